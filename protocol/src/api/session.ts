@@ -1,0 +1,72 @@
+import { z } from 'zod';
+
+/** Letters, digits and underscores, as mentions match them. */
+export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
+
+export const usernameSchema = z
+  .string()
+  .trim()
+  .regex(USERNAME_PATTERN, 'Usernames are 3 to 20 letters, digits or underscores.');
+
+export const passwordSchema = z
+  .string()
+  .min(8, 'Passwords need at least 8 characters.')
+  .max(200, 'Passwords can have at most 200 characters.');
+
+export const emailSchema = z.string().trim().max(254, 'That e-mail address is too long.').email('Enter a valid e-mail address.');
+
+export const registerBody = z.object({ username: usernameSchema, password: passwordSchema, email: emailSchema });
+export const loginBody = z.object({
+  username: z.string().trim().min(1, 'Enter your username.').max(64),
+  password: z.string().min(1, 'Enter your password.').max(200),
+});
+export const forgotPasswordBody = z.object({ email: emailSchema });
+export const tokenSchema = z.string().min(1, 'Missing token.').max(200);
+export const verifyEmailBody = z.object({ token: tokenSchema });
+export const resetPasswordBody = z.object({ token: tokenSchema, password: passwordSchema });
+export const updateEmailBody = z.object({ email: emailSchema });
+export const changePasswordBody = z.object({
+  currentPassword: z.string().min(1, 'Enter your current password.').max(200),
+  newPassword: passwordSchema,
+});
+
+const MAX_IMAGE_DATA_URL = 4 * 1024 * 1024;
+export const imageDataUrlSchema = z
+  .string()
+  .max(MAX_IMAGE_DATA_URL, 'That picture is too large.')
+  .regex(/^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/, 'Pictures must be PNG, JPEG, GIF or WebP data URLs.');
+
+export const colorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Colours are # and six hexadecimal digits.');
+
+const optionalText = (max: number, label: string) =>
+  z
+    .string()
+    .max(max, `${label} can have at most ${max} characters.`)
+    .nullable()
+    .optional();
+
+export const updateProfileBody = z
+  .object({
+    displayName: optionalText(32, 'Display names'),
+    bio: optionalText(190, 'About Me'),
+    avatarDataUrl: imageDataUrlSchema.nullable().optional(),
+    bannerDataUrl: imageDataUrlSchema.nullable().optional(),
+    moodEmoji: optionalText(16, 'The mood'),
+    accentColor: colorSchema.nullable().optional(),
+  })
+  .strict();
+
+export type UpdateProfileFields = z.infer<typeof updateProfileBody>;
+
+export const publicKeyJwkSchema = z
+  .object({
+    kty: z.literal('EC'),
+    crv: z.literal('P-256'),
+    x: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
+    y: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
+    ext: z.boolean().optional(),
+    key_ops: z.array(z.string().max(20)).max(4).optional(),
+  })
+  .strip();
+
+export const updateDmPublicKeyBody = z.object({ jwk: publicKeyJwkSchema });

@@ -1,0 +1,198 @@
+/**
+ * Every realtime event with its payload, both directions. Socket.IO's typed
+ * server and client are parameterised with these maps.
+ */
+import type {
+  Activity,
+  ChannelMessage,
+  ChosenStatus,
+  DmMessage,
+  Id,
+  PollOption,
+  PresenceStatus,
+  Reaction,
+  User,
+} from './records.ts';
+
+export interface PresenceEntry {
+  userId: Id;
+  status: PresenceStatus;
+  activity: Activity | null;
+}
+
+export interface RosterMember {
+  userId: Id;
+  username: string;
+  displayName: string | null;
+  avatarDataUrl: string | null;
+}
+
+export interface VoiceRoster {
+  channelId: Id;
+  members: RosterMember[];
+}
+
+export type MentionType = 'direct' | 'everyone' | 'here';
+
+export interface MentionNotice {
+  message: ChannelMessage;
+  channel: { id: Id; name: string; serverId: Id };
+  mentionType: MentionType;
+}
+
+export interface AchievementNotice {
+  key: string;
+  name: string;
+  icon: string;
+  description?: string;
+}
+
+export interface AttachmentUpload {
+  dataUrl: string;
+  name: string;
+  type: string;
+}
+
+export interface TextMessageSend {
+  channelId: Id;
+  content: string;
+  parentId?: Id | null;
+  attachment?: AttachmentUpload | null;
+  poll?: { question: string; options: string[] } | null;
+}
+
+export interface DmMessageSend {
+  dmChannelId: Id;
+  content: string;
+  parentId?: Id | null;
+  e2ee?: boolean;
+  attachment?: AttachmentUpload | null;
+  partyInvite?: { channelId: Id } | null;
+}
+
+export interface VoiceParticipant extends RosterMember {
+  socketId: string;
+  muted: boolean;
+  deafened: boolean;
+  serverMuted?: boolean;
+  serverDeafened?: boolean;
+}
+
+export type SignalData =
+  | { type: 'offer' | 'answer'; sdp: unknown }
+  | { type: 'candidate'; candidate: unknown }
+  | {
+      type: 'screen-share-started' | 'screen-share-stopped' | 'webcam-started' | 'webcam-stopped';
+      streamId?: string;
+    };
+
+export interface WhiteboardStroke {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  color: string;
+}
+
+export interface CallMember extends User {
+  socketId: string;
+}
+
+export interface ClientToServerEvents {
+  'presence:set-status': (status: ChosenStatus) => void;
+  'presence:set-activity': (activity: { text: string; gameId: string | null } | null) => void;
+  'ping:check': (clientTime: number) => void;
+  'server:join': (serverId: Id) => void;
+  'text:join': (channelId: Id) => void;
+  'text:message': (payload: TextMessageSend) => void;
+  'text:edit': (payload: { messageId: Id; content: string }) => void;
+  'text:delete': (payload: { messageId: Id }) => void;
+  'text:react': (payload: { messageId: Id; emoji: string }) => void;
+  'text:pin': (payload: { messageId: Id; pinned: boolean }) => void;
+  'text:typing': (channelId: Id) => void;
+  'poll:vote': (payload: { optionId: Id }) => void;
+  'dm:message': (payload: DmMessageSend) => void;
+  'dm:edit': (payload: { messageId: Id; content: string; e2ee?: boolean }) => void;
+  'dm:delete': (payload: { messageId: Id }) => void;
+  'dm:react': (payload: { messageId: Id; emoji: string }) => void;
+  'dm:typing': (dmChannelId: Id) => void;
+  'voice:join': (channelId: Id) => void;
+  'voice:leave': () => void;
+  'voice:signal': (payload: { to: string; data: SignalData }) => void;
+  'voice:mute-state': (payload: { muted: boolean; deafened: boolean }) => void;
+  'voice:move': (payload: { targetUserId: Id; toChannelId: Id }) => void;
+  'voice:server-mute': (payload: { targetUserId: Id; muted: boolean }) => void;
+  'voice:server-deafen': (payload: { targetUserId: Id; deafened: boolean }) => void;
+  'voice:disconnect': (payload: { targetUserId: Id }) => void;
+  'soundboard:play': (payload: { channelId: Id; clipId: Id }) => void;
+  'whiteboard:draw': (payload: { channelId: Id; stroke: WhiteboardStroke }) => void;
+  'whiteboard:clear': (payload: { channelId: Id }) => void;
+  'call:ring': (payload: { dmChannelId: Id }) => void;
+  'call:cancel': (payload: { dmChannelId: Id }) => void;
+  'call:decline': (payload: { dmChannelId: Id }) => void;
+  'call:accept': (payload: { dmChannelId: Id }) => void;
+  'call:leave': (payload: { dmChannelId: Id }) => void;
+  'call:signal': (payload: { to: string; data: SignalData }) => void;
+}
+
+export interface ServerToClientEvents {
+  'presence:snapshot': (entries: PresenceEntry[]) => void;
+  'presence:update': (entry: PresenceEntry) => void;
+  'voice:roster:snapshot': (rosters: VoiceRoster[]) => void;
+  'voice:roster': (roster: VoiceRoster) => void;
+  'notification:mention': (notice: MentionNotice) => void;
+  'achievement:unlocked': (achievement: AchievementNotice) => void;
+  'pong:check': (clientTime: number) => void;
+  'channel:activity': (payload: { channelId: Id }) => void;
+  'friend:request': (payload: { user: User }) => void;
+  'friend:request-removed': () => void;
+  'friend:accepted': () => void;
+  'friend:removed': () => void;
+  'text:message': (message: ChannelMessage) => void;
+  'text:message:updated': (message: ChannelMessage) => void;
+  'text:message:deleted': (payload: { messageId: Id; channelId: Id }) => void;
+  'text:message:pinned': (payload: { messageId: Id; pinned: boolean; channelId: Id }) => void;
+  'text:reactions:updated': (payload: { messageId: Id; reactions: Reaction[] }) => void;
+  'text:typing': (payload: { userId: Id; username: string; channelId: Id }) => void;
+  'poll:updated': (payload: { messageId: Id; options: PollOption[] }) => void;
+  'dm:message': (message: DmMessage) => void;
+  'dm:message:updated': (message: DmMessage) => void;
+  'dm:message:deleted': (payload: { messageId: Id; dmChannelId: Id }) => void;
+  'dm:reactions:updated': (payload: { messageId: Id; reactions: Reaction[] }) => void;
+  'dm:typing': (payload: { dmChannelId: Id; userId: Id }) => void;
+  'voice:existing-members': (members: VoiceParticipant[]) => void;
+  'voice:member-joined': (member: VoiceParticipant) => void;
+  'voice:member-left': (payload: { socketId: string }) => void;
+  'voice:signal': (payload: { from: string; userId: Id; username: string; data: SignalData }) => void;
+  'voice:mute-state': (payload: {
+    socketId: string;
+    muted: boolean;
+    deafened: boolean;
+    serverMuted?: boolean;
+    serverDeafened?: boolean;
+  }) => void;
+  'voice:force-move': (payload: { channelId: Id }) => void;
+  'voice:evicted': () => void;
+  'voice:force-disconnect': () => void;
+  'voice:server-mute-changed': (payload: { muted: boolean }) => void;
+  'voice:server-deafen-changed': (payload: { deafened: boolean; muted: boolean }) => void;
+  'soundboard:play': (payload: { audioDataUrl: string }) => void;
+  'whiteboard:draw': (stroke: WhiteboardStroke) => void;
+  'whiteboard:clear': () => void;
+  'whiteboard:state': (strokes: WhiteboardStroke[]) => void;
+  'call:incoming': (payload: { dmChannelId: Id; caller: User }) => void;
+  'call:unavailable': (payload: { dmChannelId: Id }) => void;
+  'call:missed': (payload: { dmChannelId: Id }) => void;
+  'call:cancelled': (payload: { dmChannelId: Id }) => void;
+  'call:declined': (payload: { dmChannelId: Id }) => void;
+  'call:accepted': (payload: { dmChannelId: Id }) => void;
+  'call:existing-members': (payload: { dmChannelId: Id; members: CallMember[] }) => void;
+  'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
+  'call:ended': (payload: { dmChannelId: Id }) => void;
+  'call:signal': (payload: { from: string; data: SignalData }) => void;
+}
+
+export type ClientEventName = keyof ClientToServerEvents;
+export type ServerEventName = keyof ServerToClientEvents;
+export type ClientEventPayload<E extends ClientEventName> = Parameters<ClientToServerEvents[E]>[0];
+export type ServerEventPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];

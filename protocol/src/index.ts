@@ -1,0 +1,4 @@
+export * from './records.ts';
+export * from './permissions.ts';
+export * from './auditActions.ts';
+export * from './events.ts';

@@ -1,0 +1,98 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { HttpError } from './http/errors.ts';
+import { createMailer } from './mail/mailer.ts';
+import { RealtimeHub } from './realtime/hub.ts';
+import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
+import { featureRoutes } from './routes.ts';
+import { clientPages } from './web/clientPages.ts';
+
+export interface App {
+  http: FastifyInstance;
+  ctx: AppContext;
+  /** Listens on the configured host and port; answers the address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Cross-site forms cannot set custom headers, so requiring one stops forged state changes. */
+export const REQUEST_HEADER = 'x-quellox-request';
+
+export async function buildApp(config: Config): Promise<App> {
+  const http = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = openDatabase(config.dataDir);
+  await migrateToLatest(db);
+
+  const io = createRealtimeServer(http.server);
+  let listeningOrigin = `http://${config.host}:${config.port}`;
+  const ctx: AppContext = {
+    config,
+    db,
+    mailer: createMailer(config, (line) => http.log.info(line)),
+    realtime: new RealtimeHub(io),
+    log: http.log,
+    publicOrigin: () => config.publicOrigin ?? listeningOrigin,
+    startedAt: Date.now(),
+  };
+
+  await http.register(fastifyCookie);
+
+  http.addHook('onRequest', async (request, reply) => {
+    if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;
+    const origin = request.headers.origin;
+    const sameOrigin = !origin || safeHost(origin) === request.headers.host;
+    if (!sameOrigin || request.headers[REQUEST_HEADER] !== '1') {
+      return reply.code(403).send({ message: 'Request refused: it did not come from the Quellox app.' });
+    }
+  });
+
+  http.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      // Fastify's own client errors (bad JSON, body too large) carry safe messages.
+      return reply.code(status).send({ message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  for (const routes of featureRoutes) await routes(http, ctx);
+  await clientPages(http, ctx);
+  attachRealtime(io, ctx);
+
+  return {
+    http,
+    ctx,
+    listen: async () => {
+      await http.listen({ port: config.port, host: config.host });
+      const address = http.server.address() as AddressInfo;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      listeningOrigin = `http://${host}:${address.port}`;
+      return listeningOrigin;
+    },
+    close: async () => {
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await http.close().catch(() => undefined);
+      await db.destroy();
+    },
+  };
+}
+
+function safeHost(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}

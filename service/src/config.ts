@@ -1,0 +1,78 @@
+import { resolve } from 'node:path';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string | null;
+  password: string | null;
+  from: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Origin used in links sent by mail; defaults to the listening address. */
+  publicOrigin: string | null;
+  smtp: SmtpConfig | null;
+  /** Built client to serve; null serves none (tests of the API alone). */
+  clientDir: string | null;
+  /** Print outbox links to the console. */
+  logMailLinks: boolean;
+  logLevel: string;
+  iceServersJson: string | null;
+  turnSecret: string | null;
+  turnUrls: string[];
+}
+
+function numberFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Not a whole number: ${value}`);
+  return parsed;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const smtpHost = env.QUELLOX_SMTP_HOST || null;
+  return {
+    port: numberFrom(env.PORT, 3000),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.QUELLOX_DATA_DIR || './data'),
+    publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: numberFrom(env.QUELLOX_SMTP_PORT, 587),
+          secure: env.QUELLOX_SMTP_SECURE === 'true',
+          user: env.QUELLOX_SMTP_USER || null,
+          password: env.QUELLOX_SMTP_PASSWORD || null,
+          from: env.QUELLOX_MAIL_FROM || 'Quellox <no-reply@localhost>',
+        }
+      : null,
+    clientDir: env.QUELLOX_CLIENT_DIR === '' ? null : resolve(env.QUELLOX_CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),
+    logMailLinks: env.QUELLOX_QUIET_MAIL !== 'true',
+    logLevel: env.QUELLOX_LOG_LEVEL || 'info',
+    iceServersJson: env.QUELLOX_ICE_SERVERS || null,
+    turnSecret: env.QUELLOX_TURN_SECRET || null,
+    turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
+  };
+}
+
+/** A config for tests: everything under one temporary directory, no client, quiet. */
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicOrigin: null,
+    smtp: null,
+    clientDir: null,
+    logMailLinks: false,
+    logLevel: 'silent',
+    iceServersJson: null,
+    turnSecret: null,
+    turnUrls: [],
+    ...overrides,
+  };
+}

@@ -1,0 +1,39 @@
+import type { AppServer, AppSocket } from './types.ts';
+import { rooms } from './types.ts';
+
+/** What features use to reach connected clients. */
+export class RealtimeHub {
+  constructor(readonly io: AppServer) {}
+
+  /** Every window of one user. */
+  toUser(userId: string) {
+    return this.io.to(rooms.user(userId));
+  }
+
+  toUsers(userIds: Iterable<string>) {
+    return this.io.to([...new Set(userIds)].map(rooms.user));
+  }
+
+  async socketsOfUser(userId: string): Promise<AppSocket[]> {
+    return (await this.io.in(rooms.user(userId)).fetchSockets()) as unknown as AppSocket[];
+  }
+
+  localSocket(socketId: string): AppSocket | undefined {
+    return this.io.sockets.sockets.get(socketId);
+  }
+
+  isOnline(userId: string): boolean {
+    return (this.io.sockets.adapter.rooms.get(rooms.user(userId))?.size ?? 0) > 0;
+  }
+
+  /** Closes the sockets opened with a session that has ended. */
+  disconnectSessions(sessionHashes: Set<string>): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (sessionHashes.has(socket.data.sessionHash)) socket.disconnect(true);
+    }
+  }
+
+  disconnectUser(userId: string): void {
+    this.io.in(rooms.user(userId)).disconnectSockets(true);
+  }
+}

@@ -1,0 +1,58 @@
+import fastifyCookie from '@fastify/cookie';
+import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { AppContext } from '../context.ts';
+import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
+import { realtimeFeatures } from './features.ts';
+import { rooms, type AppServer, type SocketData } from './types.ts';
+
+/** Room for the largest allowed message: a 4 MiB attachment as an encrypted data URL, with margin. */
+export const MAX_REALTIME_PAYLOAD_BYTES = 10 * 1024 * 1024;
+
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+export function createRealtimeServer(httpServer: HttpServer): AppServer {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
+  return new Server<ClientToServerEvents, ServerToClientEvents, {}, SocketData>(httpServer, {
+    maxHttpBufferSize: MAX_REALTIME_PAYLOAD_BYTES,
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
+    allowRequest: (request, callback) => callback(null, sameOrigin(request.headers.origin, request.headers.host)),
+  });
+}
+
+/** Authenticates every connection by the session cookie and hands it to the features. */
+export function attachRealtime(io: AppServer, ctx: AppContext): void {
+  io.use((socket, next) => {
+    const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
+    const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
+    userForSession(ctx.db, sessionHash)
+      .then((user) => {
+        if (!user || !sessionHash) return next(new Error('Not signed in.'));
+        socket.data = { userId: user.id, username: user.username, sessionHash };
+        next();
+      })
+      .catch((error: unknown) => {
+        ctx.log.error({ err: error }, 'realtime authentication failed');
+        next(new Error('Not signed in.'));
+      });
+  });
+
+  io.on('connection', async (socket) => {
+    await socket.join(rooms.user(socket.data.userId));
+    for (const feature of realtimeFeatures) {
+      try {
+        await feature(socket, ctx);
+      } catch (error) {
+        ctx.log.error({ err: error, userId: socket.data.userId }, 'realtime feature setup failed');
+      }
+    }
+  });
+}

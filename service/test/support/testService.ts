@@ -1,0 +1,58 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type App } from '../../src/app.ts';
+import { testConfig, type Config } from '../../src/config.ts';
+
+export interface TestService {
+  app: App;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real service on a free port with its own temporary data directory. */
+export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quellox-test-'));
+  const app = await buildApp(testConfig(dataDir, overrides));
+  const url = await app.listen();
+  return {
+    app,
+    url,
+    dataDir,
+    close: async () => {
+      await app.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+  sentAt: string;
+}
+
+/** Mails written to the development outbox, oldest first. */
+export function readOutbox(dataDir: string): OutboxMail[] {
+  let files: string[];
+  try {
+    files = readdirSync(join(dataDir, 'outbox')).sort();
+  } catch {
+    return [];
+  }
+  return files.map((f) => JSON.parse(readFileSync(join(dataDir, 'outbox', f), 'utf8')) as OutboxMail);
+}
+
+/** The newest link of a kind ("verify-email", "reset-password") mailed to an address. */
+export function latestLink(dataDir: string, to: string, path: string): string {
+  const link = readOutbox(dataDir)
+    .filter((m) => m.to === to)
+    .flatMap((m) => m.links)
+    .filter((l) => new URL(l).pathname === `/${path}`)
+    .at(-1);
+  if (!link) throw new Error(`No ${path} link mailed to ${to}`);
+  return link;
+}
