@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import styles from './LoadingScreen.module.css';
+
+/** Picks entry floor(r × length); an empty list has no tip. */
+export function pickTip(tips: readonly { text: string }[], random: () => number = Math.random): string | null {
+  if (tips.length === 0) return null;
+  return tips[Math.floor(random() * tips.length)]?.text ?? null;
+}
+
+export function LoadingScreen() {
+  const { api } = usePlatform();
+  const [tip, setTip] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    api.publicTips().then(
+      (tips) => live && setTip(pickTip(tips)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  return (
+    <div className={styles.screen} aria-busy="true">
+      <div className={styles.frame}>
+        <video
+          className={styles.video}
+          src="/qx_startup.mp4"
+          autoPlay
+          loop
+          muted
+          playsInline
+          disablePictureInPicture
+          aria-hidden="true"
+        />
+      </div>
+      <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+      {tip && (
+        <p className={styles.tip}>
+          <span className={styles.tipLabel}>TIP</span> {tip}
+        </p>
+      )}
+    </div>
+  );
+}

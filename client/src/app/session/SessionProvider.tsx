@@ -1,0 +1,77 @@
+import type { User } from '@quellox/protocol';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { SessionContext, type Session } from './SessionContext.ts';
+
+/** Written by the verification page; another window fetching the user again is the point. */
+export const AUTH_REFRESH_KEY = 'quellox-auth-refresh';
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const { api, realtime, storage } = usePlatform();
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    api.me().then(
+      (me) => live && setUser(me),
+      () => live && setUser(null),
+    ).finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  const userId = user?.id ?? null;
+  useEffect(() => {
+    if (userId && !realtime.connected) realtime.connect();
+    if (!userId) realtime.disconnect();
+  }, [userId, realtime]);
+
+  useEffect(
+    () =>
+      storage.onExternalChange((key) => {
+        if (key !== AUTH_REFRESH_KEY) return;
+        api.me().then(setUser, () => undefined);
+      }),
+    [api, storage],
+  );
+
+  const login = useCallback(
+    async (username: string, password: string) => {
+      await api.login(username, password);
+      setUser(await api.me());
+    },
+    [api],
+  );
+  const register = useCallback(
+    async (username: string, password: string, email: string) => {
+      await api.register(username, password, email);
+      setUser(await api.me());
+    },
+    [api],
+  );
+  const logout = useCallback(async () => {
+    await api.logout();
+    setUser(null);
+  }, [api]);
+  const updateProfile = useCallback<Session['updateProfile']>(
+    async (fields) => {
+      const updated = await api.updateProfile(fields);
+      setUser(updated);
+      return updated;
+    },
+    [api],
+  );
+  const refreshUser = useCallback(async () => {
+    const me = await api.me();
+    setUser(me);
+    return me;
+  }, [api]);
+
+  const value = useMemo<Session>(
+    () => ({ user, loading, login, register, logout, updateProfile, refreshUser }),
+    [user, loading, login, register, logout, updateProfile, refreshUser],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}

@@ -1,0 +1,22 @@
+import type { DmChannel, DmMessage, Id, User } from '@quellox/protocol';
+import { path, type HttpTransport } from './httpTransport.ts';
+
+export function dmApi(http: HttpTransport) {
+  return {
+    dmList: () => http.request<DmChannel[]>('GET', '/api/dms'),
+    createDM: (userId: Id) => http.request<DmChannel>('POST', '/api/dms', { userId }),
+    hideDM: async (dmChannelId: Id) => {
+      await http.request('POST', path`/api/dms/${dmChannelId}/hide`);
+    },
+    /** Oldest first: the latest page, or up to `limit` of the latest messages. */
+    dmMessages: (dmChannelId: Id, limit?: number) =>
+      http.request<DmMessage[]>(
+        'GET',
+        limit === undefined ? path`/api/dms/${dmChannelId}/messages` : path`/api/dms/${dmChannelId}/messages?limit=${limit}`,
+      ),
+    dmMarkRead: async (dmChannelId: Id) => {
+      await http.request('POST', path`/api/dms/${dmChannelId}/read`);
+    },
+    dmContacts: () => http.request<User[]>('GET', '/api/dms/contacts'),
+  };
+}

@@ -1,0 +1,48 @@
+import type { ErrorBody } from '@quellox/protocol';
+import { ApiError } from './ApiError.ts';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpTransport {
+  request<T>(method: HttpMethod, path: string, body?: unknown): Promise<T>;
+}
+
+const NETWORK_FAILURE = 'Could not reach Quellox. Check your connection and try again.';
+
+/** JSON over fetch to the page's own origin; the session travels in its HttpOnly cookie. */
+export function fetchTransport(baseUrl = ''): HttpTransport {
+  return {
+    async request<T>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+      const headers: Record<string, string> = { 'x-quellox-request': '1' };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      let response: Response;
+      try {
+        response = await fetch(baseUrl + path, {
+          method,
+          headers,
+          credentials: 'same-origin',
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      } catch {
+        throw new ApiError(NETWORK_FAILURE, 0);
+      }
+      const text = await response.text();
+      let parsed: unknown = null;
+      try {
+        parsed = text ? JSON.parse(text) : null;
+      } catch {
+        parsed = null;
+      }
+      if (!response.ok) {
+        const message = (parsed as Partial<ErrorBody> | null)?.message;
+        throw new ApiError(typeof message === 'string' ? message : `Request failed (${response.status}).`, response.status);
+      }
+      return parsed as T;
+    },
+  };
+}
+
+/** Builds a path with escaped segments, so an id can never change which route is called. */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+}

@@ -1,0 +1,17 @@
+import { createApiClient } from '../api/ApiClient.ts';
+import { getRealtime } from '../realtime/socketIoRealtime.ts';
+import { browserClipboard } from './clipboard.ts';
+import { browserNotifications } from './desktopNotifications.ts';
+import { browserKeyValueStore } from './keyValueStore.ts';
+import type { Platform } from './Platform.ts';
+
+/** The real seams of a browser page. */
+export function browserPlatform(): Platform {
+  return {
+    api: createApiClient(),
+    realtime: getRealtime(),
+    storage: browserKeyValueStore(),
+    clipboard: browserClipboard(),
+    notifications: browserNotifications(),
+  };
+}

@@ -1,0 +1,82 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildApp, type App } from '../../service/src/app.ts';
+import { testConfig } from '../../service/src/config.ts';
+import { TestClient, uniqueName } from '../../service/test/support/testClient.ts';
+
+/** The built client; QUELLOX_E2E_CLIENT_DIR points elsewhere (a build of one's own while others build too). */
+export const CLIENT_DIR = process.env.QUELLOX_E2E_CLIENT_DIR ?? new URL('../../client/dist', import.meta.url).pathname;
+
+export interface Stack {
+  url: string;
+  dataDir: string;
+  app: App;
+  /** Stops the service and starts it again on the same port and data (an unrecoverable drop for clients). */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+  /** An HTTP and realtime client of the running service, for arranging data or acting as a third party. */
+  apiClient(): TestClient;
+}
+
+/** The real service serving the built client, on a free port with a temporary data directory. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
+    throw new Error('The client is not built: run `npm run build` first (npm test does).');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellox-e2e-'));
+  let app = await buildApp(testConfig(dataDir, { clientDir: CLIENT_DIR }));
+  const url = await app.listen();
+  const port = Number(new URL(url).port);
+  const stack: Stack = {
+    url,
+    dataDir,
+    get app() {
+      return app;
+    },
+    restart: async () => {
+      await app.close();
+      app = await buildApp(testConfig(dataDir, { clientDir: CLIENT_DIR, port }));
+      await app.listen();
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    apiClient: () => new TestClient(url),
+  };
+  return stack;
+}
+
+export interface Person {
+  context: BrowserContext;
+  page: Page;
+  username: string;
+  password: string;
+  email: string;
+}
+
+/** A new browser context (a device of its own) on the sign-in screen. */
+export async function openDevice(browser: Browser, stack: Stack, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(path);
+  return { context, page };
+}
+
+/** Registers a new account through the sign-in screen and waits for the signed-in layout. */
+export async function registerPerson(browser: Browser, stack: Stack, prefix = 'user'): Promise<Person> {
+  const { context, page } = await openDevice(browser, stack, '/?mode=register');
+  const username = uniqueName(prefix);
+  const password = 'correct horse battery';
+  const email = `${username}@example.test`;
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('button', { name: 'Register' }).waitFor({ state: 'detached' });
+  return { context, page, username, password, email };
+}
+
+export { uniqueName };

@@ -1,0 +1,80 @@
+// Cold start to first answer, `me` round trips per second, and the sign-in screen's initial download.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { TestClient } from '../test/support/testClient.ts';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function coldStart() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellox-bench-'));
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), QUELLOX_DATA_DIR: dataDir, QUELLOX_LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (;;) {
+    try {
+      const response = await fetch(`${url}/api/tips/public`);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const elapsed = performance.now() - started;
+  return { url, elapsed, stop: () => (child.kill('SIGTERM'), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+async function roundTrips(client: TestClient, concurrency: number, durationMs: number) {
+  let count = 0;
+  const until = performance.now() + durationMs;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < until) {
+        await client.ok('GET', '/api/me');
+        count += 1;
+      }
+    }),
+  );
+  return (count * 1000) / durationMs;
+}
+
+function signInDownload() {
+  const dist = join(repo, 'client', 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  const bytes = assets.reduce((sum, asset) => sum + gzipSync(readFileSync(join(dist, asset))).length, 0);
+  return { assets: assets.length, kb: bytes / 1024 };
+}
+
+const cold = await coldStart();
+try {
+  const client = new TestClient(cold.url);
+  await client.register();
+  const single = await roundTrips(client, 1, 2000);
+  const concurrent = await roundTrips(client, 50, 2000);
+  const download = signInDownload();
+  console.log('startup and session');
+  console.log(`  cold start to first answer: ${cold.elapsed.toFixed(0)} ms (target < 1500 ms)`);
+  console.log(`  me round trips: ${single.toFixed(0)}/s on one connection, ${concurrent.toFixed(0)}/s with 50 concurrent`);
+  console.log(`  sign-in screen initial download: ${download.kb.toFixed(1)} KB gzip in ${download.assets} files (target <= 150 KB)`);
+} finally {
+  cold.stop();
+}
