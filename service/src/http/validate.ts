@@ -11,7 +11,7 @@ export function describeIssue(error: z.ZodError): string {
 
 /** Parses outside input or throws a 400 with a clear message. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value ?? {});
+  const result = schema.safeParse(value === undefined ? {} : value);
   if (!result.success) throw badRequest(describeIssue(result.error));
   return result.data;
 }

@@ -27,12 +27,7 @@ export function fetchTransport(baseUrl = ''): HttpTransport {
         throw new ApiError(NETWORK_FAILURE, 0);
       }
       const text = await response.text();
-      let parsed: unknown = null;
-      try {
-        parsed = text ? JSON.parse(text) : null;
-      } catch {
-        parsed = null;
-      }
+      const parsed = parseJson(text);
       if (!response.ok) {
         const message = (parsed as Partial<ErrorBody> | null)?.message;
         throw new ApiError(typeof message === 'string' ? message : `Request failed (${response.status}).`, response.status);
@@ -40,6 +35,14 @@ export function fetchTransport(baseUrl = ''): HttpTransport {
       return parsed as T;
     },
   };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Builds a path with escaped segments, so an id can never change which route is called. */

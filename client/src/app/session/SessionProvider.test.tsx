@@ -1,0 +1,63 @@
+import type { User } from '@quellox/protocol';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
+import { useSession } from './SessionContext.ts';
+import { AUTH_REFRESH_KEY, SessionProvider } from './SessionProvider.tsx';
+
+const alice: User = { id: 'u1', username: 'alice', displayName: null, avatarDataUrl: null, emailVerified: false };
+
+function Probe() {
+  const { user, loading, refreshUser } = useSession();
+  return (
+    <div>
+      <span>{loading ? 'loading' : (user?.username ?? 'nobody')}</span>
+      <span>{user?.emailVerified ? 'verified' : 'unverified'}</span>
+      <button onClick={() => void refreshUser()}>refresh</button>
+    </div>
+  );
+}
+
+function renderSession(platform: ReturnType<typeof fakePlatform>) {
+  const Wrapper = withPlatform(platform);
+  return render(
+    <Wrapper>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </Wrapper>,
+  );
+}
+
+describe('SessionProvider', () => {
+  it('counts a failing session check as signed out and keeps the socket closed', async () => {
+    const platform = fakePlatform({ me: () => Promise.reject(new Error('You are not signed in.')) });
+    renderSession(platform);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await screen.findByText('nobody');
+    expect(platform.realtime.connected).toBe(false);
+  });
+
+  it('connects once for a user and not again when the same user is refreshed', async () => {
+    const me = vi.fn().mockResolvedValueOnce(alice).mockResolvedValue({ ...alice, emailVerified: true });
+    const platform = fakePlatform({ me });
+    const connect = vi.spyOn(platform.realtime, 'connect');
+    renderSession(platform);
+    await screen.findByText('alice');
+    expect(connect).toHaveBeenCalledTimes(1);
+    act(() => screen.getByText('refresh').click());
+    await screen.findByText('verified');
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the user again when another window writes the refresh key, and ignores other keys', async () => {
+    const me = vi.fn().mockResolvedValueOnce(alice).mockResolvedValue({ ...alice, emailVerified: true });
+    const platform = fakePlatform({ me });
+    renderSession(platform);
+    await screen.findByText('alice');
+    act(() => platform.storage.simulateExternalWrite('quellox-theme', 'dark'));
+    expect(me).toHaveBeenCalledTimes(1);
+    act(() => platform.storage.simulateExternalWrite(AUTH_REFRESH_KEY, String(Date.now())));
+    await waitFor(() => expect(screen.getByText('verified')).toBeInTheDocument());
+  });
+});
