@@ -10,6 +10,7 @@ import {
   verifyEmailBody,
 } from '@quellox/protocol/api/session';
 import type { FastifyInstance } from 'fastify';
+import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
@@ -33,7 +34,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseInput(registerBody, request.body);
     const id = newId();
     const passwordHash = await hashPassword(body.password);
-    const user = await ctx.db.transaction().execute(async (trx) => {
+    const user = await achievementTransaction(ctx, async (trx, count) => {
       const clash = await trx
         .selectFrom('users')
         .select(['usernameKey', 'emailKey'])
@@ -62,6 +63,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         createdAt: nowIso(),
       };
       await trx.insertInto('users').values(row).execute();
+      await count(id, 'register');
       return row;
     });
     await startSession(ctx, request, reply, user.id);

@@ -1,0 +1,25 @@
+import { mentionTitle } from './mentionTitle.ts';
+import type { MentionToast } from './notificationRecords.ts';
+import styles from './ToastStack.module.css';
+
+export interface MentionToastStackProps {
+  toasts: readonly MentionToast[];
+  onDismiss: (id: number) => void;
+}
+
+/** Oldest first; a click dismisses only that toast. */
+export function MentionToastStack({ toasts, onDismiss }: MentionToastStackProps) {
+  if (toasts.length === 0) return null;
+  return (
+    <div className={`${styles.stack} ${styles.mentions}`} role="log" aria-label="Mentions">
+      {toasts.map((toast) => (
+        <button key={toast.id} type="button" className={styles.toast} onClick={() => onDismiss(toast.id)}>
+          <span className={styles.text}>
+            <span className={styles.title}>{mentionTitle(toast.author, toast.channelName)}</span>
+            {toast.content && <span className={styles.body}>{toast.content}</span>}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
