@@ -1,0 +1,24 @@
+import type { Id, Invite, Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { JoinInviteResult } from '@quellox/protocol/api/servers';
+import { path, type HttpTransport } from './httpTransport.ts';
+
+export function serversApi(http: HttpTransport) {
+  return {
+    servers: () => http.request<ServerSummary[]>('GET', '/api/servers'),
+    server: (serverId: Id) => http.request<ServerDetail>('GET', path`/api/servers/${serverId}`),
+    createServer: (name: string, icon: string | null) => http.request<ServerDetail>('POST', '/api/servers', { name, icon }),
+    leaveServer: async (serverId: Id) => {
+      await http.request('POST', path`/api/servers/${serverId}/leave`);
+    },
+    members: (serverId: Id) => http.request<Member[]>('GET', path`/api/servers/${serverId}/members`),
+    roles: (serverId: Id) => http.request<Role[]>('GET', path`/api/servers/${serverId}/roles`),
+    invites: (serverId: Id) => http.request<Invite[]>('GET', path`/api/servers/${serverId}/invites`),
+    /** Invites take no options yet; the empty record keeps the call's shape. */
+    createInvite: (serverId: Id, fields: Record<string, never> = {}) =>
+      http.request<Invite>('POST', path`/api/servers/${serverId}/invites`, fields),
+    revokeInvite: async (serverId: Id, code: string) => {
+      await http.request('DELETE', path`/api/servers/${serverId}/invites/${code}`);
+    },
+    joinInvite: (code: string) => http.request<JoinInviteResult>('POST', '/api/invites/join', { code }),
+  };
+}

@@ -1,0 +1,200 @@
+import type { Invite, ServerDetail } from '@quellox/protocol';
+import type { PresenceEntry } from '@quellox/protocol/events';
+import { io } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rooms } from '../realtime/types.ts';
+import { startTestService, type TestService } from '../../test/support/testService.ts';
+import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+
+let service: TestService;
+const people: TestClient[] = [];
+const sockets: TestSocket[] = [];
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => {
+  for (const p of people.splice(0)) p.closeSockets();
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(async () => service.close());
+
+async function person(): Promise<TestClient> {
+  const client = new TestClient(service.url);
+  await client.register();
+  people.push(client);
+  return client;
+}
+
+/** An owner and a member of one server, and a stranger to it. */
+async function guild() {
+  const [owner, member, stranger] = [await person(), await person(), await person()];
+  const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: null });
+  const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+  await member.ok('POST', '/api/invites/join', { code });
+  return { owner, member, stranger, server };
+}
+
+/**
+ * Connects and waits for the connection's snapshots. The listeners go on before
+ * connecting: the service sends the snapshots in the same breath as the handshake.
+ */
+async function connected(client: TestClient) {
+  const socket: TestSocket = io(service.url, {
+    transports: ['websocket'],
+    extraHeaders: client.cookie ? { cookie: client.cookie } : {},
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  const [snapshot, rosters] = await Promise.all([nextEvent(socket, 'presence:snapshot'), nextEvent(socket, 'voice:roster:snapshot')]);
+  return { socket, snapshot, rosters };
+}
+
+/** The next presence update of a user that matches, skipping others (connections announce themselves too). */
+function nextUpdate(socket: TestSocket, userId: string, status: string, matches = (_entry: PresenceEntry) => true): Promise<PresenceEntry> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No ${status} update for ${userId}`)), 3000);
+    const listener = (entry: PresenceEntry) => {
+      if (entry.userId !== userId || entry.status !== status || !matches(entry)) return;
+      clearTimeout(timer);
+      socket.off('presence:update', listener);
+      resolve(entry);
+    };
+    socket.on('presence:update', listener);
+  });
+}
+
+const updatesFor = (socket: TestSocket, userId: string) => collectEvents(socket, 'presence:update').filter((e) => e.userId === userId);
+
+async function until(condition: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await pause(10);
+  }
+}
+
+describe('presence', () => {
+  it('starts a connection with the presence of people sharing a server, and no one else', async () => {
+    const { owner, member, stranger } = await guild();
+    await connected(member);
+    const { snapshot, rosters } = await connected(owner);
+    const byUser = new Map(snapshot.map((e) => [e.userId, e]));
+    expect(byUser.get(member.userId)).toEqual({ userId: member.userId, status: 'online', activity: null });
+    expect(byUser.get(owner.userId)?.status).toBe('online');
+    expect(byUser.has(stranger.userId)).toBe(false);
+    expect(Array.isArray(rosters)).toBe(true);
+  });
+
+  it('sends status and activity changes to people sharing a server and the sender, not to strangers', async () => {
+    const { owner, member, stranger } = await guild();
+    const mine = await connected(owner);
+    const theirs = await connected(member);
+    const outsider = await connected(stranger);
+    const seenByStranger = collectEvents(outsider.socket, 'presence:update');
+
+    const echoed = nextUpdate(mine.socket, owner.userId, 'busy');
+    const heard = nextUpdate(theirs.socket, owner.userId, 'busy');
+    mine.socket.emit('presence:set-status', 'busy');
+    expect(await heard).toEqual({ userId: owner.userId, status: 'busy', activity: null });
+    expect(await echoed).toEqual({ userId: owner.userId, status: 'busy', activity: null });
+
+    const playing = nextUpdate(theirs.socket, owner.userId, 'busy', (e) => e.activity !== null);
+    const before = Date.now();
+    mine.socket.emit('presence:set-activity', { text: 'Chess', gameId: null });
+    const update = await playing;
+    expect(update.activity).toMatchObject({ text: 'Chess', gameId: null });
+    expect(update.activity?.since).toBeGreaterThanOrEqual(before);
+
+    const cleared = nextUpdate(theirs.socket, owner.userId, 'busy');
+    mine.socket.emit('presence:set-activity', null);
+    expect(await cleared).toEqual({ userId: owner.userId, status: 'busy', activity: null });
+    await pause(100);
+    expect(seenByStranger.filter((e) => e.userId === owner.userId)).toEqual([]);
+  });
+
+  it('goes offline when the last window closes, and comes back with the chosen status', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    const first = await connected(owner);
+    const second = (await connected(owner)).socket;
+    const away = nextUpdate(watcher.socket, owner.userId, 'away');
+    first.socket.emit('presence:set-status', 'away');
+    await away;
+
+    const updates = updatesFor(watcher.socket, owner.userId);
+    first.socket.disconnect();
+    await pause(150);
+    expect(updates.map((e) => e.status)).not.toContain('offline');
+
+    const offline = nextUpdate(watcher.socket, owner.userId, 'offline');
+    second.disconnect();
+    expect(await offline).toEqual({ userId: owner.userId, status: 'offline', activity: null });
+
+    const back = nextUpdate(watcher.socket, owner.userId, 'away');
+    const again = await connected(owner);
+    expect(await back).toEqual({ userId: owner.userId, status: 'away', activity: null });
+    expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('away');
+  });
+
+  it('answers a ping with the same number', async () => {
+    const { socket } = await connected(await person());
+    const pong = nextEvent(socket, 'pong:check');
+    socket.emit('ping:check', 1234.5);
+    expect(await pong).toBe(1234.5);
+  });
+
+  it('drops malformed payloads and changes nothing', async () => {
+    const { owner, member } = await guild();
+    const mine = await connected(owner);
+    const theirs = await connected(member);
+    const heard = updatesFor(theirs.socket, owner.userId);
+    const pongs = collectEvents(mine.socket, 'pong:check');
+    const raw = mine.socket as unknown as { emit(event: string, payload?: unknown): void };
+    for (const status of ['offline', 'sleeping', 5, null, { status: 'busy' }]) raw.emit('presence:set-status', status);
+    for (const activity of [{ text: 'x'.repeat(61), gameId: null }, { text: '   ', gameId: null }, 'Chess', { gameId: 'g' }, 7]) {
+      raw.emit('presence:set-activity', activity);
+    }
+    for (const time of ['now', null, {}]) raw.emit('ping:check', time);
+    for (const serverId of [null, 5, '', 'x'.repeat(200)]) raw.emit('server:join', serverId);
+    await pause(200);
+    expect(heard).toEqual([]);
+    expect(pongs).toEqual([]);
+    const pong = nextEvent(mine.socket, 'pong:check');
+    mine.socket.emit('ping:check', 1);
+    expect(await pong).toBe(1);
+    const snapshot = (await connected(member)).snapshot;
+    expect(snapshot.find((e) => e.userId === owner.userId)).toEqual({ userId: owner.userId, status: 'online', activity: null });
+  });
+});
+
+describe('server:join', () => {
+  const inRoom = (socket: TestSocket, serverId: string) =>
+    service.app.ctx.realtime.io.sockets.adapter.rooms.get(rooms.server(serverId))?.has(socket.id ?? '') ?? false;
+
+  it('subscribes only members, one server at a time, and can be sent again', async () => {
+    const { owner, stranger, server } = await guild();
+    const other = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Other', icon: null });
+    const mine = await connected(owner);
+    const outsider = await connected(stranger);
+
+    outsider.socket.emit('server:join', server.id);
+    mine.socket.emit('server:join', server.id);
+    await until(() => inRoom(mine.socket, server.id));
+    mine.socket.emit('server:join', server.id);
+    await pause(100);
+    expect(inRoom(outsider.socket, server.id)).toBe(false);
+
+    const activity = collectEvents(mine.socket, 'channel:activity');
+    const outsiderActivity = collectEvents(outsider.socket, 'channel:activity');
+    service.app.ctx.realtime.io.to(rooms.server(server.id)).emit('channel:activity', { channelId: 'c1' });
+    await until(() => activity.length > 0);
+    await pause(50);
+    expect(activity).toEqual([{ channelId: 'c1' }]);
+    expect(outsiderActivity).toEqual([]);
+
+    mine.socket.emit('server:join', other.id);
+    await until(() => inRoom(mine.socket, other.id));
+    expect(inRoom(mine.socket, server.id)).toBe(false);
+  });
+});

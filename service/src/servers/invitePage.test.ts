@@ -1,0 +1,49 @@
+import type { Invite, ServerDetail } from '@quellox/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/support/testService.ts';
+import { TestClient } from '../../test/support/testClient.ts';
+
+let service: TestService;
+let owner: TestClient;
+beforeAll(async () => {
+  service = await startTestService();
+  owner = new TestClient(service.url);
+  await owner.register();
+});
+afterAll(async () => service.close());
+
+async function page(path: string) {
+  const response = await fetch(service.url + path);
+  return { status: response.status, html: await response.text(), policy: response.headers.get('content-security-policy') };
+}
+
+describe('invite page', () => {
+  it('shows the server with its name escaped and a way into the join dialog', async () => {
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: '<b>Owls</b> & "friends"', icon: null });
+    const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    const shown = await page(`/invite/${code}`);
+    expect(shown.status).toBe(200);
+    expect(shown.html).toContain('&lt;b&gt;Owls&lt;/b&gt; &amp; &quot;friends&quot;');
+    expect(shown.html).not.toContain('<b>Owls');
+    expect(shown.html).toContain(`href="/?invite=${code}"`);
+    expect(shown.html).not.toContain('<script');
+    expect(shown.policy).toContain("default-src 'none'");
+  });
+
+  it.each([
+    ['an unknown code', '/invite/NoSuchInvite'],
+    ['a code with characters no invite has', '/invite/%3Cscript%3E'],
+  ])('answers %s with a not-valid page', async (_case, path) => {
+    const shown = await page(path);
+    expect(shown.status).toBe(404);
+    expect(shown.html).toContain('This invite is not valid');
+    expect(shown.html).not.toContain('<script>');
+  });
+
+  it('stops showing a revoked invite', async () => {
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Gone', icon: null });
+    const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${code}`);
+    expect((await page(`/invite/${code}`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,53 @@
+import { INVITE_CODE_PATTERN } from '@quellox/protocol/api/servers';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { escapeHtml, renderPage, STATIC_PAGE_POLICY } from '../web/htmlPage.ts';
+
+/** The query the client reads at start to open its join dialog with the code filled in. */
+export const INVITE_QUERY = 'invite';
+
+const inviteParams = z.object({ code: z.string().max(100).regex(INVITE_CODE_PATTERN) });
+
+const INVALID_PAGE = renderPage(
+  'Invite not valid',
+  `<h1>This invite is not valid</h1>
+<p class="muted">It may have been revoked. Ask for a new invite link.</p>
+<a class="action" href="/">Open Quellox</a>`,
+);
+
+/**
+ * What an invite link shows when opened outside the app: the server's name
+ * and icon, and a way into the app that ends in its join dialog (after
+ * sign-in when needed).
+ */
+export function invitePage(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/invite/:code', async (request, reply) => {
+    reply.header('cache-control', 'no-cache').header('content-security-policy', STATIC_PAGE_POLICY).type('text/html; charset=utf-8');
+    const params = inviteParams.safeParse(request.params);
+    if (!params.success) return reply.code(404).send(INVALID_PAGE);
+    const { code } = params.data;
+    const server = await ctx.db
+      .selectFrom('invites')
+      .innerJoin('servers', 'servers.id', 'invites.serverId')
+      .select(['servers.name', 'servers.icon'])
+      .where('invites.code', '=', code)
+      .where('invites.revokedAt', 'is', null)
+      .executeTakeFirst();
+    if (!server) return reply.code(404).send(INVALID_PAGE);
+    const picture = server.icon
+      ? `<img class="icon" src="${escapeHtml(server.icon)}" alt="">`
+      : `<span class="letter" aria-hidden="true">${escapeHtml(server.name.charAt(0).toUpperCase())}</span>`;
+    const joinLink = `/?${INVITE_QUERY}=${encodeURIComponent(code)}`;
+    return reply.send(
+      renderPage(
+        `Join ${server.name} on Quellox`,
+        `${picture}
+<p class="muted">You have been invited to join</p>
+<h1>${escapeHtml(server.name)}</h1>
+<a class="action" href="${escapeHtml(joinLink)}">Accept Invite</a>
+<p class="muted">You can sign in or create an account first.</p>`,
+      ),
+    );
+  });
+}

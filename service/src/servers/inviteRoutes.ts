@@ -1,0 +1,91 @@
+import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
+import { joinInviteBody, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../db/database.ts';
+import { forbidden, notFound } from '../http/errors.ts';
+import { parseInput } from '../http/validate.ts';
+import { sharePresenceAnew } from '../presence/announce.ts';
+import { requireUser } from '../session/sessions.ts';
+import { newInviteCode } from './inviteCodes.ts';
+import { requireMember } from './requireMember.ts';
+import { serverParams } from './routes.ts';
+
+const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
+const createInviteBody = z.object({}).strict();
+
+export const UNKNOWN_INVITE = 'That invite code is not valid.';
+export const REVOKED_INVITE = 'That invite has been revoked.';
+
+export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/servers/:serverId/invites', async (request): Promise<Invite[]> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    await requireMember(db, serverId, user.id);
+    return db
+      .selectFrom('invites')
+      .select('code')
+      .where('serverId', '=', serverId)
+      .where('revokedAt', 'is', null)
+      .orderBy('createdAt', 'desc')
+      .orderBy('code')
+      .execute();
+  });
+
+  app.post('/api/servers/:serverId/invites', async (request): Promise<Invite> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    parseInput(createInviteBody, request.body);
+    await requireMember(db, serverId, user.id);
+    const code = newInviteCode();
+    await db.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
+    return { code };
+  });
+
+  app.delete('/api/servers/:serverId/invites/:code', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId, code } = parseInput(inviteParams, request.params);
+    const access = await requireMember(db, serverId, user.id);
+    const invite = await db
+      .selectFrom('invites')
+      .select(['creatorId', 'revokedAt'])
+      .where('code', '=', code)
+      .where('serverId', '=', serverId)
+      .executeTakeFirst();
+    if (!invite) throw notFound('Invite not found.');
+    if (invite.creatorId !== user.id && !hasPermission(access.permissions, PermissionBits.MANAGE_SERVER)) {
+      throw forbidden('Only its creator or someone who may manage the server can revoke this invite.');
+    }
+    if (invite.revokedAt === null) {
+      await db.updateTable('invites').set({ revokedAt: nowIso() }).where('code', '=', code).execute();
+    }
+    return reply.code(204).send();
+  });
+
+  /** Joining is idempotent: a member gets the server's id back. */
+  app.post('/api/invites/join', async (request): Promise<JoinInviteResult> => {
+    const { user } = await requireUser(ctx, request);
+    const { code } = parseInput(joinInviteBody, request.body);
+    const invite = await db.selectFrom('invites').select(['serverId', 'revokedAt']).where('code', '=', code).executeTakeFirst();
+    if (!invite) throw notFound(UNKNOWN_INVITE);
+    if (invite.revokedAt !== null) throw notFound(REVOKED_INVITE);
+    const { serverId } = invite;
+    const banned = await db
+      .selectFrom('bans')
+      .select('userId')
+      .where('serverId', '=', serverId)
+      .where('userId', '=', user.id)
+      .executeTakeFirst();
+    if (banned) throw forbidden('You are banned from this server.');
+    const inserted = await db
+      .insertInto('members')
+      .values({ serverId, userId: user.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() })
+      .onConflict((oc) => oc.columns(['serverId', 'userId']).doNothing())
+      .executeTakeFirst();
+    if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) await sharePresenceAnew(ctx, user.id);
+    return { serverId };
+  });
+}

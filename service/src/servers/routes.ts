@@ -1,0 +1,60 @@
+import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
+import { createServerBody } from '@quellox/protocol/api/servers';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { evictFromServer } from '../moderation/liveRooms.ts';
+import { parseInput } from '../http/validate.ts';
+import { requireUser } from '../session/sessions.ts';
+import { createServerRecords } from './createServer.ts';
+import { requireMember } from './requireMember.ts';
+import { membersOf, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
+
+export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
+
+export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/servers', async (request): Promise<ServerSummary[]> => {
+    const { user } = await requireUser(ctx, request);
+    return serversOf(db, user.id);
+  });
+
+  app.post('/api/servers', async (request): Promise<ServerDetail> => {
+    const { user } = await requireUser(ctx, request);
+    const body = parseInput(createServerBody, request.body);
+    const serverId = await db.transaction().execute((trx) => createServerRecords(trx, user.id, body.name, body.icon));
+    return serverDetail(db, await requireMember(db, serverId, user.id), user.id);
+  });
+
+  app.get('/api/servers/:serverId', async (request): Promise<ServerDetail> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    return serverDetail(db, await requireMember(db, serverId, user.id), user.id);
+  });
+
+  app.post('/api/servers/:serverId/leave', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    const access = await requireMember(db, serverId, user.id);
+    if (access.isOwner) throw badRequest('You own this server, so you cannot leave it.');
+    await db.deleteFrom('members').where('serverId', '=', serverId).where('userId', '=', user.id).execute();
+    await evictFromServer(ctx, serverId, user.id);
+    return reply.code(204).send();
+  });
+
+  app.get('/api/servers/:serverId/members', async (request): Promise<Member[]> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    await requireMember(db, serverId, user.id);
+    return membersOf(db, serverId);
+  });
+
+  app.get('/api/servers/:serverId/roles', async (request): Promise<Role[]> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    await requireMember(db, serverId, user.id);
+    return rolesOf(db, serverId);
+  });
+}

@@ -1,0 +1,189 @@
+import type { Invite, Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/support/testService.ts';
+import { TestClient } from '../../test/support/testClient.ts';
+import { REVOKED_INVITE, UNKNOWN_INVITE } from './inviteRoutes.ts';
+import { SERVER_NOT_FOUND } from './requireMember.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => service.close());
+
+async function person(): Promise<TestClient> {
+  const client = new TestClient(service.url);
+  await client.register();
+  return client;
+}
+
+async function serverOf(owner: TestClient, name = 'Test Guild'): Promise<ServerDetail> {
+  return owner.ok<ServerDetail>('POST', '/api/servers', { name, icon: null });
+}
+
+async function inviteTo(member: TestClient, serverId: string): Promise<string> {
+  return (await member.ok<Invite>('POST', `/api/servers/${serverId}/invites`, {})).code;
+}
+
+describe('servers', () => {
+  it('creates a server with a trimmed name, a default role and one text and one voice channel', async () => {
+    const owner = await person();
+    const created = await serverOf(owner, '  Night Owls  ');
+    expect(created).toMatchObject({ name: 'Night Owls', icon: null, ownerId: owner.userId });
+    expect(created.channels.map((c) => c.type)).toEqual(['TEXT', 'VOICE']);
+    const roles = await owner.ok<Role[]>('GET', `/api/servers/${created.id}/roles`);
+    expect(roles).toEqual([expect.objectContaining({ isDefault: true, position: 0 })]);
+    const list = await owner.ok<ServerSummary[]>('GET', '/api/servers');
+    expect(list).toEqual([{ id: created.id, name: 'Night Owls', icon: null, ownerId: owner.userId }]);
+    const detail = await owner.ok<ServerDetail>('GET', `/api/servers/${created.id}`);
+    expect(detail.myPermissions).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an empty name', { name: '   ', icon: null }],
+    ['a name over 60 characters', { name: 'x'.repeat(61), icon: null }],
+    ['an icon that is not a picture', { name: 'Fine', icon: 'javascript:alert(1)' }],
+    ['no body fields', {}],
+  ])('refuses %s and creates nothing', async (_case, body) => {
+    const owner = await person();
+    const answer = await owner.request<{ message: string }>('POST', '/api/servers', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/\w/);
+    expect(await owner.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+  });
+
+  it.each([
+    ['POST', '/api/servers'],
+    ['POST', '/api/invites/join'],
+  ])('%s %s answers junk bodies with a 400 and changes nothing', async (method, path) => {
+    const someone = await person();
+    for (const body of [null, 42, 'text', [], { code: 5 }, { name: ['x'] }]) {
+      const answer = await someone.request<{ message?: unknown }>(method, path, body);
+      expect(answer.status, JSON.stringify(body)).toBe(400);
+      expect(typeof answer.body.message).toBe('string');
+    }
+    expect(await someone.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+  });
+
+  it('gives a non-member nothing of a server', async () => {
+    const owner = await person();
+    const stranger = await person();
+    const server = await serverOf(owner);
+    await inviteTo(owner, server.id);
+    for (const suffix of ['', '/members', '/roles', '/invites']) {
+      const answer = await stranger.request('GET', `/api/servers/${server.id}${suffix}`);
+      expect(answer, suffix).toEqual({ status: 404, body: { message: SERVER_NOT_FOUND } });
+    }
+    expect((await stranger.request('POST', `/api/servers/${server.id}/invites`, {})).status).toBe(404);
+    expect((await stranger.request('POST', `/api/servers/${server.id}/leave`)).status).toBe(404);
+  });
+
+  it('hides channels a member may not view, and the owner still sees them', async () => {
+    const owner = await person();
+    const member = await person();
+    const server = await serverOf(owner);
+    await member.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    const [text] = server.channels;
+    const everyone = (await owner.ok<Role[]>('GET', `/api/servers/${server.id}/roles`))[0];
+    await service.app.ctx.db
+      .insertInto('channelOverwrites')
+      .values({ id: `ow-${server.id}`, channelId: text!.id, serverId: server.id, roleId: everyone!.id, userId: null, allow: 0, deny: 1 })
+      .execute();
+    const seen = await member.ok<ServerDetail>('GET', `/api/servers/${server.id}`);
+    expect(seen.channels.map((c) => c.id)).toEqual([server.channels[1]!.id]);
+    expect((await owner.ok<ServerDetail>('GET', `/api/servers/${server.id}`)).channels).toHaveLength(2);
+  });
+
+  it('lists members with their public records and roles', async () => {
+    const owner = await person();
+    const member = await person();
+    const server = await serverOf(owner);
+    await member.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    const members = await member.ok<Member[]>('GET', `/api/servers/${server.id}/members`);
+    expect(members.map((m) => m.userId)).toEqual([owner.userId, member.userId]);
+    expect(members[1]).toMatchObject({ nickname: null, roleIds: [], timedOutUntil: null, user: { username: member.user?.username } });
+    expect(members[1]!.user).toHaveProperty('bio');
+    expect(members[1]!.user).not.toHaveProperty('email');
+  });
+
+  it('lets a member leave, but not the owner', async () => {
+    const owner = await person();
+    const member = await person();
+    const server = await serverOf(owner);
+    await member.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    const refused = await owner.request<{ message: string }>('POST', `/api/servers/${server.id}/leave`);
+    expect(refused).toEqual({ status: 400, body: { message: 'You own this server, so you cannot leave it.' } });
+    expect(await owner.ok<ServerSummary[]>('GET', '/api/servers')).toHaveLength(1);
+    expect((await member.request('POST', `/api/servers/${server.id}/leave`)).status).toBe(204);
+    expect(await member.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+    expect((await member.request('GET', `/api/servers/${server.id}`)).status).toBe(404);
+  });
+});
+
+describe('invites', () => {
+  it('makes unguessable codes a pasted link can be read back from', async () => {
+    const owner = await person();
+    const server = await serverOf(owner);
+    const code = await inviteTo(owner, server.id);
+    expect(code).toMatch(/^[A-Za-z0-9_-]{8,}$/);
+    const second = await inviteTo(owner, server.id);
+    expect(await owner.ok<Invite[]>('GET', `/api/servers/${server.id}/invites`)).toEqual([{ code: second }, { code }]);
+  });
+
+  it('joins by code, and answers the same server again for a member', async () => {
+    const owner = await person();
+    const joiner = await person();
+    const server = await serverOf(owner);
+    const code = await inviteTo(owner, server.id);
+    expect(await joiner.ok('POST', '/api/invites/join', { code: `  ${code} ` })).toEqual({ serverId: server.id });
+    expect(await joiner.ok('POST', '/api/invites/join', { code })).toEqual({ serverId: server.id });
+    expect(await owner.ok('POST', '/api/invites/join', { code })).toEqual({ serverId: server.id });
+    expect(await joiner.ok<Member[]>('GET', `/api/servers/${server.id}/members`)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unknown code', 'NoSuchCode1', 404, UNKNOWN_INVITE],
+    ['an empty code', '   ', 400, 'Invalid input: code: Enter an invite code or link.'],
+  ])('refuses %s with a message', async (_case, code, status, message) => {
+    const joiner = await person();
+    expect(await joiner.request('POST', '/api/invites/join', { code })).toEqual({ status, body: { message } });
+    expect(await joiner.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+  });
+
+  it('refuses a revoked code, and lets only the creator or a manager revoke', async () => {
+    const owner = await person();
+    const member = await person();
+    const other = await person();
+    const joiner = await person();
+    const server = await serverOf(owner);
+    await member.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    await other.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    const ownersCode = await inviteTo(owner, server.id);
+    const membersCode = await inviteTo(member, server.id);
+
+    const refused = await other.request('DELETE', `/api/servers/${server.id}/invites/${membersCode}`);
+    expect(refused.status).toBe(403);
+    expect((await member.request('DELETE', `/api/servers/${server.id}/invites/${ownersCode}`)).status).toBe(403);
+    expect((await member.request('DELETE', `/api/servers/${server.id}/invites/${membersCode}`)).status).toBe(204);
+    expect((await owner.request('DELETE', `/api/servers/${server.id}/invites/${ownersCode}`)).status).toBe(204);
+
+    for (const code of [ownersCode, membersCode]) {
+      expect(await joiner.request('POST', '/api/invites/join', { code })).toEqual({ status: 404, body: { message: REVOKED_INVITE } });
+    }
+    const listed = await owner.ok<Invite[]>('GET', `/api/servers/${server.id}/invites`);
+    expect(listed.map((i) => i.code)).not.toContain(ownersCode);
+  });
+
+  it('refuses a banned user', async () => {
+    const owner = await person();
+    const banned = await person();
+    const server = await serverOf(owner);
+    await service.app.ctx.db
+      .insertInto('bans')
+      .values({ serverId: server.id, userId: banned.userId, reason: null, bannedBy: owner.userId, createdAt: new Date().toISOString() })
+      .execute();
+    const answer = await banned.request('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
+    expect(answer).toEqual({ status: 403, body: { message: 'You are banned from this server.' } });
+    expect(await banned.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+  });
+});
