@@ -78,9 +78,23 @@ export interface VoiceParticipant extends RosterMember {
   serverDeafened?: boolean;
 }
 
+/** A session description as WebRTC creates it: its type and SDP text. */
+export interface SessionDescription {
+  type: 'offer' | 'answer' | 'pranswer' | 'rollback';
+  sdp?: string;
+}
+
+/** A trickled ICE candidate in WebRTC's JSON form. */
+export interface IceCandidate {
+  candidate?: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+  usernameFragment?: string | null;
+}
+
 export type SignalData =
-  | { type: 'offer' | 'answer'; sdp: unknown }
-  | { type: 'candidate'; candidate: unknown }
+  | { type: 'offer' | 'answer'; sdp: SessionDescription }
+  | { type: 'candidate'; candidate: IceCandidate }
   | {
       type: 'screen-share-started' | 'screen-share-stopped' | 'webcam-started' | 'webcam-stopped';
       streamId?: string;

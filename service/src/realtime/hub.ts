@@ -1,6 +1,9 @@
 import type { AppServer, AppSocket } from './types.ts';
 import { rooms } from './types.ts';
 
+/** A room nobody joins: the target of a broadcast to an empty audience. */
+const NOBODY = 'nobody:';
+
 /** What features use to reach connected clients. */
 export class RealtimeHub {
   constructor(readonly io: AppServer) {}
@@ -10,8 +13,10 @@ export class RealtimeHub {
     return this.io.to(rooms.user(userId));
   }
 
+  /** Every window of these users; an empty list reaches nobody (Socket.IO reads no rooms as everyone). */
   toUsers(userIds: Iterable<string>) {
-    return this.io.to([...new Set(userIds)].map(rooms.user));
+    const targets = [...new Set(userIds)].map(rooms.user);
+    return this.io.to(targets.length > 0 ? targets : NOBODY);
   }
 
   async socketsOfUser(userId: string): Promise<AppSocket[]> {

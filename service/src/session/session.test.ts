@@ -140,3 +140,17 @@ describe('realtime authentication', () => {
     await closed;
   });
 });
+
+describe('realtime hub', () => {
+  it('reaches nobody when asked to send to an empty list of users', async () => {
+    const me = client();
+    await me.register();
+    const socket = await me.connect();
+    const seen: unknown[] = [];
+    socket.on('friend:removed', () => seen.push(true));
+    service.app.ctx.realtime.toUsers([]).emit('friend:removed');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(seen).toEqual([]);
+    me.closeSockets();
+  });
+});

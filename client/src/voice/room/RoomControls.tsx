@@ -1,0 +1,87 @@
+import type { Id } from '@quellox/protocol';
+import { useState, type ReactNode } from 'react';
+import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { DEFAULT_SCREEN_SHARE_PRESET, type ScreenSharePresetKey } from '../engine/screenSharePresets.ts';
+import type { VoiceEngineApi, VoiceEngineState } from '../engine/VoiceEngineApi.ts';
+import { ScreenSharePicker } from '../screenShare/ScreenSharePicker.tsx';
+import { useCaptureError } from '../screenShare/useCaptureError.ts';
+import { RoomToolbar } from './RoomToolbar.tsx';
+import styles from './VoiceRoom.module.css';
+
+export interface RoomControlsProps {
+  state: VoiceEngineState;
+  engine: VoiceEngineApi;
+  channelId: Id;
+  isDesktopShell: boolean;
+  fullscreen: boolean;
+  onFullscreen(): void;
+  renderSoundboard?: (props: { channelId: Id; onClose(): void }) => ReactNode;
+}
+
+/** The toolbar with its screen-share picker, soundboard popover and capture error line. */
+export function RoomControls({ state, engine, channelId, isDesktopShell, fullscreen, onFullscreen, renderSoundboard }: RoomControlsProps) {
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [soundboardOpen, setSoundboardOpen] = useState(false);
+  const [preset, setPreset] = useState<ScreenSharePresetKey>(DEFAULT_SCREEN_SHARE_PRESET);
+  const [shareAudio, setShareAudio] = useState(true);
+  const { error, capture, clear } = useCaptureError();
+
+  const onScreen = () => {
+    if (state.isScreenSharing) {
+      void engine.stopScreenShare();
+      setPickerOpen(false);
+    } else if (isDesktopShell) {
+      capture('screen', () => engine.startScreenShare());
+    } else {
+      setPickerOpen((open) => !open);
+      setSoundboardOpen(false);
+    }
+  };
+
+  return (
+    <div className={styles.controls}>
+      {pickerOpen && (
+        <ScreenSharePicker
+          className={styles.popover}
+          preset={preset}
+          onPreset={setPreset}
+          shareAudio={shareAudio}
+          onShareAudio={setShareAudio}
+          onShare={() => {
+            setPickerOpen(false);
+            capture('screen', () => engine.startScreenShare(preset, shareAudio));
+          }}
+        />
+      )}
+      {soundboardOpen && renderSoundboard && (
+        <div className={styles.popover}>{renderSoundboard({ channelId, onClose: () => setSoundboardOpen(false) })}</div>
+      )}
+      <RoomToolbar
+        muted={state.muted}
+        deafened={state.deafened}
+        cameraOn={state.isWebcamOn}
+        sharing={state.isScreenSharing}
+        soundboardOpen={soundboardOpen}
+        fullscreen={fullscreen}
+        onMute={engine.toggleMute}
+        onDeafen={engine.toggleDeafen}
+        onCamera={() => capture('camera', state.isWebcamOn ? engine.stopWebcam : engine.startWebcam)}
+        onScreen={onScreen}
+        onSoundboard={() => {
+          setSoundboardOpen((open) => !open);
+          setPickerOpen(false);
+        }}
+        onDisconnect={engine.leaveVoice}
+        onFullscreen={onFullscreen}
+      />
+      {error && (
+        <div className={styles.error}>
+          <ErrorLine message={error} />
+          <button type="button" className={styles.dismiss} title="Dismiss" aria-label="Dismiss" onClick={clear}>
+            ×
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

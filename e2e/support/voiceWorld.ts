@@ -1,0 +1,52 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TestClient } from '../../service/test/support/testClient.ts';
+import { PEER_PROBE_SCRIPT } from './peerProbe.ts';
+import type { Stack } from './stack.ts';
+
+export interface VoiceGuild {
+  owner: TestClient;
+  serverId: string;
+  voiceChannelId: string;
+  inviteCode: string;
+}
+
+/** A server made by an account of the test's own, with its voice channel and an invite. */
+export async function voiceGuild(stack: Stack, name = 'Voice Guild'): Promise<VoiceGuild> {
+  const owner = stack.apiClient();
+  await owner.register();
+  const server = await owner.ok<{ id: string; channels: { id: string; type: string }[] }>('POST', '/api/servers', { name, icon: null });
+  const voice = server.channels.find((c) => c.type === 'VOICE');
+  if (!voice) throw new Error('the new server has no voice channel');
+  const { code } = await owner.ok<{ code: string }>('POST', `/api/servers/${server.id}/invites`, {});
+  return { owner, serverId: server.id, voiceChannelId: voice.id, inviteCode: code };
+}
+
+export interface VoicePerson {
+  client: TestClient;
+  context: BrowserContext;
+  page: Page;
+  userId: string;
+  username: string;
+}
+
+/** A member of the guild signed in on a device of its own, its peer connections probed. */
+export async function voicePerson(browser: Browser, stack: Stack, guild: VoiceGuild): Promise<VoicePerson> {
+  const client = stack.apiClient();
+  const user = await client.register();
+  await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
+  const [name, value] = (client.cookie ?? '').split('=') as [string, string];
+  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
+  await context.addCookies([{ name, value, url: stack.url }]);
+  await context.addInitScript({ content: PEER_PROBE_SCRIPT });
+  const page = await context.newPage();
+  await page.goto('/');
+  // A new device is offered a recovery passphrase for its encryption key first.
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  await page.getByRole('button', { name: 'Guilds', exact: true }).click();
+  return { client, context, page, userId: user.id, username: user.username };
+}
+
+/** Joins the guild's voice channel from the server sidebar. */
+export async function joinVoiceFromSidebar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'General', exact: true }).click();
+}

@@ -1,0 +1,108 @@
+import type { AppContext } from '../context.ts';
+import { channelViewers } from './channelViewers.ts';
+import { rosterMemberOf, VoiceRooms, type VoiceSeat } from './voiceRooms.ts';
+
+/** How long a departed seat's moderator flags wait for the same account to come back. */
+const FLAGS_KEPT_MS = 2 * 60 * 1000;
+/** How long a forced move lets its target into the destination without its own right to connect. */
+const MOVE_PASS_MS = 30 * 1000;
+
+interface KeptFlags {
+  channelId: string;
+  serverMuted: boolean;
+  serverDeafened: boolean;
+  until: number;
+}
+
+/**
+ * The service's voice rooms and what follows from a seat changing hands:
+ * "voice:member-left" to the channel and roster updates to those who may see it.
+ */
+export class VoiceHub {
+  readonly rooms = new VoiceRooms();
+  private readonly keptFlags = new Map<string, KeptFlags>();
+  private readonly movePasses = new Map<string, { channelId: string; until: number }>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Sends an event to these sockets; nothing at all for an empty list. */
+  toSockets(socketIds: string[]) {
+    return socketIds.length > 0 ? this.ctx.realtime.io.to(socketIds) : null;
+  }
+
+  /** Frees a socket's seat and tells the channel and its viewers. */
+  vacate(socketId: string): VoiceSeat | undefined {
+    const seat = this.rooms.stand(socketId);
+    if (!seat) return undefined;
+    if (seat.serverMuted || seat.serverDeafened) {
+      this.keptFlags.set(seat.userId, {
+        channelId: seat.channelId,
+        serverMuted: seat.serverMuted,
+        serverDeafened: seat.serverDeafened,
+        until: Date.now() + FLAGS_KEPT_MS,
+      });
+    }
+    this.toSockets(this.socketsIn(seat.channelId))?.emit('voice:member-left', { socketId });
+    this.publishRoster(seat.serverId, seat.channelId);
+    return seat;
+  }
+
+  socketsIn(channelId: string, except?: string): string[] {
+    return this.rooms
+      .seatsIn(channelId)
+      .map((s) => s.socketId)
+      .filter((id) => id !== except);
+  }
+
+  /** Moderator flags a seat of this account had in this channel a moment ago, if any. */
+  takeKeptFlags(userId: string, channelId: string): { serverMuted: boolean; serverDeafened: boolean } {
+    const kept = this.keptFlags.get(userId);
+    this.keptFlags.delete(userId);
+    if (!kept || kept.channelId !== channelId || kept.until < Date.now()) return { serverMuted: false, serverDeafened: false };
+    return { serverMuted: kept.serverMuted, serverDeafened: kept.serverDeafened };
+  }
+
+  grantMovePass(userId: string, channelId: string): void {
+    this.movePasses.set(userId, { channelId, until: Date.now() + MOVE_PASS_MS });
+  }
+
+  /** Whether a forced move sent this account into this channel; the pass is used up either way. */
+  takeMovePass(userId: string, channelId: string): boolean {
+    const pass = this.movePasses.get(userId);
+    if (!pass || pass.channelId !== channelId) return false;
+    this.movePasses.delete(userId);
+    return pass.until >= Date.now();
+  }
+
+  /** Sends the channel's roster to every member of its server who may see the channel. */
+  publishRoster(serverId: string, channelId: string): void {
+    channelViewers(this.ctx.db, serverId, channelId)
+      .then((viewers) => {
+        if (viewers.length === 0) return;
+        const members = this.rooms.seatsIn(channelId).map(rosterMemberOf);
+        this.ctx.realtime.toUsers(viewers).emit('voice:roster', { channelId, members });
+      })
+      .catch((error: unknown) => this.ctx.log.error({ err: error, channelId }, 'voice roster update failed'));
+  }
+
+  /** Takes an account out of every voice channel of a server (it was kicked, banned or left). */
+  removeFromServer(serverId: string, userId: string): void {
+    for (const seat of this.rooms.seatsOfUser(userId)) {
+      if (seat.serverId !== serverId) continue;
+      this.vacate(seat.socketId);
+      this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
+    }
+  }
+}
+
+const hubs = new WeakMap<AppContext, VoiceHub>();
+
+/** The one voice hub of a running service. */
+export function voiceHub(ctx: AppContext): VoiceHub {
+  let hub = hubs.get(ctx);
+  if (!hub) {
+    hub = new VoiceHub(ctx);
+    hubs.set(ctx, hub);
+  }
+  return hub;
+}
