@@ -1,0 +1,79 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { askYesNo } from '../../common/platform/confirmPrompt.ts';
+import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
+import { member, person, role, server } from '../testRecords.ts';
+import { MembersTab } from './MembersTab.tsx';
+
+vi.mock('../../common/platform/confirmPrompt.ts', () => ({ askYesNo: vi.fn(() => true) }));
+
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+const roles = [role('mods', { name: 'Mods', color: '#ff0000' }), role('everyone', { name: '@everyone', isDefault: true })];
+
+function renderTab(api = {}) {
+  const members = [member('owner'), member('me'), member('ann', { roleIds: ['mods'] }), member('bob')];
+  const platform = fakePlatform({ members: async () => members, roles: async () => roles, ...api });
+  render(<MembersTab server={server()} user={person('me')} />, { wrapper: withPlatform(platform) });
+}
+
+const rowOf = async (name: string) => (await screen.findByText(name)).closest('li') as HTMLElement;
+
+describe('MembersTab', () => {
+  it('offers actions on other members only, with pills for every role but the default', async () => {
+    renderTab();
+    expect(within(await rowOf('owner')).queryByRole('button', { name: 'Kick' })).toBeNull();
+    expect(within(await rowOf('me')).queryByRole('button', { name: 'Timeout' })).toBeNull();
+    const ann = within(await rowOf('ann'));
+    expect(ann.getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true');
+    expect(ann.queryByRole('button', { name: '@everyone' })).toBeNull();
+    expect(within(await rowOf('bob')).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('times out for a week, then offers Remove Timeout', async () => {
+    const timeoutMember = vi.fn(async () => ({ timedOutUntil: new Date(Date.now() + WEEK_MS).toISOString() }));
+    renderTab({ timeoutMember });
+    const bob = within(await rowOf('bob'));
+    await userEvent.click(bob.getByRole('button', { name: 'Timeout' }));
+    await userEvent.click(bob.getByRole('button', { name: '1 week' }));
+    expect(timeoutMember).toHaveBeenCalledWith('s1', 'bob', WEEK_MS);
+    expect(await bob.findByRole('button', { name: 'Remove Timeout' })).toBeInTheDocument();
+    expect(bob.getByText(/^Timed out until /)).toBeInTheDocument();
+  });
+
+  it('never opens two timeout menus together', async () => {
+    renderTab();
+    await userEvent.click(within(await rowOf('ann')).getByRole('button', { name: 'Timeout' }));
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Timeout' }));
+    expect(screen.getAllByRole('button', { name: '5 minutes' })).toHaveLength(1);
+    expect(within(await rowOf('bob')).getByRole('button', { name: '5 minutes' })).toBeInTheDocument();
+  });
+
+  it('assigns through a pill and reloads the list', async () => {
+    const assignRole = vi.fn(async () => undefined);
+    const members = vi
+      .fn()
+      .mockResolvedValueOnce([member('bob')])
+      .mockResolvedValueOnce([member('bob', { roleIds: ['mods'] })]);
+    renderTab({ assignRole, members });
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Mods' }));
+    expect(assignRole).toHaveBeenCalledWith('s1', 'mods', 'bob');
+    await waitFor(() => expect(within(screen.getByText('bob').closest('li') as HTMLElement).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it('kicks after the question and removes the row', async () => {
+    const kickMember = vi.fn(async () => undefined);
+    renderTab({ kickMember });
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Kick' }));
+    expect(askYesNo).toHaveBeenCalledWith('Kick bob?');
+    expect(kickMember).toHaveBeenCalledWith('s1', 'bob');
+    expect(screen.queryByText('bob')).toBeNull();
+  });
+
+  it('shows a refusal and keeps the member', async () => {
+    renderTab({ kickMember: async () => Promise.reject(new Error('You can only do that to members whose highest role is below yours.')) });
+    await userEvent.click(within(await rowOf('ann')).getByRole('button', { name: 'Kick' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('whose highest role is below yours');
+    expect(screen.getByText('ann')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,89 @@
+import type { Id, Member, Role, ServerDetail, User } from '@quellox/protocol';
+import { useEffect, useState } from 'react';
+import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { askYesNo } from '../../common/platform/confirmPrompt.ts';
+import tab from '../adminTab.module.css';
+import { useErrorLine } from '../useErrorLine.ts';
+import { MemberRow } from './MemberRow.tsx';
+
+export interface MembersTabProps {
+  server: Pick<ServerDetail, 'id' | 'ownerId'>;
+  user: Pick<User, 'id'>;
+}
+
+export function MembersTab({ server, user }: MembersTabProps) {
+  const { api } = usePlatform();
+  const [members, setMembers] = useState<Member[]>([]);
+  const [roles, setRoles] = useState<Role[]>([]);
+  const [menuFor, setMenuFor] = useState<Id | null>(null);
+  const { error, attempt } = useErrorLine();
+  const serverId = server.id;
+
+  useEffect(() => {
+    let live = true;
+    api.members(serverId).then((list) => live && setMembers(list), () => undefined);
+    api.roles(serverId).then((list) => live && setRoles(list), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [api, serverId]);
+
+  const patch = (userId: Id, fields: Partial<Member>) =>
+    setMembers((list) => list.map((m) => (m.userId === userId ? { ...m, ...fields } : m)));
+
+  const togglePill = (member: Member, role: Role) =>
+    attempt(async () => {
+      if (member.roleIds.includes(role.id)) await api.unassignRole(serverId, role.id, member.userId);
+      else await api.assignRole(serverId, role.id, member.userId);
+      setMembers(await api.members(serverId));
+    });
+
+  const timeout = (member: Member, durationMs: number) => {
+    setMenuFor(null);
+    void attempt(async () => {
+      const { timedOutUntil } = await api.timeoutMember(serverId, member.userId, durationMs);
+      patch(member.userId, { timedOutUntil });
+    });
+  };
+
+  const removeTimeout = (member: Member) =>
+    attempt(async () => {
+      await api.removeTimeout(serverId, member.userId);
+      patch(member.userId, { timedOutUntil: null });
+    });
+
+  const kick = (member: Member) => {
+    if (!askYesNo(`Kick ${member.user.username}?`)) return;
+    void attempt(async () => {
+      await api.kickMember(serverId, member.userId);
+      setMembers((list) => list.filter((m) => m.userId !== member.userId));
+    });
+  };
+
+  const pillRoles = roles.filter((r) => !r.isDefault);
+  const now = new Date();
+  return (
+    <section className={tab.page}>
+      <h2 className={tab.heading}>Members</h2>
+      {error && <ErrorLine message={error} />}
+      <ul className={tab.list}>
+        {members.map((member) => (
+          <MemberRow
+            key={member.userId}
+            member={member}
+            roles={pillRoles}
+            now={now}
+            actionable={member.userId !== server.ownerId && member.userId !== user.id}
+            menuOpen={menuFor === member.userId}
+            onToggleMenu={() => setMenuFor((open) => (open === member.userId ? null : member.userId))}
+            onTogglePill={(role) => void togglePill(member, role)}
+            onTimeout={(durationMs) => timeout(member, durationMs)}
+            onRemoveTimeout={() => void removeTimeout(member)}
+            onKick={() => kick(member)}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}

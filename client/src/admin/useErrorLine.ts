@@ -1,0 +1,17 @@
+import { useCallback, useState } from 'react';
+
+/**
+ * A tab's error line: `attempt` runs an operation and shows its failure's
+ * message, keeping the last one until the tab is left.
+ */
+export function useErrorLine() {
+  const [error, setError] = useState('');
+  const attempt = useCallback(async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  }, []);
+  return { error, setError, attempt };
+}

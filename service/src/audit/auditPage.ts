@@ -1,0 +1,61 @@
+import type { AuditEntry, AuditPage } from '@quellox/protocol';
+import type { Selectable } from 'kysely';
+import type { Queryable } from '../db/database.ts';
+import { badRequest } from '../http/errors.ts';
+import type { AuditEntriesTable } from '../servers/tables.ts';
+
+export const AUDIT_PAGE_SIZE = 25;
+
+const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The cursor is the last shown entry's id, wrapped so clients treat it as opaque. */
+export function encodeAuditCursor(id: string): string {
+  return Buffer.from(id, 'utf8').toString('base64url');
+}
+
+export function decodeAuditCursor(cursor: string): string {
+  const id = Buffer.from(cursor, 'base64url').toString('utf8');
+  if (!ID_PATTERN.test(id)) throw badRequest('That page of the audit log does not exist.');
+  return id;
+}
+
+function parseDetail(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function toAuditEntry(row: Selectable<AuditEntriesTable>): AuditEntry {
+  const detail = parseDetail(row.detail);
+  return {
+    id: row.id,
+    action: row.action,
+    actorLabel: row.actorLabel,
+    targetLabel: row.targetLabel,
+    serverLabel: row.serverLabel,
+    ...(detail === undefined ? {} : { detail }),
+    createdAt: row.createdAt,
+  };
+}
+
+export interface AuditQuery {
+  /** A server's entries; null pages through the whole site's log. */
+  serverId: string | null;
+  cursor?: string;
+  action?: string;
+}
+
+/** Newest first: ids are time-ordered, so paging by id is stable while entries are added. */
+export async function auditPage(db: Queryable, query: AuditQuery): Promise<AuditPage> {
+  let select = db.selectFrom('auditEntries').selectAll();
+  if (query.serverId !== null) select = select.where('serverId', '=', query.serverId);
+  if (query.action) select = select.where('action', '=', query.action);
+  if (query.cursor) select = select.where('id', '<', decodeAuditCursor(query.cursor));
+  const rows = await select.orderBy('id', 'desc').limit(AUDIT_PAGE_SIZE + 1).execute();
+  const items = rows.slice(0, AUDIT_PAGE_SIZE).map(toAuditEntry);
+  const last = items.at(-1);
+  return { items, nextCursor: rows.length > AUDIT_PAGE_SIZE && last ? encodeAuditCursor(last.id) : null };
+}

@@ -1,0 +1,48 @@
+import { PermissionBits } from '@quellox/protocol';
+import { updateServerBody } from '@quellox/protocol/api/moderation';
+import type { FastifyInstance } from 'fastify';
+import { recordAudit } from '../audit/recordAudit.ts';
+import type { AppContext } from '../context.ts';
+import { parseInput } from '../http/validate.ts';
+import { requireMember } from '../servers/requireMember.ts';
+import { serverParams } from '../servers/routes.ts';
+import { requireUser } from '../session/sessions.ts';
+import { requirePermission } from './rights.ts';
+
+/** Which way the icon changed; the pictures themselves stay out of the log. */
+function iconChange(from: string | null, to: string | null): string | null {
+  if (from === to) return null;
+  if (from === null) return 'added';
+  return to === null ? 'removed' : 'replaced';
+}
+
+export function serverSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.patch('/api/servers/:serverId', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    const body = parseInput(updateServerBody, request.body);
+    const access = await requireMember(db, serverId, user.id);
+    requirePermission(access, PermissionBits.MANAGE_SERVER);
+    await db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('servers').select(['name', 'icon']).where('id', '=', serverId).executeTakeFirstOrThrow();
+      const detail: Record<string, unknown> = {};
+      if (before.name !== body.name) detail.name = { from: before.name, to: body.name };
+      const icon = iconChange(before.icon, body.icon);
+      if (icon) detail.icon = icon;
+      if (Object.keys(detail).length === 0) return;
+      await trx.updateTable('servers').set({ name: body.name, icon: body.icon }).where('id', '=', serverId).execute();
+      await recordAudit(trx, {
+        serverId,
+        action: 'SERVER_UPDATE',
+        actorId: user.id,
+        actorLabel: user.username,
+        targetLabel: body.name,
+        serverLabel: body.name,
+        detail,
+      });
+    });
+    return reply.code(204).send();
+  });
+}
