@@ -1,5 +1,12 @@
+import { achievementsApi } from './achievementsApi.ts';
+import { dmApi } from './dmApi.ts';
+import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
+import { messagesApi } from './messagesApi.ts';
+import { moderationApi } from './moderationApi.ts';
+import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
+import { voiceApi } from './voiceApi.ts';
 
 /**
  * The one object through which the client reads and changes service state.
@@ -8,6 +15,13 @@ import { sessionApi } from './sessionApi.ts';
 export function createApiClient(http: HttpTransport = fetchTransport()) {
   return {
     ...sessionApi(http),
+    ...dmApi(http),
+    ...friendsApi(http),
+    ...serversApi(http),
+    ...achievementsApi(http),
+    ...voiceApi(http),
+    ...messagesApi(http),
+    ...moderationApi(http),
   };
 }
 

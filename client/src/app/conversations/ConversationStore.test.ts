@@ -1,0 +1,221 @@
+// @vitest-environment node
+import type { DmChannel, PublicKeyJwk, User } from '@quellox/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
+import { memoryObjectStore } from '../../common/platform/localObjectStore.ts';
+import { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
+import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
+import { dmMessage } from '../../dm/testing/dmFixtures.ts';
+import { ConversationStore, type ConversationApi } from './ConversationStore.ts';
+
+const user = (id: string, dmPublicKeyJwk: PublicKeyJwk | null = null): User => ({
+  id,
+  username: id,
+  displayName: null,
+  avatarDataUrl: null,
+  dmPublicKeyJwk,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function setup(
+  options: { list?: DmChannel[]; me?: User; homeShown?: boolean; hidden?: boolean; crypto?: DmCrypto } = {},
+) {
+  const crypto = options.crypto ?? new DmCrypto(memoryObjectStore());
+  const peerCrypto = new DmCrypto(memoryObjectStore());
+  const myKey = (await crypto.getDeviceKey()).publicJwk;
+  const peerKey = (await peerCrypto.getDeviceKey()).publicJwk;
+  const me = options.me ?? user('me', myKey);
+  const realtime = new FakeRealtimeSocket();
+  const storage = memoryKeyValueStore();
+  const api = {
+    dmList: vi.fn(async () => options.list ?? []),
+    createDM: vi.fn(),
+    hideDM: vi.fn(async () => undefined),
+    friendRequests: vi.fn(async () => ({ incoming: [{ id: 'r', user: user('x') }], outgoing: [] })),
+    updateDmPublicKey: vi.fn(async () => undefined),
+  } satisfies Partial<Record<keyof ConversationApi, unknown>>;
+  const notifications = {
+    permission: () => 'granted' as const,
+    requestPermission: vi.fn(),
+    show: vi.fn(),
+    isWindowHidden: () => options.hidden ?? true,
+  };
+  const messageChime = vi.fn();
+  let section = { homeShown: options.homeShown ?? true };
+  const store = new ConversationStore({
+    api: api as unknown as ConversationApi,
+    realtime,
+    crypto,
+    notifications,
+    preferences: createNotificationPreferences(storage),
+    messageChime,
+    currentUser: () => me,
+    homeShown: () => section.homeShown,
+  });
+  store.start();
+  await settle();
+  const peer = user('peer', peerKey);
+  const sealFor = async (conversationId: string, text: string) =>
+    peerCrypto.encryptText(text, (await peerCrypto.conversationKey(conversationId, myKey))!);
+  return {
+    store,
+    crypto,
+    api,
+    realtime,
+    storage,
+    notifications,
+    messageChime,
+    me,
+    peer,
+    sealFor,
+    setHome: (homeShown: boolean) => (section = { homeShown }),
+  };
+}
+
+const entry = (id: string, other: User, unreadCount = 0): DmChannel => ({ id, user: other, lastMessage: null, unreadCount });
+
+describe('ConversationStore list upkeep', () => {
+  it('decrypts encrypted previews of the loaded list and keeps the rest as received', async () => {
+    const peerCrypto = new DmCrypto(memoryObjectStore());
+    const peerKey = (await peerCrypto.getDeviceKey()).publicJwk;
+    const crypto = new DmCrypto(memoryObjectStore());
+    const myKey = (await crypto.getDeviceKey()).publicJwk;
+    const sealed = await peerCrypto.encryptText('secret hi', (await peerCrypto.conversationKey('d1', myKey))!);
+    const preview = { createdAt: '2026-01-01T00:00:00.000Z', authorId: 'peer', deletedAt: null, systemType: null };
+    const list = [
+      { ...entry('d1', user('peer', peerKey)), lastMessage: { ...preview, content: sealed, contentScheme: 'e2ee-v1' } },
+      { ...entry('d2', user('keyless')), lastMessage: { ...preview, content: sealed, contentScheme: 'e2ee-v1' } },
+    ];
+    const { store } = await setup({ list, crypto, me: user('me', myKey) });
+    expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]);
+  });
+
+  it('moves a viewed conversation to the front without counting it or notifying', async () => {
+    const { store, realtime, notifications, messageChime, peer } = await setup({
+      list: [entry('d0', user('other')), entry('d1', user('peer'))],
+    });
+    store.selectConversation(entry('d1', peer));
+    realtime.serverSends('dm:message', dmMessage({ author: peer }));
+    await settle();
+    const [first] = store.getSnapshot().conversations;
+    expect(first).toMatchObject({ id: 'd1', unreadCount: 0, lastMessage: { content: 'hello' } });
+    expect(notifications.show).not.toHaveBeenCalled();
+    expect(messageChime).not.toHaveBeenCalled();
+  });
+
+  it('adds an unknown conversation with one unread message, decrypts it and notifies', async () => {
+    const { store, realtime, notifications, messageChime, peer, sealFor } = await setup();
+    realtime.serverSends(
+      'dm:message',
+      dmMessage({ dmChannelId: 'new', author: { ...peer, displayName: 'Pat' }, contentScheme: 'e2ee-v1', content: await sealFor('new', 'psst') }),
+    );
+    await settle();
+    expect(store.getSnapshot().conversations).toEqual([
+      {
+        id: 'new',
+        user: expect.objectContaining({ id: 'peer' }),
+        unreadCount: 1,
+        lastMessage: { content: 'psst', createdAt: expect.any(String), authorId: 'peer', deletedAt: null, systemType: null },
+      },
+    ]);
+    expect(messageChime).toHaveBeenCalledTimes(1);
+    expect(notifications.show).toHaveBeenCalledWith('Pat sent you a message', { body: 'psst' });
+  });
+
+  it('never counts or notifies own messages from another device, opened with the listed peer key', async () => {
+    const { store, realtime, notifications, me, peer, crypto } = await setup();
+    store.openConversation(entry('d1', peer));
+    store.selectConversation(entry('other', peer));
+    const key = await crypto.conversationKey('d1', peer.dmPublicKeyJwk);
+    const sealed = await crypto.encryptText('from my phone', key!);
+    realtime.serverSends('dm:message', dmMessage({ authorId: me.id, author: me, contentScheme: 'e2ee-v1', content: sealed }));
+    await settle();
+    expect(store.getSnapshot().conversations[0]).toMatchObject({ unreadCount: 0, lastMessage: { content: 'from my phone' } });
+    expect(notifications.show).not.toHaveBeenCalled();
+  });
+
+  it('asks the service for the entry of an unlisted conversation in which this user wrote elsewhere', async () => {
+    const { store, realtime, api, me, peer } = await setup();
+    api.dmList.mockResolvedValueOnce([entry('d7', peer)]);
+    realtime.serverSends('dm:message', dmMessage({ dmChannelId: 'd7', authorId: me.id, author: me }));
+    await settle();
+    expect(store.getSnapshot().conversations).toEqual([entry('d7', peer)]);
+  });
+
+  it.each([
+    ['the direct-message level is none', 'quellox-notif-dm-level', 'none'],
+    ['the author is muted', 'quellox-mute-user-peer', '1'],
+  ])('counts silently when %s', async (_case, key, value) => {
+    const { store, realtime, storage, notifications, messageChime } = await setup();
+    storage.set(key, value);
+    realtime.serverSends('dm:message', dmMessage({}));
+    await settle();
+    expect(store.getSnapshot().conversations[0]?.unreadCount).toBe(1);
+    expect(notifications.show).not.toHaveBeenCalled();
+    expect(messageChime).not.toHaveBeenCalled();
+  });
+
+  it('plays the chime but shows no desktop notice while the window is visible', async () => {
+    const { realtime, notifications, messageChime } = await setup({ hidden: false });
+    realtime.serverSends('dm:message', dmMessage({}));
+    await settle();
+    expect(messageChime).toHaveBeenCalled();
+    expect(notifications.show).not.toHaveBeenCalled();
+  });
+
+  it('hides a conversation and forgets it as the active one', async () => {
+    const { store, api, peer } = await setup({ list: [entry('d1', user('peer'))] });
+    store.selectConversation(entry('d1', peer));
+    await store.hideConversation('d1');
+    expect(api.hideDM).toHaveBeenCalledWith('d1');
+    expect(store.getSnapshot()).toMatchObject({ conversations: [], activeConversationId: null });
+  });
+});
+
+describe('ConversationStore friend events', () => {
+  it('reloads the pending count, raises the refresh counter and names a nameless requester "Someone"', async () => {
+    const { store, realtime, api, notifications } = await setup();
+    expect(store.getSnapshot().pendingFriendRequests).toBe(1);
+    realtime.serverSends('friend:request', { user: { id: 'x', username: '', displayName: null, avatarDataUrl: null } });
+    realtime.serverSends('friend:removed', undefined as never);
+    await settle();
+    expect(store.getSnapshot().friendsRefresh).toBe(2);
+    expect(api.friendRequests).toHaveBeenCalledTimes(3);
+    expect(notifications.show).toHaveBeenCalledWith('Someone sent you a friend request', {});
+  });
+});
+
+describe('ConversationStore key check', () => {
+  it('asks a new device first and publishes only when the user starts fresh', async () => {
+    const other = { kty: 'EC', crv: 'P-256', x: 'other-x', y: 'other-y' } as const;
+    const { store, api } = await setup({ me: user('me', other) });
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: true, recoverySetupOpen: false });
+    expect(api.updateDmPublicKey).not.toHaveBeenCalled();
+    await store.resolveNewDevice({ startFresh: true });
+    expect(api.updateDmPublicKey).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true });
+  });
+
+  it('reads the list again after the new device imported its old key', async () => {
+    const other = { kty: 'EC', crv: 'P-256', x: 'other-x', y: 'other-y' } as const;
+    const { store, api } = await setup({ me: user('me', other) });
+    await store.resolveNewDevice(undefined);
+    expect(api.dmList).toHaveBeenCalledTimes(2);
+    expect(api.updateDmPublicKey).not.toHaveBeenCalled();
+    expect(store.getSnapshot().newDevicePromptOpen).toBe(false);
+  });
+
+  it('publishes a fresh key on an account without one and offers the recovery setup', async () => {
+    const { store, api } = await setup({ me: user('me', null) });
+    expect(api.updateDmPublicKey).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true });
+  });
+
+  it('does nothing when the account already has this device key', async () => {
+    const { store, api } = await setup();
+    expect(api.updateDmPublicKey).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: false });
+  });
+});

@@ -1,0 +1,245 @@
+import { E2EE_SCHEME, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
+import type { ApiClient } from '../../common/api/ApiClient.ts';
+import type { DesktopNotifications } from '../../common/platform/desktopNotifications.ts';
+import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import { avatarName } from '../../common/ui/avatarName.ts';
+import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
+import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
+import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { ensureListed, markEntryRead, receivePreview, removeEntry } from './conversationList.ts';
+import { keyCheckStep } from './keyCheck.ts';
+
+export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
+
+export interface ConversationStoreDeps {
+  api: ConversationApi;
+  realtime: RealtimeSocket;
+  crypto: DmCrypto;
+  notifications: DesktopNotifications;
+  preferences: NotificationPreferences;
+  messageChime(): void;
+  /** The signed-in user as it is now. */
+  currentUser(): User;
+  /** Whether the home section (where conversations are read) is shown. */
+  homeShown(): boolean;
+}
+
+export interface ConversationState {
+  conversations: DmChannel[];
+  activeConversationId: Id | null;
+  pendingFriendRequests: number;
+  /** Raised on every friend event; friend lists reload when it changes. */
+  friendsRefresh: number;
+  newDevicePromptOpen: boolean;
+  recoverySetupOpen: boolean;
+}
+
+const FRIEND_EVENTS = ['friend:request-removed', 'friend:accepted', 'friend:removed'] as const;
+
+/**
+ * The signed-in session's conversation list with previews and unread counts, the pending
+ * friend requests, and the start-up check of this device's encryption key.
+ */
+export class ConversationStore {
+  private state: ConversationState = {
+    conversations: [],
+    activeConversationId: null,
+    pendingFriendRequests: 0,
+    friendsRefresh: 0,
+    newDevicePromptOpen: false,
+    recoverySetupOpen: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+
+  constructor(private readonly deps: ConversationStoreDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ConversationState => this.state;
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const { realtime } = this.deps;
+    realtime.on('dm:message', this.onDmMessage);
+    realtime.on('friend:request', this.onFriendRequest);
+    for (const event of FRIEND_EVENTS) realtime.on(event, this.onFriendEvent);
+    void this.loadConversations();
+    this.reloadPendingFriendRequests();
+    void this.checkDeviceKey();
+  }
+
+  stop(): void {
+    this.running = false;
+    const { realtime } = this.deps;
+    realtime.off('dm:message', this.onDmMessage);
+    realtime.off('friend:request', this.onFriendRequest);
+    for (const event of FRIEND_EVENTS) realtime.off(event, this.onFriendEvent);
+  }
+
+  readonly selectConversation = (entry: DmChannel): void => this.update({ activeConversationId: entry.id });
+
+  readonly closeConversation = (): void => this.update({ activeConversationId: null });
+
+  readonly openConversation = (channel: DmChannel): void =>
+    this.update({ conversations: ensureListed(this.state.conversations, channel), activeConversationId: channel.id });
+
+  /** Opens (creating if need be) the conversation with a user; resolves with it, or null when refused. */
+  readonly messageUser = async (user: User): Promise<DmChannel | null> => {
+    try {
+      const channel = await this.deps.api.createDM(user.id);
+      if (this.running) this.openConversation(channel);
+      return channel;
+    } catch {
+      return null;
+    }
+  };
+
+  readonly hideConversation = async (id: Id): Promise<void> => {
+    try {
+      await this.deps.api.hideDM(id);
+    } catch {
+      return;
+    }
+    const activeConversationId = this.state.activeConversationId === id ? null : this.state.activeConversationId;
+    this.update({ conversations: removeEntry(this.state.conversations, id), activeConversationId });
+  };
+
+  readonly markRead = (id: Id): void => this.update({ conversations: markEntryRead(this.state.conversations, id) });
+
+  readonly reloadPendingFriendRequests = (): void => {
+    this.deps.api.friendRequests().then(
+      ({ incoming }) => {
+        if (this.running) this.update({ pendingFriendRequests: incoming.length });
+      },
+      () => undefined,
+    );
+  };
+
+  readonly resolveNewDevice = async (result: NewDeviceResult): Promise<void> => {
+    this.update({ newDevicePromptOpen: false });
+    // The previews were opened with the fresh key; the imported one reads them.
+    if (!result?.startFresh) return this.loadConversations();
+    const device = await this.deps.crypto.getDeviceKey();
+    await this.publish(device.publicJwk);
+    if (this.running) this.update({ recoverySetupOpen: true });
+  };
+
+  readonly closeRecoverySetup = (): void => this.update({ recoverySetupOpen: false });
+
+  private async loadConversations(): Promise<void> {
+    const { api, crypto } = this.deps;
+    try {
+      const listed = await api.dmList();
+      const opened = await Promise.all(
+        listed.map(async (entry) => {
+          const last = entry.lastMessage;
+          if (last?.contentScheme !== E2EE_SCHEME || !last.content) return entry;
+          const key = await crypto.conversationKey(entry.id, entry.user.dmPublicKeyJwk);
+          if (!key) return entry;
+          return { ...entry, lastMessage: { ...last, content: await crypto.decryptText(last.content, key) } };
+        }),
+      );
+      if (this.running) this.update({ conversations: opened });
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private readonly onDmMessage = (message: DmMessage): void => {
+    void this.receive(message);
+  };
+
+  private async receive(message: DmMessage): Promise<void> {
+    const text = await this.previewText(message);
+    if (!this.running) return;
+    const fromOther = message.authorId !== this.deps.currentUser().id;
+    if (!fromOther && !this.state.conversations.some((entry) => entry.id === message.dmChannelId)) {
+      // Written on another device in a conversation not listed here: the author is this user,
+      // not the other participant, so the entry comes from the service.
+      return this.loadConversations();
+    }
+    const viewed = this.deps.homeShown() && this.state.activeConversationId === message.dmChannelId;
+    const { createdAt, authorId, deletedAt, systemType } = message;
+    this.update({
+      conversations: receivePreview(this.state.conversations, {
+        dmChannelId: message.dmChannelId,
+        author: message.author,
+        preview: { content: text, createdAt, authorId, deletedAt, systemType },
+        countsAsUnread: fromOther && !viewed,
+      }),
+    });
+    const { preferences } = this.deps;
+    if (!fromOther || viewed || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
+    this.notify(`${avatarName(message.author)} sent you a message`, text || undefined);
+  }
+
+  /** The message's text for the list, opened when it is encrypted and a key can be had. */
+  private async previewText(message: DmMessage): Promise<string> {
+    if (message.contentScheme !== E2EE_SCHEME || !message.content) return message.content;
+    const peerKey = this.peerKeyOf(message);
+    try {
+      const key = await this.deps.crypto.conversationKey(message.dmChannelId, peerKey);
+      return key ? await this.deps.crypto.decryptText(message.content, key) : message.content;
+    } catch {
+      return message.content;
+    }
+  }
+
+  private peerKeyOf(message: DmMessage): PublicKeyJwk | null | undefined {
+    if (message.authorId !== this.deps.currentUser().id) return message.author.dmPublicKeyJwk;
+    return this.state.conversations.find((entry) => entry.id === message.dmChannelId)?.user.dmPublicKeyJwk;
+  }
+
+  private readonly onFriendRequest = ({ user }: { user: User }): void => {
+    this.onFriendEvent();
+    if (!this.deps.preferences.friendRequestNotifyEnabled()) return;
+    this.notify(`${user?.displayName || user?.username || 'Someone'} sent you a friend request`);
+  };
+
+  private readonly onFriendEvent = (): void => {
+    this.reloadPendingFriendRequests();
+    this.update({ friendsRefresh: this.state.friendsRefresh + 1 });
+  };
+
+  private notify(title: string, body?: string): void {
+    const { preferences, notifications } = this.deps;
+    if (preferences.playSoundsEnabled()) this.deps.messageChime();
+    const allowed =
+      notifications.permission() === 'granted' && preferences.notificationsEnabled() && notifications.isWindowHidden();
+    if (allowed) notifications.show(title, body === undefined ? {} : { body });
+  }
+
+  private async checkDeviceKey(): Promise<void> {
+    let device;
+    try {
+      device = await this.deps.crypto.getDeviceKey();
+    } catch {
+      return;
+    }
+    if (!this.running) return;
+    const step = keyCheckStep(device, this.deps.currentUser().dmPublicKeyJwk);
+    if (step === 'in-sync') return;
+    if (step === 'ask-new-device') return this.update({ newDevicePromptOpen: true });
+    await this.publish(device.publicJwk);
+    if (step === 'publish-and-offer-recovery' && this.running) this.update({ recoverySetupOpen: true });
+  }
+
+  private async publish(jwk: PublicKeyJwk): Promise<void> {
+    try {
+      await this.deps.api.updateDmPublicKey(jwk);
+    } catch {
+      // Published again at the next start.
+    }
+  }
+
+  private update(change: Partial<ConversationState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+

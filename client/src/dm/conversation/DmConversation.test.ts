@@ -1,0 +1,170 @@
+// @vitest-environment node
+import type { DmMessageSend } from '@quellox/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
+import { DmConversation, type DmConversationApi } from './DmConversation.ts';
+import { dmDevices, dmMessage, dmUser } from '../testing/dmFixtures.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+type Devices = Awaited<ReturnType<typeof dmDevices>>;
+
+async function openConversation(
+  options: { history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>); withKey?: boolean } = {},
+) {
+  const devices = await dmDevices();
+  const list = typeof options.history === 'function' ? await options.history(devices) : (options.history ?? []);
+  const realtime = new FakeRealtimeSocket();
+  realtime.connect();
+  const api = {
+    dmMessages: vi.fn(async (_id: string, limit?: number) => (limit ? list : list.slice(-50))),
+    dmMarkRead: vi.fn(async () => undefined),
+  };
+  const onRead = vi.fn();
+  const conversation = new DmConversation({
+    api: api as unknown as DmConversationApi,
+    realtime,
+    crypto: devices.mine,
+    currentUserId: 'me',
+    onRead,
+  });
+  conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk);
+  await settle();
+  const sent = <T>(event: string) => realtime.emitted.filter((entry) => entry.event === event).map((entry) => entry.payload as T);
+  return { ...devices, conversation, realtime, api, onRead, sent };
+}
+
+describe('DmConversation', () => {
+  it('opens the history decrypted, fills encrypted reply previews and marks the conversation read', async () => {
+    const preview = { author: dmUser('peer'), contentScheme: 'e2ee-v1' };
+    const { conversation, onRead } = await openConversation({
+      history: async ({ peerSeal }) => [
+        dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('y'.repeat(130)) }),
+        dmMessage({ id: 'bad', contentScheme: 'e2ee-v1', content: 'not an envelope' }),
+        dmMessage({ id: 'r', parentId: 'p', parentPreview: preview }),
+        dmMessage({ id: 'r2', parentId: 'gone', parentPreview: preview }),
+      ],
+    });
+    expect(onRead).toHaveBeenCalledWith('d1');
+    const live = conversation.snapshot().live!;
+    expect(live.map((message) => message.content.length)).toEqual([130, '[unable to decrypt]'.length, 5, 5]);
+    expect(live[2]?.parentPreview?.content).toBe('y'.repeat(120));
+    expect(live[3]?.parentPreview?.content).toBe('Reply to an earlier message');
+  });
+
+  it('encrypts what it sends, and opens the echo of its own and the peer\'s messages with one key', async () => {
+    const { conversation, realtime, sent, peerSeal, peerOpen, onRead } = await openConversation();
+    expect(await conversation.send('  hi there  ', 'parent-1', { dataUrl: 'data:text/plain;base64,aGk=', name: 'a.txt', type: 'text/plain' })).toBe(true);
+    const [payload] = sent<DmMessageSend>('dm:message');
+    expect(payload).toMatchObject({ dmChannelId: 'd1', e2ee: true, parentId: 'parent-1', attachment: { name: 'a.txt', type: 'text/plain' } });
+    expect(await peerOpen(payload!.content)).toBe('hi there');
+    expect(await peerOpen(payload!.attachment!.dataUrl)).toBe('data:text/plain;base64,aGk=');
+
+    onRead.mockClear();
+    realtime.serverSends('dm:message', dmMessage({ id: 'own', authorId: 'me', contentScheme: 'e2ee-v1', content: payload!.content }));
+    await settle();
+    expect(onRead).not.toHaveBeenCalled();
+    realtime.serverSends('dm:message', dmMessage({ id: 'theirs', contentScheme: 'e2ee-v1', content: await peerSeal('hello back') }));
+    await settle();
+    expect(conversation.snapshot().live?.map((message) => message.content)).toEqual(['hi there', 'hello back']);
+    expect(onRead).toHaveBeenCalledWith('d1');
+  });
+
+  it('sends plain text to a peer without a key, and shows encrypted messages as their envelope', async () => {
+    const { conversation, realtime, sent } = await openConversation({ withKey: false });
+    await conversation.send('plain words', null, null);
+    expect(sent('dm:message')).toEqual([{ dmChannelId: 'd1', content: 'plain words' }]);
+    realtime.serverSends('dm:message', dmMessage({ contentScheme: 'e2ee-v1', content: '{"iv":"a","ct":"b"}' }));
+    await settle();
+    expect(conversation.snapshot().live?.[0]?.content).toBe('{"iv":"a","ct":"b"}');
+  });
+
+  it('sends nothing for an empty text without attachment, and edits with an envelope', async () => {
+    const { conversation, sent, peerOpen } = await openConversation();
+    expect(await conversation.send('   ', null, null)).toBe(false);
+    expect(await conversation.edit('m1', '   ')).toBe(false);
+    expect(await conversation.edit('m1', ' fixed ')).toBe(true);
+    const [edit] = sent<{ messageId: string; content: string; e2ee: boolean }>('dm:edit');
+    expect(edit).toMatchObject({ messageId: 'm1', e2ee: true });
+    expect(await peerOpen(edit!.content)).toBe('fixed');
+    expect(sent('dm:message')).toEqual([]);
+  });
+
+  it('applies updates, deletions and reactions to the listed message', async () => {
+    const { conversation, realtime, peerSeal } = await openConversation({ history: [dmMessage({ id: 'm1' })] });
+    realtime.serverSends('dm:message:updated', dmMessage({ id: 'm1', contentScheme: 'e2ee-v1', content: await peerSeal('edited'), editedAt: 'now' }));
+    await settle();
+    expect(conversation.snapshot().live?.[0]).toMatchObject({ content: 'edited', editedAt: 'now' });
+    realtime.serverSends('dm:reactions:updated', { messageId: 'm1', reactions: [{ emoji: '👍', userIds: ['me'] }] });
+    realtime.serverSends('dm:message:deleted', { messageId: 'm1', dmChannelId: 'other' });
+    expect(conversation.snapshot().live?.[0]?.deletedAt).toBeNull();
+    realtime.serverSends('dm:message:deleted', { messageId: 'm1', dmChannelId: 'd1' });
+    expect(conversation.snapshot().live?.[0]).toMatchObject({ reactions: [{ emoji: '👍' }], deletedAt: expect.any(String) });
+  });
+
+  it('shows the other person typing for 3 seconds, ignores own notices, and forgets it on a new opening', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { conversation, realtime } = await openConversationWithFakeTime();
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'me' });
+      expect(conversation.snapshot().typing).toBe(false);
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      expect(conversation.snapshot().typing).toBe(true);
+      vi.advanceTimersByTime(2999);
+      expect(conversation.snapshot().typing).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(conversation.snapshot().typing).toBe(false);
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      conversation.open('d2', null);
+      expect(conversation.snapshot().typing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('throttles typing notices to one per two seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { conversation, sent } = await openConversationWithFakeTime();
+      conversation.typed();
+      conversation.typed();
+      vi.setSystemTime(Date.now() + 2001);
+      conversation.typed();
+      expect(sent('dm:typing')).toEqual(['d1', 'd1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('searches a loaded history and jumps to its very first message with the 25 after it', async () => {
+    const history = Array.from({ length: 80 }, (_, index) => dmMessage({ id: `m${index}`, content: `note ${index}` }));
+    const { conversation, api } = await openConversation({ history });
+    conversation.openSearch();
+    await settle();
+    expect(api.dmMessages).toHaveBeenLastCalledWith('d1', 2000);
+    expect(conversation.snapshot().searchHistory).toHaveLength(80);
+    conversation.jumpTo('m0');
+    const { history: view, scrollTarget } = conversation.snapshot();
+    expect(view?.messages.map((message) => message.id)).toEqual(history.slice(0, 26).map((message) => message.id));
+    expect(scrollTarget).toBe('m0');
+    conversation.jumpTo('m79');
+    expect(conversation.snapshot().history).toBeNull();
+  });
+});
+
+/** Like `openConversation`, for tests that fake the clock: nothing waits on real timers. */
+async function openConversationWithFakeTime() {
+  const devices = await dmDevices();
+  const realtime = new FakeRealtimeSocket();
+  realtime.connect();
+  const conversation = new DmConversation({
+    api: { dmMessages: async () => [], dmMarkRead: async () => undefined } as unknown as DmConversationApi,
+    realtime,
+    crypto: devices.mine,
+    currentUserId: 'me',
+    onRead: () => undefined,
+  });
+  conversation.open('d1', null);
+  const sent = (event: string) => realtime.emitted.filter((entry) => entry.event === event).map((entry) => entry.payload);
+  return { conversation, realtime, sent };
+}

@@ -1,0 +1,303 @@
+import type { DmMessage, Id, PublicKeyJwk } from '@quellox/protocol';
+import { DM_HISTORY_LIMIT } from '@quellox/protocol/api/dms';
+import type { ServerEventPayload } from '@quellox/protocol/events';
+import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
+import { typingNoticeDue } from '../../chat/channel/typingThrottle.ts';
+import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
+import type { ApiClient } from '../../common/api/ApiClient.ts';
+import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
+import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import type { DmCrypto } from '../crypto/DmCrypto.ts';
+import { historyWindow } from './historyWindow.ts';
+import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
+
+export interface DmHistoryView {
+  targetId: Id;
+  messages: DmMessage[];
+}
+
+export interface DmConversationSnapshot {
+  dmChannelId: Id | null;
+  /** Decrypted, oldest first; null while loading. */
+  live: DmMessage[] | null;
+  history: DmHistoryView | null;
+  /** Up to 2000 decrypted messages for local search; null until loaded. */
+  searchHistory: DmMessage[] | null;
+  typing: boolean;
+  scrollTarget: Id | null;
+  /** Raised with every change of the live list, so the view can follow its end. */
+  liveVersion: number;
+}
+
+export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMarkRead'>;
+
+export interface DmConversationDeps {
+  api: DmConversationApi;
+  realtime: RealtimeSocket;
+  crypto: DmCrypto;
+  currentUserId: Id;
+  /** Called once the service confirmed a read. */
+  onRead(dmChannelId: Id): void;
+  timers?: Timers;
+}
+
+const EMPTY: DmConversationSnapshot = {
+  dmChannelId: null,
+  live: null,
+  history: null,
+  searchHistory: null,
+  typing: false,
+  scrollTarget: null,
+  liveVersion: 0,
+};
+
+/**
+ * One open conversation: its decrypted messages, history window, search history and the
+ * other person's typing. Everything sent is encrypted with the conversation key when the
+ * peer published one; what was sent shows when the service sends it back.
+ */
+export class DmConversation {
+  private state = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  /** Raised on every opening; answers of an older opening are dropped. */
+  private opening = 0;
+  private key: Promise<CryptoKey> | null = null;
+  private typingTimer: TimerHandle | null = null;
+  private lastTypingNotice = 0;
+  private searchWanted = false;
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: DmConversationDeps) {
+    this.timers = deps.timers ?? browserTimers;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): DmConversationSnapshot => this.state;
+
+  open(dmChannelId: Id, peerKey: PublicKeyJwk | null | undefined): void {
+    this.close();
+    const opening = this.opening;
+    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+    this.set({ ...EMPTY, dmChannelId, liveVersion: this.state.liveVersion + 1 });
+    const { realtime, api } = this.deps;
+    realtime.on('dm:message', this.onMessage);
+    realtime.on('dm:message:updated', this.onUpdated);
+    realtime.on('dm:message:deleted', this.onDeleted);
+    realtime.on('dm:reactions:updated', this.onReactions);
+    realtime.on('dm:typing', this.onTyping);
+    // A failed load or key leaves the skeleton in place.
+    api
+      .dmMessages(dmChannelId)
+      .then((messages) => this.openAll(messages))
+      .then(
+        (opened) => {
+          if (opening === this.opening) this.set({ ...this.state, live: fillReplyPreviews(opened), liveVersion: this.state.liveVersion + 1 });
+        },
+        () => undefined,
+      );
+    this.markRead(opening, dmChannelId);
+  }
+
+  /** Stops listening, drops answers still running and the typing timer. */
+  close(): void {
+    this.opening += 1;
+    this.searchWanted = false;
+    const { realtime } = this.deps;
+    realtime.off('dm:message', this.onMessage);
+    realtime.off('dm:message:updated', this.onUpdated);
+    realtime.off('dm:message:deleted', this.onDeleted);
+    realtime.off('dm:reactions:updated', this.onReactions);
+    realtime.off('dm:typing', this.onTyping);
+    this.stopTypingTimer();
+  }
+
+  /** Sends a message; false when there is nothing to send or the key failed. */
+  async send(text: string, parentId: Id | null, attachment: PendingAttachment | null): Promise<boolean> {
+    const { dmChannelId } = this.state;
+    const content = text.trim();
+    if (!dmChannelId || (!content && !attachment)) return false;
+    const key = await this.keyOrFailure();
+    if (key === 'failed') return false;
+    const reply = parentId ? { parentId } : {};
+    if (key) {
+      const [sealed, sealedData] = await Promise.all([
+        content ? this.deps.crypto.encryptText(content, key) : '',
+        attachment ? this.deps.crypto.encryptText(attachment.dataUrl, key) : null,
+      ]);
+      const sealedAttachment = attachment && sealedData !== null ? { attachment: { ...attachment, dataUrl: sealedData } } : {};
+      this.deps.realtime.emit('dm:message', { dmChannelId, e2ee: true, content: sealed, ...reply, ...sealedAttachment });
+    } else {
+      this.deps.realtime.emit('dm:message', { dmChannelId, content, ...reply, ...(attachment ? { attachment } : {}) });
+    }
+    return true;
+  }
+
+  async edit(messageId: Id, text: string): Promise<boolean> {
+    const content = text.trim();
+    if (!content) return false;
+    const key = await this.keyOrFailure();
+    if (key === 'failed') return false;
+    if (key) this.deps.realtime.emit('dm:edit', { messageId, content: await this.deps.crypto.encryptText(content, key), e2ee: true });
+    else this.deps.realtime.emit('dm:edit', { messageId, content });
+    return true;
+  }
+
+  delete(messageId: Id): void {
+    this.deps.realtime.emit('dm:delete', { messageId });
+  }
+
+  react(messageId: Id, emoji: string): void {
+    this.deps.realtime.emit('dm:react', { messageId, emoji });
+  }
+
+  /** A keystroke in the composer: at most one notice per throttle window. */
+  typed(): void {
+    const { dmChannelId } = this.state;
+    const now = this.timers.now();
+    if (!dmChannelId || !typingNoticeDue(now, this.lastTypingNotice)) return;
+    this.lastTypingNotice = now;
+    this.deps.realtime.emit('dm:typing', dmChannelId);
+  }
+
+  /** Loads the searchable history once per opening; a failure lets the next opening of search try again. */
+  openSearch(): void {
+    this.searchWanted = true;
+    const { dmChannelId, searchHistory } = this.state;
+    if (!dmChannelId || searchHistory) return;
+    const opening = this.opening;
+    this.deps.api
+      .dmMessages(dmChannelId, DM_HISTORY_LIMIT)
+      .then((messages) => this.openAll(messages))
+      .then(
+        (opened) => {
+          if (opening === this.opening && this.searchWanted) this.set({ ...this.state, searchHistory: fillReplyPreviews(opened) });
+        },
+        () => undefined,
+      );
+  }
+
+  closeSearch(): void {
+    this.searchWanted = false;
+  }
+
+  /** Shows a found message: in the live list when there, else in a window of the search history. */
+  jumpTo(messageId: Id): void {
+    this.searchWanted = false;
+    if (this.state.live?.some((message) => message.id === messageId)) {
+      this.set({ ...this.state, history: null, scrollTarget: messageId });
+      return;
+    }
+    const window = historyWindow(this.state.searchHistory ?? [], messageId);
+    if (window) this.set({ ...this.state, history: { targetId: messageId, messages: window }, scrollTarget: messageId });
+  }
+
+  leaveHistory(): void {
+    this.set({ ...this.state, history: null });
+  }
+
+  clearScrollTarget(): void {
+    if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
+  }
+
+  /** The key, none for a peer without one, or 'failed' when the derivation failed. */
+  private async keyOrFailure(): Promise<CryptoKey | null | 'failed'> {
+    try {
+      return (await this.key) ?? null;
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private async openAll(messages: DmMessage[]): Promise<DmMessage[]> {
+    const key = await this.key;
+    return Promise.all(messages.map((message) => this.deps.crypto.decryptDmMessage(message, key)));
+  }
+
+  private async openOne(message: DmMessage): Promise<DmMessage> {
+    return this.deps.crypto.decryptDmMessage(message, await this.key);
+  }
+
+  private markRead(opening: number, dmChannelId: Id): void {
+    this.deps.api.dmMarkRead(dmChannelId).then(
+      () => {
+        if (opening === this.opening) this.deps.onRead(dmChannelId);
+      },
+      () => undefined,
+    );
+  }
+
+  private readonly onMessage = (message: ServerEventPayload<'dm:message'>) => {
+    const { dmChannelId } = this.state;
+    if (message.dmChannelId !== dmChannelId) return;
+    const opening = this.opening;
+    this.openOne(message).then(
+      (opened) => {
+        if (opening !== this.opening) return;
+        const live = this.state.live ?? [];
+        this.set({ ...this.state, live: [...live, fillReplyPreview(opened, live)], liveVersion: this.state.liveVersion + 1 });
+        if (message.authorId !== this.deps.currentUserId) this.markRead(opening, dmChannelId);
+      },
+      () => undefined,
+    );
+  };
+
+  private readonly onUpdated = (message: ServerEventPayload<'dm:message:updated'>) => {
+    if (message.dmChannelId !== this.state.dmChannelId) return;
+    const opening = this.opening;
+    this.openOne(message).then(
+      (opened) => {
+        if (opening === this.opening) this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+      },
+      () => undefined,
+    );
+  };
+
+  private readonly onDeleted = ({ messageId, dmChannelId }: ServerEventPayload<'dm:message:deleted'>) => {
+    if (dmChannelId !== this.state.dmChannelId) return;
+    const deletedAt = new Date().toISOString();
+    this.change(messageId, (message) => ({ ...message, deletedAt }));
+  };
+
+  private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'dm:reactions:updated'>) => {
+    this.change(messageId, (message) => ({ ...message, reactions }));
+  };
+
+  private readonly onTyping = ({ dmChannelId, userId }: ServerEventPayload<'dm:typing'>) => {
+    if (dmChannelId !== this.state.dmChannelId || userId === this.deps.currentUserId) return;
+    this.stopTypingTimer();
+    this.set({ ...this.state, typing: true });
+    this.typingTimer = this.timers.setTimeout(() => {
+      this.typingTimer = null;
+      this.set({ ...this.state, typing: false });
+    }, TYPING_DISPLAY_MS);
+  };
+
+  private stopTypingTimer(): void {
+    if (this.typingTimer !== null) this.timers.clearTimeout(this.typingTimer);
+    this.typingTimer = null;
+  }
+
+  /** Applies a change to the message with this id in the live list and the history view alike. */
+  private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
+    const { live, history } = this.state;
+    const inLive = live?.some((message) => message.id === messageId) ?? false;
+    const inHistory = history?.messages.some((message) => message.id === messageId) ?? false;
+    if (!inLive && !inHistory) return;
+    const mapped = (list: DmMessage[]) => list.map((message) => (message.id === messageId ? apply(message, list) : message));
+    this.set({
+      ...this.state,
+      live: live && inLive ? mapped(live) : live,
+      history: history && inHistory ? { ...history, messages: mapped(history.messages) } : history,
+      liveVersion: inLive ? this.state.liveVersion + 1 : this.state.liveVersion,
+    });
+  }
+
+  private set(next: DmConversationSnapshot): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,102 @@
+import type { DmMessage } from '@quellox/protocol';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformProvider } from '../../common/platform/PlatformContext.tsx';
+import { fakePlatform } from '../../test/fakePlatform.tsx';
+import { DmCryptoProvider } from '../crypto/DmCryptoContext.tsx';
+import type { DmCallControls } from './DmCallControls.ts';
+import { DmPanel } from './DmPanel.tsx';
+import { dmDevices, dmMessage, dmUser } from '../testing/dmFixtures.ts';
+
+async function renderPanel(history: DmMessage[], options: { call?: Partial<DmCallControls>; withKey?: boolean } = {}) {
+  const devices = await dmDevices();
+  const platform = fakePlatform({ dmMessages: async () => history, dmMarkRead: async () => undefined });
+  platform.realtime.connect();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlatformProvider platform={platform}>
+      <DmCryptoProvider crypto={devices.mine}>{children}</DmCryptoProvider>
+    </PlatformProvider>
+  );
+  const onRead = vi.fn();
+  const call = options.call && {
+    activeCall: null,
+    outgoingCall: null,
+    incomingCall: null,
+    startCall: vi.fn(async () => undefined),
+    cancelCall: vi.fn(),
+    leaveCall: vi.fn(),
+    ...options.call,
+  };
+  const otherUser = options.withKey === false ? dmUser('peer', { displayName: 'Pat' }) : { ...devices.peer, displayName: 'Pat' };
+  render(
+    <DmPanel
+      dmChannelId="d1"
+      otherUser={otherUser}
+      currentUser={devices.me}
+      statusMap={new Map([['peer', 'online']])}
+      onEditProfile={vi.fn()}
+      onRead={onRead}
+      call={call}
+      onJoinParty={vi.fn()}
+    />,
+    { wrapper },
+  );
+  return { ...devices, platform, onRead, call };
+}
+
+describe('DmPanel', () => {
+  it('shows the conversation decrypted, with call records as centred lines', async () => {
+    const { onRead } = await renderPanel([
+      dmMessage({ id: 'c', systemType: 'ended', content: '3:07' }),
+      dmMessage({ id: 'x', content: 'plain hello' }),
+    ]);
+    expect(await screen.findByText('Call ended · 3:07')).toBeInTheDocument();
+    expect(screen.getByText('plain hello')).toBeInTheDocument();
+    expect(onRead).toHaveBeenCalledWith('d1');
+    expect(screen.getByPlaceholderText('Message @peer')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Online' })).toBeInTheDocument();
+  });
+
+  it('sends an encrypted message from the composer and shows the typing line', async () => {
+    const { platform, peerOpen } = await renderPanel([]);
+    const field = screen.getByPlaceholderText('Message @peer');
+    await userEvent.type(field, 'secret{Enter}');
+    const [typing] = platform.realtime.emittedOf('dm:typing');
+    expect(typing).toBe('d1');
+    const [sent] = platform.realtime.emittedOf('dm:message') as { content: string; e2ee: boolean }[];
+    expect(sent?.e2ee).toBe(true);
+    expect(await peerOpen(sent!.content)).toBe('secret');
+    expect(field).toHaveValue('');
+    platform.realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+    expect(await screen.findByText('Pat is typing…')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['ringing out in this conversation', { outgoingCall: { dmChannelId: 'd1', user: dmUser('peer') } }, 'Cancel call', false],
+    ['in a call in this conversation', { activeCall: { dmChannelId: 'd1', user: dmUser('peer') } }, 'Hang up', false],
+    ['in another call', { incomingCall: { dmChannelId: 'd9', caller: dmUser('x') } }, 'Start voice call', true],
+    ['idle', {}, 'Start voice call', false],
+  ])('offers the right call button while %s', async (_case, state, name, disabled) => {
+    await renderPanel([], { call: state });
+    const button = screen.getByRole('button', { name });
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+  });
+
+  it('starts a call with this conversation and its user', async () => {
+    const { call } = await renderPanel([], { call: {} });
+    await userEvent.click(screen.getByRole('button', { name: 'Start voice call' }));
+    expect(call?.startCall).toHaveBeenCalledWith('d1', expect.objectContaining({ id: 'peer' }));
+  });
+
+  it('shows the loading card until the search history arrives', async () => {
+    await renderPanel([dmMessage({ id: 'm', content: 'findable words' })]);
+    await screen.findByText('findable words');
+    await userEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByPlaceholderText('Search this conversation…')).toBeInTheDocument();
+    await userEvent.type(screen.getByPlaceholderText('Search this conversation…'), 'FINDABLE');
+    expect(screen.getAllByText(/findable/i).length).toBeGreaterThan(1);
+  });
+});

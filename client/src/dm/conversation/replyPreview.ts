@@ -1,0 +1,21 @@
+import { E2EE_SCHEME, type DmMessage } from '@quellox/protocol';
+import { leadingText } from '../leadingText.ts';
+
+const PARENT_PREVIEW_CHARS = 120;
+export const EARLIER_PARENT_TEXT = 'Reply to an earlier message';
+
+/**
+ * The service cannot read an encrypted parent, so its preview arrives without text;
+ * it is filled from the decrypted messages at hand.
+ */
+export function fillReplyPreview(message: DmMessage, reference: readonly DmMessage[]): DmMessage {
+  const preview = message.parentPreview;
+  if (!preview || preview.contentScheme !== E2EE_SCHEME || preview.content) return message;
+  const parent = message.parentId ? reference.find((candidate) => candidate.id === message.parentId) : undefined;
+  const content = parent ? leadingText(parent.content ?? '', PARENT_PREVIEW_CHARS) : EARLIER_PARENT_TEXT;
+  return { ...message, parentPreview: { ...preview, content } };
+}
+
+export function fillReplyPreviews(messages: readonly DmMessage[]): DmMessage[] {
+  return messages.map((message) => fillReplyPreview(message, messages));
+}

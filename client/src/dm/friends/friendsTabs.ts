@@ -1,0 +1,3 @@
+export const FRIENDS_TABS = ['Online', 'All', 'Pending', 'Blocked', 'Add Friend'] as const;
+
+export type FriendsTab = (typeof FRIENDS_TABS)[number];

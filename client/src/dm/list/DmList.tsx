@@ -1,0 +1,81 @@
+import type { DmChannel, User } from '@quellox/protocol';
+import { Avatar } from '../../common/ui/Avatar.tsx';
+import { avatarName } from '../../common/ui/avatarName.ts';
+import { EmptyState } from '../../common/ui/EmptyState.tsx';
+import { Glyph } from '../../common/ui/Glyph.tsx';
+import type { StatusMap } from '../../app/members/groupMembers.ts';
+import { badgeText } from '../../app/rails/badgeText.ts';
+import { dmPreviewText } from './dmPreviewText.tsx';
+import styles from './DmList.module.css';
+
+export interface DmListProps {
+  channels: readonly DmChannel[];
+  activeId: string | null;
+  currentUser: User;
+  /** The LiveHub's presence map; people missing from it are offline. */
+  statusMap: StatusMap;
+  onSelect(channel: DmChannel): void;
+  onNewMessage(): void;
+  onHide(id: string): void;
+  onOpenSettings(): void;
+}
+
+/** The "Messages" column of the home section. */
+export function DmList({ channels, activeId, currentUser, statusMap, onSelect, onNewMessage, onHide, onOpenSettings }: DmListProps) {
+  return (
+    <nav className={styles.list} aria-label="Messages">
+      <header className={styles.header}>
+        <h2 className={styles.title}>Messages</h2>
+        <button type="button" className={styles.icon} title="New Message" aria-label="New Message" onClick={onNewMessage}>
+          <Glyph name="plus" />
+        </button>
+      </header>
+      {channels.length === 0 ? (
+        <EmptyState glyph="chat" title="No conversations yet" subtitle="Start one from the Friends list or the + above." />
+      ) : (
+        <ul className={styles.rows}>
+          {channels.map((channel) => {
+            const unread = badgeText(channel.unreadCount ?? 0);
+            return (
+              <li key={channel.id} className={channel.id === activeId ? `${styles.row} ${styles.active}` : styles.row}>
+                <button type="button" className={styles.main} onClick={() => onSelect(channel)}>
+                  <Avatar user={channel.user} size={32} status={statusMap.get(channel.user.id) ?? 'offline'} />
+                  <span className={styles.text}>
+                    <span className={styles.name}>{avatarName(channel.user)}</span>
+                    <span className={styles.preview}>{dmPreviewText(channel.lastMessage)}</span>
+                  </span>
+                </button>
+                {unread && (
+                  <span className={styles.badge} aria-label={`${unread} unread`}>
+                    {unread}
+                  </span>
+                )}
+                <button
+                  type="button"
+                  className={styles.hide}
+                  title="Close conversation"
+                  aria-label="Close conversation"
+                  onClick={() => onHide(channel.id)}
+                >
+                  <Glyph name="close" size={14} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <footer className={styles.userBar}>
+        <button type="button" className={styles.identity} onClick={onOpenSettings}>
+          <Avatar user={currentUser} size={28} />
+          <span className={styles.name}>
+            {avatarName(currentUser)}
+            {currentUser.moodEmoji ? ` ${currentUser.moodEmoji}` : ''}
+          </span>
+        </button>
+        <button type="button" className={styles.icon} title="Settings" aria-label="Settings" onClick={onOpenSettings}>
+          <Glyph name="gear" />
+        </button>
+      </footer>
+    </nav>
+  );
+}

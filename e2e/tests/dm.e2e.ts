@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.ts';
+import { openDevice, registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
+
+/** A 2 x 2 red PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEklEQVR4nGP4z8DAwMDAxAAAAB0AAhJ2FwQAAAAASUVORK5CYII=',
+  'base64',
+);
+const PASSPHRASE = 'a long recovery phrase';
+
+let stack: Stack;
+let browser: Browser;
+let ann: Person;
+let bob: Person;
+
+const row = (page: Page, text: string): Locator => page.locator('[data-message-id]', { hasText: text }).last();
+const composerOf = (page: Page, username: string) => page.getByRole('textbox', { name: `Message @${username}` });
+
+async function say(page: Page, to: string, text: string) {
+  await composerOf(page, to).fill(text);
+  await composerOf(page, to).press('Enter');
+}
+
+/** Hovers the first row with the text (replies quote their parent) and presses the titled action. */
+async function act(page: Page, text: string, title: string) {
+  const target = page.locator('[data-message-id]', { hasText: text }).first();
+  await target.hover();
+  await target.getByTitle(title, { exact: true }).click();
+}
+
+async function openFriends(page: Page) {
+  await page.getByRole('button', { name: 'Friends', exact: true }).click();
+  return page.getByRole('region', { name: 'Friends' });
+}
+
+/** The conversation's row in the "Messages" column. */
+function conversationRow(page: Page, username: string) {
+  return page.getByRole('navigation', { name: 'Messages' }).getByRole('button', { name: new RegExp(username) });
+}
+
+interface StoredDm {
+  content: string;
+  contentScheme: string | null;
+  attachmentDataUrl: string | null;
+  deletedAt: string | null;
+}
+
+function storedMessages(): Promise<StoredDm[]> {
+  return stack.app.ctx.db
+    .selectFrom('dmMessages')
+    .select(['content', 'contentScheme', 'attachmentDataUrl', 'deletedAt'])
+    .orderBy('id')
+    .execute();
+}
+
+function isEnvelope(text: string): boolean {
+  const parsed = JSON.parse(text) as Record<string, unknown>;
+  return Object.keys(parsed).join() === 'iv,ct' && typeof parsed.iv === 'string' && typeof parsed.ct === 'string';
+}
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  ann = await registerPerson(browser, stack, 'ann');
+  bob = await registerPerson(browser, stack, 'bob');
+
+  // A fresh key on a fresh account: the one chance to protect it. Ann takes it, Bob skips.
+  await ann.page.getByRole('heading', { name: 'New encryption key for this device' }).waitFor();
+  await ann.page.getByLabel(/^Passphrase/).fill(PASSPHRASE);
+  await ann.page.getByLabel(/^Confirm Passphrase/).fill(PASSPHRASE);
+  await ann.page.getByRole('button', { name: 'Save Passphrase' }).click();
+  await ann.page.getByRole('heading', { name: 'Recovery passphrase set' }).waitFor();
+  await ann.page.getByRole('button', { name: 'Done' }).click();
+  await bob.page.getByRole('button', { name: 'Skip for now' }).click();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('direct messages between two friends', () => {
+  it('makes two people friends through a request and its acceptance', async () => {
+    const annFriends = await openFriends(ann.page);
+    await annFriends.getByRole('tab', { name: 'Add Friend' }).click();
+    await annFriends.getByPlaceholder('Enter a username').fill(bob.username);
+    await annFriends.getByRole('button', { name: 'Send Friend Request' }).click();
+    await annFriends.getByText('Friend request sent!').waitFor();
+
+    const bobFriends = await openFriends(bob.page);
+    await bobFriends.getByRole('tab', { name: /Pending/ }).click();
+    await bobFriends.getByText('Incoming Friend Request').waitFor();
+    await bobFriends.getByRole('button', { name: 'Accept' }).click();
+    await bobFriends.getByText('No pending requests').waitFor();
+
+    await annFriends.getByRole('tab', { name: 'All' }).click();
+    await annFriends.getByText(bob.username).waitFor();
+  });
+
+  it('exchanges encrypted messages, a reply, an edit, a reaction and an attachment', async () => {
+    const annFriends = ann.page.getByRole('region', { name: 'Friends' });
+    await annFriends.getByRole('button', { name: 'Message' }).click();
+    await say(ann.page, bob.username, 'hello bob');
+    await row(ann.page, 'hello bob').waitFor();
+
+    await bob.page.getByRole('dialog', { name: 'Friends' }).getByRole('button', { name: 'Close' }).first().click();
+    await conversationRow(bob.page, ann.username).click();
+    await row(bob.page, 'hello bob').waitFor();
+
+    await act(bob.page, 'hello bob', 'Reply');
+    await bob.page.getByText('Replying to').waitFor();
+    await say(bob.page, ann.username, 'hi ann');
+    const reply = row(ann.page, 'hi ann');
+    await reply.waitFor();
+    await expect.poll(() => reply.textContent()).toContain('hello bob');
+
+    await act(ann.page, 'hello bob', 'Edit');
+    const edit = ann.page.getByRole('textbox', { name: 'Edit message' });
+    await edit.fill('hello bob, edited');
+    await edit.press('Enter');
+    await row(bob.page, 'hello bob, edited').getByText('(edited)').first().waitFor();
+
+    await act(bob.page, 'hello bob, edited', 'React');
+    await bob.page.getByRole('button', { name: '👍' }).first().click();
+    await row(ann.page, 'hello bob, edited').getByRole('button', { name: '👍 1' }).waitFor();
+
+    await ann.page.getByTestId('attachment-chooser').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await ann.page.getByText('dot.png').waitFor();
+    await ann.page.getByRole('button', { name: 'Send', exact: true }).click();
+    for (const page of [ann.page, bob.page]) {
+      const picture = page.getByRole('img', { name: 'dot.png' });
+      await picture.waitFor();
+      expect(await picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    }
+
+    // Each side reads its own and the other's messages.
+    for (const page of [ann.page, bob.page]) {
+      await row(page, 'hello bob, edited').waitFor();
+      await row(page, 'hi ann').waitFor();
+      expect(await page.getByText('[unable to decrypt]').count()).toBe(0);
+    }
+  });
+
+  it('leaves only envelopes in the service database', async () => {
+    const stored = await storedMessages();
+    expect(stored).toHaveLength(3);
+    for (const message of stored) {
+      expect(message.contentScheme).toBe('e2ee-v1');
+      if (message.content) expect(isEnvelope(message.content)).toBe(true);
+      expect(message.content).not.toMatch(/hello|hi ann/);
+    }
+    const withPicture = stored.find((message) => message.attachmentDataUrl);
+    expect(withPicture?.content).toBe('');
+    expect(isEnvelope(withPicture!.attachmentDataUrl!)).toBe(true);
+    expect(withPicture!.attachmentDataUrl).not.toContain('data:image');
+  });
+});
+
+describe('recovery key', () => {
+  it('moves Ann\'s identity to a new device, which then reads the old conversation', async () => {
+    await ann.page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    await ann.page.getByRole('button', { name: 'Export Recovery Key' }).click();
+    await ann.page.getByLabel(/^Passphrase/).fill(PASSPHRASE);
+    const [download] = await Promise.all([ann.page.waitForEvent('download'), ann.page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('quellox-recovery-key.json');
+    const file = join(stack.dataDir, 'recovery.json');
+    await download.saveAs(file);
+    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')) as object)).toEqual(['salt', 'iv', 'wrappedKey']);
+    await ann.page.getByText('Recovery key downloaded').waitFor();
+
+    const { context, page } = await openDevice(browser, stack);
+    try {
+      await page.getByLabel('Username').fill(ann.username);
+      await page.getByLabel('Password').fill(ann.password);
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await page.getByRole('heading', { name: 'New device detected' }).waitFor();
+      await page.getByRole('button', { name: 'Import Recovery Key' }).click();
+      await page.getByLabel(/^Recovery key file/).setInputFiles(file);
+      await page.getByLabel(/^Passphrase/).fill(PASSPHRASE);
+      await page.getByRole('button', { name: 'Import' }).click();
+      await page.getByRole('heading', { name: 'New device detected' }).waitFor({ state: 'detached' });
+
+      await conversationRow(page, bob.username).click();
+      await row(page, 'hello bob, edited').waitFor();
+      await row(page, 'hi ann').waitFor();
+      expect(await page.getByText('[unable to decrypt]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,128 @@
+import { E2EE_SCHEME, PermissionBits } from '@quellox/protocol';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../db/database.ts';
+import { blockedEitherWay } from '../friends/relations.ts';
+import { handle } from '../realtime/handle.ts';
+import type { AppSocket } from '../realtime/types.ts';
+import { channelAccess } from '../servers/permissions.ts';
+import { conversationOf } from './conversations.ts';
+import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
+import { dmMessageRecords, reactionsOf } from './dmRecords.ts';
+import { postDmMessage } from './sendDmMessage.ts';
+
+/** Direct-message events: every refusal is silent, as the events carry no answer. */
+export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
+  const { db, log, realtime } = ctx;
+  const userId = socket.data.userId;
+
+  /** A conversation of this user in which both may still write to each other. */
+  const writableConversation = async (dmChannelId: string) => {
+    const conversation = await conversationOf(db, dmChannelId, userId);
+    if (!conversation || (await blockedEitherWay(db, userId, conversation.otherUserId))) return null;
+    return conversation;
+  };
+
+  /** A message of this conversation's participants, with the conversation seen from this user. */
+  const messageInMyConversation = async (messageId: string) => {
+    const message = await db.selectFrom('dmMessages').selectAll().where('id', '=', messageId).executeTakeFirst();
+    if (!message) return null;
+    const conversation = await conversationOf(db, message.dmChannelId, userId);
+    return conversation ? { message, conversation } : null;
+  };
+
+  const mayInviteTo = async (channelId: string) => {
+    const access = await channelAccess(db, channelId, userId);
+    return !!access && access.channel.type === 'VOICE' && (access.channelPermissions & PermissionBits.VIEW_CHANNELS) !== 0;
+  };
+
+  handle(socket, log, 'dm:message', dmMessagePayload, async (payload) => {
+    const conversation = await writableConversation(payload.dmChannelId);
+    if (!conversation) return;
+    if (payload.parentId) {
+      const parent = await db
+        .selectFrom('dmMessages')
+        .select('id')
+        .where('id', '=', payload.parentId)
+        .where('dmChannelId', '=', conversation.id)
+        .executeTakeFirst();
+      if (!parent) return;
+    }
+    if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) return;
+    await postDmMessage(
+      ctx,
+      {
+        dmChannelId: conversation.id,
+        authorId: userId,
+        content: payload.content,
+        contentScheme: payload.e2ee ? E2EE_SCHEME : null,
+        parentId: payload.parentId ?? null,
+        attachmentDataUrl: payload.attachment?.dataUrl ?? null,
+        attachmentName: payload.attachment?.name ?? null,
+        attachmentType: payload.attachment ? payload.attachment.type : null,
+        partyInviteChannelId: payload.partyInvite?.channelId ?? null,
+        systemType: null,
+      },
+      conversation.otherUserId,
+    );
+  });
+
+  handle(socket, log, 'dm:edit', dmEditPayload, async (payload) => {
+    const found = await messageInMyConversation(payload.messageId);
+    if (!found || found.message.authorId !== userId || found.message.deletedAt || found.message.systemType) return;
+    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
+    const contentScheme = payload.e2ee ? E2EE_SCHEME : null;
+    // One scheme covers text and attachment, so an attachment's encryption cannot change by an edit.
+    if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) return;
+    const editedAt = nowIso();
+    await db
+      .updateTable('dmMessages')
+      .set({ content: payload.content, contentScheme, editedAt })
+      .where('id', '=', payload.messageId)
+      .execute();
+    const [record] = await dmMessageRecords(db, [{ ...found.message, content: payload.content, contentScheme, editedAt }]);
+    if (record) realtime.toUsers([userId, found.conversation.otherUserId]).emit('dm:message:updated', record);
+  });
+
+  handle(socket, log, 'dm:delete', dmDeletePayload, async ({ messageId }) => {
+    const found = await messageInMyConversation(messageId);
+    if (!found || found.message.authorId !== userId || found.message.deletedAt || found.message.systemType) return;
+    await db
+      .updateTable('dmMessages')
+      .set({
+        deletedAt: nowIso(),
+        content: '',
+        attachmentDataUrl: null,
+        attachmentName: null,
+        attachmentType: null,
+        partyInviteChannelId: null,
+      })
+      .where('id', '=', messageId)
+      .execute();
+    realtime
+      .toUsers([userId, found.conversation.otherUserId])
+      .emit('dm:message:deleted', { messageId, dmChannelId: found.message.dmChannelId });
+  });
+
+  handle(socket, log, 'dm:react', dmReactPayload, async ({ messageId, emoji }) => {
+    const found = await messageInMyConversation(messageId);
+    if (!found || found.message.deletedAt) return;
+    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
+    const removed = await db
+      .deleteFrom('dmReactions')
+      .where('messageId', '=', messageId)
+      .where('userId', '=', userId)
+      .where('emoji', '=', emoji)
+      .executeTakeFirst();
+    if (removed.numDeletedRows === 0n) {
+      await db.insertInto('dmReactions').values({ messageId, userId, emoji, createdAt: nowIso() }).execute();
+    }
+    const reactions = (await reactionsOf(db, [messageId])).get(messageId) ?? [];
+    realtime.toUsers([userId, found.conversation.otherUserId]).emit('dm:reactions:updated', { messageId, reactions });
+  });
+
+  handle(socket, log, 'dm:typing', dmTypingPayload, async (dmChannelId) => {
+    const conversation = await writableConversation(dmChannelId);
+    if (!conversation) return;
+    realtime.toUsers([userId, conversation.otherUserId]).emit('dm:typing', { dmChannelId, userId });
+  });
+}

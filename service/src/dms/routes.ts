@@ -1,0 +1,160 @@
+import { createDmBody, DM_PAGE_DEFAULT, dmMessagesQuery } from '@quellox/protocol/api/dms';
+import type { DmChannel, DmMessage, User } from '@quellox/protocol';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { parseInput } from '../http/validate.ts';
+import { publicUsers } from '../friends/publicUsers.ts';
+import { areFriends, blockedEitherWay } from '../friends/relations.ts';
+import { requireUser } from '../session/sessions.ts';
+import { PUBLIC_USER_COLUMNS, toPublicUser } from '../session/userRecords.ts';
+import { conversationBetween, conversationOf, shareAServer } from './conversations.ts';
+import { dmMessageRecords, previewOfRow } from './dmRecords.ts';
+
+const channelParams = z.object({ id: z.string().min(1).max(100) });
+const NOT_FOUND = 'Conversation not found.';
+
+export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const requireConversation = async (dmChannelId: string, userId: string) => {
+    const conversation = await conversationOf(db, dmChannelId, userId);
+    if (!conversation) throw notFound(NOT_FOUND);
+    return conversation;
+  };
+
+  app.get('/api/dms', async (request): Promise<DmChannel[]> => {
+    const { user } = await requireUser(ctx, request);
+    const rows = await db
+      .selectFrom('dmMembers')
+      .innerJoin('dmChannels', 'dmChannels.id', 'dmMembers.dmChannelId')
+      .select(['dmChannels.id', 'dmChannels.lowUserId', 'dmChannels.highUserId', 'dmMembers.unreadCount'])
+      .where('dmMembers.userId', '=', user.id)
+      .where('dmMembers.hidden', '=', 0)
+      .orderBy('dmChannels.lastActivityAt', 'desc')
+      .orderBy('dmChannels.id', 'desc')
+      .execute();
+    if (rows.length === 0) return [];
+    const latest = await db
+      .selectFrom('dmMessages')
+      .selectAll()
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('dmMessages')
+          .select((inner) => inner.fn.max('id').as('id'))
+          .where('dmChannelId', 'in', rows.map((row) => row.id))
+          .groupBy('dmChannelId'),
+      )
+      .execute();
+    const latestByChannel = new Map(latest.map((message) => [message.dmChannelId, message]));
+    const others = await publicUsers(db, rows.map((row) => (row.lowUserId === user.id ? row.highUserId : row.lowUserId)));
+    return rows.flatMap((row) => {
+      const other = others.get(row.lowUserId === user.id ? row.highUserId : row.lowUserId);
+      if (!other) return [];
+      const last = latestByChannel.get(row.id);
+      return [{ id: row.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: row.unreadCount }];
+    });
+  });
+
+  app.post('/api/dms', async (request): Promise<DmChannel> => {
+    const { user } = await requireUser(ctx, request);
+    const { userId } = parseInput(createDmBody, request.body);
+    if (userId === user.id) throw badRequest('You cannot message yourself.');
+    const other = (await publicUsers(db, [userId])).get(userId);
+    if (!other) throw notFound('No such user.');
+    if (await blockedEitherWay(db, user.id, userId)) throw forbidden('You cannot message this user.');
+    const existing = await db
+      .selectFrom('dmMembers')
+      .innerJoin('dmChannels', 'dmChannels.id', 'dmMembers.dmChannelId')
+      .select(['dmChannels.id', 'dmChannels.lowUserId', 'dmChannels.highUserId'])
+      .where('dmMembers.userId', '=', user.id)
+      .where((eb) => eb.or([eb('dmChannels.lowUserId', '=', userId), eb('dmChannels.highUserId', '=', userId)]))
+      .executeTakeFirst();
+    if (!existing && !(await areFriends(db, user.id, userId)) && !(await shareAServer(db, user.id, userId))) {
+      throw forbidden('You can message friends and people who share a server with you.');
+    }
+    const conversation = await conversationBetween(db, user.id, userId);
+    await db
+      .updateTable('dmMembers')
+      .set({ hidden: 0 })
+      .where('dmChannelId', '=', conversation.id)
+      .where('userId', '=', user.id)
+      .execute();
+    const member = await db
+      .selectFrom('dmMembers')
+      .select('unreadCount')
+      .where('dmChannelId', '=', conversation.id)
+      .where('userId', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const last = await db
+      .selectFrom('dmMessages')
+      .selectAll()
+      .where('dmChannelId', '=', conversation.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return { id: conversation.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: member.unreadCount };
+  });
+
+  app.post('/api/dms/:id/hide', async (request) => {
+    const { user } = await requireUser(ctx, request);
+    const { id } = parseInput(channelParams, request.params);
+    await requireConversation(id, user.id);
+    await db.updateTable('dmMembers').set({ hidden: 1 }).where('dmChannelId', '=', id).where('userId', '=', user.id).execute();
+    return { ok: true };
+  });
+
+  app.get('/api/dms/:id/messages', async (request): Promise<DmMessage[]> => {
+    const { user } = await requireUser(ctx, request);
+    const { id } = parseInput(channelParams, request.params);
+    const { limit } = parseInput(dmMessagesQuery, request.query);
+    await requireConversation(id, user.id);
+    const rows = await db
+      .selectFrom('dmMessages')
+      .selectAll()
+      .where('dmChannelId', '=', id)
+      .orderBy('id', 'desc')
+      .limit(limit ?? DM_PAGE_DEFAULT)
+      .execute();
+    return dmMessageRecords(db, rows.reverse());
+  });
+
+  app.post('/api/dms/:id/read', async (request) => {
+    const { user } = await requireUser(ctx, request);
+    const { id } = parseInput(channelParams, request.params);
+    await requireConversation(id, user.id);
+    await db.updateTable('dmMembers').set({ unreadCount: 0 }).where('dmChannelId', '=', id).where('userId', '=', user.id).execute();
+    return { ok: true };
+  });
+
+  app.get('/api/dms/contacts', async (request): Promise<User[]> => {
+    const { user } = await requireUser(ctx, request);
+    const rows = await db
+      .selectFrom('members as mine')
+      .innerJoin('members as theirs', 'theirs.serverId', 'mine.serverId')
+      .innerJoin('users', 'users.id', 'theirs.userId')
+      .select(PUBLIC_USER_COLUMNS.map((column) => `users.${column}` as const))
+      .distinct()
+      .where('mine.userId', '=', user.id)
+      .where('theirs.userId', '!=', user.id)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('blocks')
+              .select('blocks.id')
+              .where((inner) =>
+                inner.or([
+                  inner.and([inner('blocks.blockerId', '=', user.id), inner('blocks.blockedId', '=', inner.ref('users.id'))]),
+                  inner.and([inner('blocks.blockedId', '=', user.id), inner('blocks.blockerId', '=', inner.ref('users.id'))]),
+                ]),
+              ),
+          ),
+        ),
+      )
+      .orderBy('users.username')
+      .execute();
+    return rows.map(toPublicUser);
+  });
+}

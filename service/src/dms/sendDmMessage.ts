@@ -1,0 +1,30 @@
+import type { DmMessage } from '@quellox/protocol';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../db/database.ts';
+import { newId } from '../ids.ts';
+import { dmMessageRecords, type DmMessageRow } from './dmRecords.ts';
+
+export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt'>;
+
+/**
+ * Stores a message, brings the conversation back into both lists, counts it unread for
+ * the other participant and sends it to every window of both.
+ */
+export async function postDmMessage(ctx: AppContext, message: NewDmMessage, recipientId: string): Promise<DmMessage | null> {
+  const row: DmMessageRow = { ...message, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.insertInto('dmMessages').values(row).execute();
+    await trx.updateTable('dmChannels').set({ lastActivityAt: row.createdAt }).where('id', '=', row.dmChannelId).execute();
+    await trx.updateTable('dmMembers').set({ hidden: 0 }).where('dmChannelId', '=', row.dmChannelId).execute();
+    await trx
+      .updateTable('dmMembers')
+      .set((eb) => ({ unreadCount: eb('unreadCount', '+', 1) }))
+      .where('dmChannelId', '=', row.dmChannelId)
+      .where('userId', '=', recipientId)
+      .execute();
+  });
+  const [record] = await dmMessageRecords(ctx.db, [row]);
+  if (!record) return null;
+  ctx.realtime.toUsers([row.authorId, recipientId]).emit('dm:message', record);
+  return record;
+}

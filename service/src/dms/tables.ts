@@ -1,0 +1,50 @@
+/** A conversation between exactly two users; `lowUserId` sorts before `highUserId`. */
+export interface DmChannelsTable {
+  id: string;
+  lowUserId: string;
+  highUserId: string;
+  createdAt: string;
+  /** When the latest message arrived; orders the conversation list. */
+  lastActivityAt: string;
+}
+
+/** Each participant's own view of a conversation. */
+export interface DmMembersTable {
+  dmChannelId: string;
+  userId: string;
+  /** Hidden from this user's list until the next message. */
+  hidden: number;
+  unreadCount: number;
+}
+
+export interface DmMessagesTable {
+  id: string;
+  dmChannelId: string;
+  authorId: string;
+  /** Plain text, or an opaque envelope when `contentScheme` is set. */
+  content: string;
+  contentScheme: string | null;
+  createdAt: string;
+  editedAt: string | null;
+  deletedAt: string | null;
+  parentId: string | null;
+  attachmentDataUrl: string | null;
+  attachmentName: string | null;
+  attachmentType: string | null;
+  partyInviteChannelId: string | null;
+  systemType: string | null;
+}
+
+export interface DmReactionsTable {
+  messageId: string;
+  userId: string;
+  emoji: string;
+  createdAt: string;
+}
+
+export interface DmTables {
+  dmChannels: DmChannelsTable;
+  dmMembers: DmMembersTable;
+  dmMessages: DmMessagesTable;
+  dmReactions: DmReactionsTable;
+}
