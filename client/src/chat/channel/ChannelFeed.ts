@@ -1,0 +1,216 @@
+import type { ChannelMessage, Id } from '@quellox/protocol';
+import type { ServerEventPayload } from '@quellox/protocol/events';
+import type { ApiClient } from '../../common/api/ApiClient.ts';
+import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
+import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+
+/** A typing entry disappears this long after that user's last notice. */
+export const TYPING_DISPLAY_MS = 3000;
+
+export interface HistoryView {
+  targetId: Id;
+  messages: ChannelMessage[];
+}
+
+export interface TypingEntry {
+  userId: Id;
+  username: string;
+}
+
+export interface ChannelFeedSnapshot {
+  channelId: Id | null;
+  /** Oldest first; null while loading. */
+  live: ChannelMessage[] | null;
+  pinned: ChannelMessage[];
+  history: HistoryView | null;
+  typing: TypingEntry[];
+  /** A message to scroll to once drawn. */
+  scrollTarget: Id | null;
+  /** Raised with every change of the live list, so the view can follow its end. */
+  liveVersion: number;
+}
+
+export type ChannelFeedApi = Pick<ApiClient, 'messages' | 'pinnedMessages' | 'messagesAround'>;
+
+type Change = (message: ChannelMessage) => ChannelMessage;
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The live state of the open channel: its messages, pinned messages, history
+ * view and who is typing. Changes arrive only as service events; nothing sent
+ * is applied locally.
+ */
+export class ChannelFeed {
+  private state: ChannelFeedSnapshot = { channelId: null, live: null, pinned: [], history: null, typing: [], scrollTarget: null, liveVersion: 0 };
+  private readonly listeners = new Set<() => void>();
+  /** Raised on every opening; answers of an older opening are dropped. */
+  private opening = 0;
+  private readonly typingTimers = new Map<Id, TimerHandle>();
+
+  constructor(
+    private readonly currentUserId: Id,
+    private readonly api: ChannelFeedApi,
+    private readonly realtime: RealtimeSocket,
+    private readonly timers: Timers = browserTimers,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ChannelFeedSnapshot => this.state;
+
+  open(channelId: Id): void {
+    this.close();
+    const opening = this.opening;
+    this.set({ ...this.state, channelId, live: null, history: null, typing: [], scrollTarget: null, liveVersion: this.state.liveVersion + 1 });
+    this.load(opening, channelId);
+    this.realtime.emit('text:join', channelId);
+    this.realtime.on('text:message', this.onMessage);
+    this.realtime.on('text:message:updated', this.onUpdated);
+    this.realtime.on('text:message:deleted', this.onDeleted);
+    this.realtime.on('text:message:pinned', this.onPinned);
+    this.realtime.on('text:reactions:updated', this.onReactions);
+    this.realtime.on('poll:updated', this.onPoll);
+    this.realtime.on('text:typing', this.onTyping);
+    this.realtime.onLifecycle('connect', this.onConnect);
+  }
+
+  /** Stops listening and drops the answers of requests still running. */
+  close(): void {
+    this.opening += 1;
+    this.realtime.off('text:message', this.onMessage);
+    this.realtime.off('text:message:updated', this.onUpdated);
+    this.realtime.off('text:message:deleted', this.onDeleted);
+    this.realtime.off('text:message:pinned', this.onPinned);
+    this.realtime.off('text:reactions:updated', this.onReactions);
+    this.realtime.off('poll:updated', this.onPoll);
+    this.realtime.off('text:typing', this.onTyping);
+    this.realtime.offLifecycle('connect', this.onConnect);
+    for (const timer of this.typingTimers.values()) this.timers.clearTimeout(timer);
+    this.typingTimers.clear();
+  }
+
+  /** Shows the message: in the live list when it is there, else in a history window. Answers an error text or ''. */
+  async jumpTo(messageId: Id): Promise<string> {
+    const { channelId, live } = this.state;
+    if (!channelId) return '';
+    if (live?.some((message) => message.id === messageId)) {
+      this.set({ ...this.state, history: null, scrollTarget: messageId });
+      return '';
+    }
+    const opening = this.opening;
+    try {
+      const messages = await this.api.messagesAround(channelId, messageId);
+      if (opening === this.opening) this.set({ ...this.state, history: { targetId: messageId, messages }, scrollTarget: messageId });
+      return '';
+    } catch (failure) {
+      return opening === this.opening ? failureText(failure) : '';
+    }
+  }
+
+  leaveHistory(): void {
+    this.set({ ...this.state, history: null });
+  }
+
+  clearScrollTarget(): void {
+    if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
+  }
+
+  private load(opening: number, channelId: Id): void {
+    this.api.messages(channelId).then(
+      (messages) => {
+        if (opening === this.opening) this.set({ ...this.state, live: messages, liveVersion: this.state.liveVersion + 1 });
+      },
+      () => undefined,
+    );
+    this.api.pinnedMessages(channelId).then(
+      (pinned) => {
+        if (opening === this.opening) this.set({ ...this.state, pinned });
+      },
+      () => undefined,
+    );
+  }
+
+  /** A reconnection the service could not recover lost the room: join again and catch up. */
+  private readonly onConnect = ({ recovered }: { recovered: boolean }) => {
+    const { channelId } = this.state;
+    if (recovered || !channelId) return;
+    this.realtime.emit('text:join', channelId);
+    this.load(this.opening, channelId);
+  };
+
+  private readonly onMessage = (message: ServerEventPayload<'text:message'>) => {
+    if (message.channelId !== this.state.channelId) return;
+    this.set({ ...this.state, live: [...(this.state.live ?? []), message], liveVersion: this.state.liveVersion + 1 });
+  };
+
+  private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {
+    if (message.channelId === this.state.channelId) this.change(message.id, () => message);
+  };
+
+  private readonly onDeleted = ({ messageId, channelId }: ServerEventPayload<'text:message:deleted'>) => {
+    if (channelId !== this.state.channelId) return;
+    const deletedAt = new Date().toISOString();
+    this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.set({ ...this.state, pinned: this.state.pinned.filter((message) => message.id !== messageId) });
+  };
+
+  private readonly onPinned = ({ messageId, pinned, channelId }: ServerEventPayload<'text:message:pinned'>) => {
+    if (channelId !== this.state.channelId) return;
+    this.change(messageId, (message) => ({ ...message, pinned }));
+    const others = this.state.pinned.filter((message) => message.id !== messageId);
+    const inLive = this.state.live?.find((message) => message.id === messageId);
+    // A message seen only in a history view joins the pinned list at the next opening.
+    this.set({ ...this.state, pinned: pinned && inLive ? [...others, { ...inLive, pinned: true }] : pinned ? this.state.pinned : others });
+  };
+
+  private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'text:reactions:updated'>) => {
+    this.change(messageId, (message) => ({ ...message, reactions }));
+  };
+
+  private readonly onPoll = ({ messageId, options }: ServerEventPayload<'poll:updated'>) => {
+    this.change(messageId, (message) => (message.poll ? { ...message, poll: { ...message.poll, options } } : message));
+  };
+
+  private readonly onTyping = ({ userId, username, channelId }: ServerEventPayload<'text:typing'>) => {
+    if (channelId !== this.state.channelId || userId === this.currentUserId) return;
+    const typing = this.state.typing.some((entry) => entry.userId === userId)
+      ? this.state.typing.map((entry) => (entry.userId === userId ? { userId, username } : entry))
+      : [...this.state.typing, { userId, username }];
+    this.set({ ...this.state, typing });
+    const running = this.typingTimers.get(userId);
+    if (running) this.timers.clearTimeout(running);
+    this.typingTimers.set(
+      userId,
+      this.timers.setTimeout(() => {
+        this.typingTimers.delete(userId);
+        this.set({ ...this.state, typing: this.state.typing.filter((entry) => entry.userId !== userId) });
+      }, TYPING_DISPLAY_MS),
+    );
+  };
+
+  /** Applies a change to the message with this id in the live list and the history view alike. */
+  private change(messageId: Id, apply: Change): void {
+    const { live, history } = this.state;
+    const inLive = live?.some((message) => message.id === messageId) ?? false;
+    const inHistory = history?.messages.some((message) => message.id === messageId) ?? false;
+    if (!inLive && !inHistory) return;
+    const mapped = (list: ChannelMessage[]) => list.map((message) => (message.id === messageId ? apply(message) : message));
+    this.set({
+      ...this.state,
+      live: live && inLive ? mapped(live) : live,
+      history: history && inHistory ? { ...history, messages: mapped(history.messages) } : history,
+      liveVersion: inLive ? this.state.liveVersion + 1 : this.state.liveVersion,
+    });
+  }
+
+  private set(next: ChannelFeedSnapshot): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

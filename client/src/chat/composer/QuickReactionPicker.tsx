@@ -1,0 +1,37 @@
+import { useEffect, useRef } from 'react';
+import { QUICK_REACTIONS } from './quickReactions.ts';
+import styles from './QuickReactionPicker.module.css';
+
+export interface QuickReactionPickerProps {
+  onSelect: (emoji: string) => void;
+  onClose: () => void;
+}
+
+export function QuickReactionPicker({ onSelect, onClose }: QuickReactionPickerProps) {
+  const popup = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target instanceof Node && !popup.current?.contains(event.target)) onClose();
+    };
+    document.addEventListener('pointerdown', onPointerDown);
+    return () => document.removeEventListener('pointerdown', onPointerDown);
+  }, [onClose]);
+  return (
+    <div ref={popup} className={styles.picker} role="group" aria-label="Quick reactions">
+      {QUICK_REACTIONS.map((emoji) => (
+        <button
+          key={emoji}
+          type="button"
+          className={styles.emoji}
+          aria-label={emoji}
+          onClick={() => {
+            onSelect(emoji);
+            onClose();
+          }}
+        >
+          {emoji}
+        </button>
+      ))}
+    </div>
+  );
+}

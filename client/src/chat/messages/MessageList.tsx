@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Id } from '@quellox/protocol';
+import { isCompactFollowUp } from './isCompactFollowUp.ts';
+import { MessageListSkeleton } from './MessageListSkeleton.tsx';
+import type { RowMessage } from './rowMessage.ts';
+import styles from './MessageList.module.css';
+
+/** How long a jumped-to message stays highlighted. */
+export const JUMP_HIGHLIGHT_MS = 1600;
+
+export interface MessageListProps<M extends RowMessage> {
+  /** Oldest first; null while not loaded. */
+  messages: M[] | null;
+  renderRow: (message: M, compact: boolean, highlighted: boolean) => ReactNode;
+  /** Every change of this follows the list to its end. */
+  followKey: number;
+  /** A message to centre and flash once it is drawn. */
+  scrollTarget: Id | null;
+  onScrolledToTarget: () => void;
+}
+
+/** Messages top to bottom with their grouping, then the end marker the list follows. */
+export function MessageList<M extends RowMessage>({ messages, renderRow, followKey, scrollTarget, onScrolledToTarget }: MessageListProps<M>) {
+  const list = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  const [highlighted, setHighlighted] = useState<Id | null>(null);
+  const flash = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    end.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+  }, [followKey]);
+
+  useEffect(() => {
+    if (!scrollTarget) return;
+    onScrolledToTarget();
+    const row = [...(list.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find((each) => each.dataset.messageId === scrollTarget);
+    if (!row) return;
+    row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    setHighlighted(scrollTarget);
+    if (flash.current) clearTimeout(flash.current);
+    flash.current = setTimeout(() => setHighlighted(null), JUMP_HIGHLIGHT_MS);
+  }, [scrollTarget, onScrolledToTarget]);
+
+  useEffect(() => () => {
+    if (flash.current) clearTimeout(flash.current);
+  }, []);
+
+  return (
+    <div ref={list} className={styles.list} role="log" aria-label="Messages">
+      {messages === null ? (
+        <MessageListSkeleton />
+      ) : (
+        messages.map((message, index) => (
+          <div key={message.id}>{renderRow(message, isCompactFollowUp(message, messages[index - 1]), highlighted === message.id)}</div>
+        ))
+      )}
+      <div ref={end} className={styles.end} data-testid="list-end" />
+    </div>
+  );
+}

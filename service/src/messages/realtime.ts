@@ -1,0 +1,180 @@
+import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/protocol';
+import { achievementTransaction } from '../achievements/countAction.ts';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../db/database.ts';
+import { handle } from '../realtime/handle.ts';
+import { rooms, type AppSocket } from '../realtime/types.ts';
+import type { ChannelAccess } from '../servers/permissions.ts';
+import { channelViewers, mayModerate, maySpeak, viewableChannel } from './channelRights.ts';
+import { mentionTargets } from './mentions.ts';
+import { channelMessageRecord, channelMessageRecords, channelReactionsOf, pollOptionsOf } from './messageRecords.ts';
+import {
+  channelIdPayload,
+  messageIdPayload,
+  pollVotePayload,
+  textEditPayload,
+  textMessagePayload,
+  textPinPayload,
+  textReactPayload,
+} from '@quellox/protocol/schemas/channelMessages';
+import { storeMessage } from './storeMessage.ts';
+
+/**
+ * Channel chat over the realtime connection. Every change goes back to every
+ * socket that joined the channel, the sender's included; a refused event
+ * changes nothing and sends nothing.
+ */
+export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
+  const { db, log } = ctx;
+  const userId = socket.data.userId;
+  const room = (channelId: string) => ctx.realtime.io.to(rooms.channel(channelId));
+
+  /** A live message in a channel the user may see, with the user's access there. */
+  const liveMessage = async (messageId: string) => {
+    const row = await db.selectFrom('channelMessages').selectAll().where('id', '=', messageId).executeTakeFirst();
+    if (!row || row.deletedAt) return null;
+    const access = await viewableChannel(db, row.channelId, userId);
+    return access ? { row, access } : null;
+  };
+
+  handle(socket, log, 'text:join', channelIdPayload, async (channelId) => {
+    if (await viewableChannel(db, channelId, userId)) await socket.join(rooms.channel(channelId));
+  });
+
+  handle(socket, log, 'text:message', textMessagePayload, async (payload) => {
+    const access = await viewableChannel(db, payload.channelId, userId);
+    if (!access || !maySpeak(access)) return;
+    if (payload.parentId) {
+      const parent = await db.selectFrom('channelMessages').select('channelId').where('id', '=', payload.parentId).executeTakeFirst();
+      if (parent?.channelId !== payload.channelId) return;
+    }
+    const row = await achievementTransaction(ctx, async (trx, count) => {
+      const stored = await storeMessage(trx, userId, payload);
+      await count(userId, 'sendMessage');
+      if (payload.attachment?.type.startsWith('audio/')) await count(userId, 'sendVoiceMessage');
+      if (payload.poll) await count(userId, 'createPoll');
+      return stored;
+    });
+    const [message] = await channelMessageRecords(db, [row]);
+    if (!message) return;
+    room(payload.channelId).emit('text:message', message);
+    await announceActivity(ctx, access, userId);
+    await notifyMentions(ctx, access, message);
+  });
+
+  handle(socket, log, 'text:edit', textEditPayload, async ({ messageId, content }) => {
+    const found = await liveMessage(messageId);
+    // Timed-out members cannot change what others read, edits included.
+    if (!found || found.row.authorId !== userId || !maySpeak(found.access)) return;
+    await db.updateTable('channelMessages').set({ content, editedAt: nowIso() }).where('id', '=', messageId).execute();
+    const message = await channelMessageRecord(db, messageId);
+    if (message) room(found.row.channelId).emit('text:message:updated', message);
+  });
+
+  handle(socket, log, 'text:delete', messageIdPayload, async ({ messageId }) => {
+    const found = await liveMessage(messageId);
+    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    await db.transaction().execute(async (trx) => {
+      // The message keeps its place; what it said and carried is gone.
+      await trx
+        .updateTable('channelMessages')
+        .set({
+          deletedAt: nowIso(),
+          content: '',
+          attachmentDataUrl: null,
+          attachmentName: null,
+          attachmentType: null,
+          pollQuestion: null,
+          pinned: 0,
+          pinnedAt: null,
+        })
+        .where('id', '=', messageId)
+        .execute();
+      await trx.deleteFrom('pollVotes').where('messageId', '=', messageId).execute();
+      await trx.deleteFrom('pollOptions').where('messageId', '=', messageId).execute();
+      await trx.deleteFrom('channelReactions').where('messageId', '=', messageId).execute();
+    });
+    room(found.row.channelId).emit('text:message:deleted', { messageId, channelId: found.row.channelId });
+  });
+
+  handle(socket, log, 'text:react', textReactPayload, async ({ messageId, emoji }) => {
+    const found = await liveMessage(messageId);
+    if (!found || !maySpeak(found.access)) return;
+    await achievementTransaction(ctx, async (trx, count) => {
+      const removed = await trx
+        .deleteFrom('channelReactions')
+        .where('messageId', '=', messageId)
+        .where('userId', '=', userId)
+        .where('emoji', '=', emoji)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return;
+      await trx.insertInto('channelReactions').values({ messageId, userId, emoji, createdAt: nowIso() }).execute();
+      await count(userId, 'react');
+    });
+    const reactions = (await channelReactionsOf(db, [messageId])).get(messageId) ?? [];
+    room(found.row.channelId).emit('text:reactions:updated', { messageId, reactions });
+  });
+
+  handle(socket, log, 'text:pin', textPinPayload, async ({ messageId, pinned }) => {
+    const found = await liveMessage(messageId);
+    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    if ((found.row.pinned === 1) === pinned) return;
+    await db
+      .updateTable('channelMessages')
+      .set({ pinned: pinned ? 1 : 0, pinnedAt: pinned ? nowIso() : null })
+      .where('id', '=', messageId)
+      .execute();
+    room(found.row.channelId).emit('text:message:pinned', { messageId, pinned, channelId: found.row.channelId });
+  });
+
+  handle(socket, log, 'text:typing', channelIdPayload, async (channelId) => {
+    const access = await viewableChannel(db, channelId, userId);
+    if (!access || !maySpeak(access)) return;
+    socket.to(rooms.channel(channelId)).emit('text:typing', { userId, username: socket.data.username, channelId });
+  });
+
+  handle(socket, log, 'poll:vote', pollVotePayload, async ({ optionId }) => {
+    const option = await db.selectFrom('pollOptions').select(['id', 'messageId']).where('id', '=', optionId).executeTakeFirst();
+    const found = option ? await liveMessage(option.messageId) : null;
+    if (!option || !found || !maySpeak(found.access)) return;
+    const { messageId } = option;
+    // One option per user: voting for the chosen option takes the vote back, another option moves it.
+    await achievementTransaction(ctx, async (trx, count) => {
+      const current = await trx
+        .selectFrom('pollVotes')
+        .select('optionId')
+        .where('messageId', '=', messageId)
+        .where('userId', '=', userId)
+        .executeTakeFirst();
+      await trx.deleteFrom('pollVotes').where('messageId', '=', messageId).where('userId', '=', userId).execute();
+      if (current?.optionId === optionId) return;
+      await trx.insertInto('pollVotes').values({ messageId, userId, optionId, createdAt: nowIso() }).execute();
+      if (!current) await count(userId, 'votePoll');
+    });
+    const options = (await pollOptionsOf(db, [messageId])).get(messageId) ?? [];
+    room(found.row.channelId).emit('poll:updated', { messageId, options });
+  });
+}
+
+/** An unread dot for the other members who follow the server and may see the channel. */
+async function announceActivity(ctx: AppContext, access: ChannelAccess, authorId: string): Promise<void> {
+  const sockets = await ctx.realtime.io.in(rooms.server(access.serverId)).fetchSockets();
+  const others = sockets.filter((socket) => socket.data.userId !== authorId);
+  if (others.length === 0) return;
+  const viewers = await channelViewers(ctx.db, access, others.map((socket) => socket.data.userId));
+  const targets = others.filter((socket) => viewers.has(socket.data.userId)).map((socket) => socket.id);
+  if (targets.length > 0) ctx.realtime.io.to(targets).emit('channel:activity', { channelId: access.channel.id });
+}
+
+async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<void> {
+  const targets = await mentionTargets(ctx.db, access.serverId, message.authorId, message.content, {
+    mayMentionGroups: hasPermission(access.channelPermissions, PermissionBits.MENTION_EVERYONE),
+    isOnline: (id) => ctx.realtime.isOnline(id),
+  });
+  if (targets.size === 0) return;
+  const viewers = await channelViewers(ctx.db, access, targets.keys());
+  const channel = { id: access.channel.id, name: access.channel.name, serverId: access.serverId };
+  for (const [userId, mentionType] of targets) {
+    if (viewers.has(userId)) ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
+  }
+}
