@@ -1,0 +1,83 @@
+/**
+ * How to mount: while the shell's settings flag is set, render
+ * `<SettingsOverlay onClose onLogout onShowHistory theme setTheme voiceEngine />`
+ * with the ThemeStore's theme and setter and the VoiceEngine itself (not the
+ * wrapped one). It covers the whole window and closes only by its button;
+ * each mount opens on "My Account". Pages come from `SETTINGS_PAGES`.
+ */
+import { useState, type MouseEvent } from 'react';
+import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { errorMessage } from '../../common/form/errorMessage.ts';
+import { Glyph } from '../../common/ui/Glyph.tsx';
+import { useSession } from '../../app/session/SessionContext.ts';
+import { SETTINGS_PAGES } from './settingsPages.ts';
+import { visibleSettingsTabs, type SettingsPageProps, type SettingsTab, type SettingsTabLabel } from './settingsTabs.ts';
+import styles from './SettingsOverlay.module.css';
+
+export interface SettingsOverlayProps extends SettingsPageProps {
+  onClose(): void;
+  /** The session's sign-out; a failure keeps the user signed in and shows its message. */
+  onLogout(): Promise<void>;
+  /** The pages to offer; the full set unless a test narrows it. */
+  pages?: readonly SettingsTab[];
+}
+
+export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...pageProps }: SettingsOverlayProps) {
+  const { user } = useSession();
+  const tabs = visibleSettingsTabs(pages, user?.isSiteAdmin === true);
+  const [shown, setShown] = useState<SettingsTabLabel>('My Account');
+  const [logoutError, setLogoutError] = useState('');
+  const active = tabs.find((tab) => tab.label === shown) ?? tabs[0];
+
+  const choose = (label: SettingsTabLabel, event: MouseEvent<HTMLButtonElement>) => {
+    setShown(label);
+    // The narrow layout turns the navigation into a scrolling strip.
+    event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  };
+
+  const logOut = () => {
+    setLogoutError('');
+    onLogout().catch((failure: unknown) => setLogoutError(errorMessage(failure)));
+  };
+
+  return (
+    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label="Settings">
+      <header className={styles.titleBar}>
+        <img className={styles.logo} src="/logo.png" alt="" />
+        <span className={styles.appName}>Quellox</span>
+        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+          <Glyph name="close" />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <nav className={styles.nav} aria-label="Settings sections">
+          <h2 className={styles.navTitle}>Settings</h2>
+          <div className={styles.tabs} role="tablist" aria-orientation="vertical">
+            {tabs.map((tab) => (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={tab === active}
+                className={[styles.tab, tab.adminOnly && styles.adminTab, tab === active && styles.activeTab]
+                  .filter(Boolean)
+                  .join(' ')}
+                onClick={(event) => choose(tab.label, event)}
+              >
+                {tab.label}
+              </button>
+            ))}
+          </div>
+          <span className={styles.spacer} />
+          <button type="button" className={styles.logout} onClick={logOut}>
+            Log Out
+          </button>
+          <ErrorLine message={logoutError} />
+        </nav>
+        <main className={styles.page} role="tabpanel" aria-label={active?.label}>
+          {active && <active.Page key={active.label} {...pageProps} />}
+        </main>
+      </div>
+    </div>
+  );
+}

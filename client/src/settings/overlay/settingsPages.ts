@@ -1,0 +1,14 @@
+import { AccountPage } from '../account/AccountPage.tsx';
+import { AchievementsPage } from '../achievements/AchievementsPage.tsx';
+import { NotificationsPage } from '../notifications/NotificationsPage.tsx';
+import type { SettingsTab } from './settingsTabs.ts';
+
+/**
+ * Every page the settings overlay offers. A new page adds one entry here with
+ * its label from `SETTINGS_TAB_ORDER`; the overlay lists them in that order.
+ */
+export const SETTINGS_PAGES: readonly SettingsTab[] = [
+  { label: 'My Account', Page: AccountPage },
+  { label: 'Achievements', Page: AchievementsPage },
+  { label: 'Notifications', Page: NotificationsPage },
+];
