@@ -80,3 +80,19 @@ export async function registerPerson(browser: Browser, stack: Stack, prefix = 'u
 }
 
 export { uniqueName };
+
+/** A new account's first device is offered a recovery passphrase; most tests decline it. */
+export async function skipRecoveryPrompt(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+}
+
+/** Logs out through the settings overlay, as a person would. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).first().click();
+  await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Log Out' }).click();
+}
+
+/** The signed-in layout is up. */
+export async function waitForLayout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).first().waitFor();
+}

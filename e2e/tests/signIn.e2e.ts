@@ -2,7 +2,15 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestLink } from '../../service/test/support/testService.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { openDevice, registerPerson, startStack, type Stack } from '../support/stack.ts';
+import {
+  logOut,
+  openDevice,
+  registerPerson,
+  skipRecoveryPrompt,
+  startStack,
+  waitForLayout,
+  type Stack,
+} from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,7 +31,8 @@ describe('signing in', () => {
   it('registers into the signed-in layout, logs out and back in; a wrong password shows the message', async () => {
     const person = await registerPerson(browser, stack, 'reg');
     const { page } = person;
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await skipRecoveryPrompt(page);
+    await logOut(page);
     // The page was opened with ?mode=register, and the sign-in screen follows the query.
     await page.getByRole('heading', { name: 'Create an account' }).waitFor();
     await page.getByRole('button', { name: 'Log in' }).click();
@@ -35,29 +44,28 @@ describe('signing in', () => {
 
     await page.getByLabel('Password').fill(person.password);
     await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+    await waitForLayout(page);
     await person.context.close();
   });
 
   it('verifies the address from the mailed link, and the open window fetches the user again', async () => {
     const person = await registerPerson(browser, stack, 'ver');
-    let meCalls = 0;
-    person.page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/me') meCalls += 1;
-    });
+    const banner = person.page.getByText('Verify your email to secure your account.');
+    await banner.waitFor();
     const link = latestLink(stack.dataDir, person.email, 'verify-email');
     const second = await person.context.newPage();
     await second.goto(relative(link));
     await second.getByRole('heading', { name: 'Email verified!' }).waitFor();
-    await expect.poll(() => meCalls).toBeGreaterThan(0);
-    const me = await person.page.evaluate(() => fetch('/api/me').then((r) => r.json() as Promise<{ emailVerified: boolean }>));
-    expect(me.emailVerified).toBe(true);
+    // The first window hears the cross-window key and drops its unverified banner.
+    await banner.waitFor({ state: 'detached' });
     await person.context.close();
   });
 
   it('resets a forgotten password through the outbox link', async () => {
     const person = await registerPerson(browser, stack, 'rst');
-    await person.page.getByRole('button', { name: 'Log Out' }).click();
+    await skipRecoveryPrompt(person.page);
+    await logOut(person.page);
+    await person.page.getByLabel('Username').waitFor();
     await person.page.goto('/');
     await person.page.getByRole('button', { name: 'Forgot your password?' }).click();
     await person.page.getByLabel('Email').fill(person.email);
@@ -74,7 +82,7 @@ describe('signing in', () => {
     await person.page.getByLabel('Username').fill(person.username);
     await person.page.getByLabel('Password').fill('a brand new password');
     await person.page.getByRole('button', { name: 'Log In' }).click();
-    await person.page.getByRole('button', { name: 'Log Out' }).waitFor();
+    await waitForLayout(person.page);
     await person.context.close();
   });
 
