@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { errorMessage } from '../common/form/errorMessage.ts';
 
 /**
  * A tab's error line: `attempt` runs an operation and shows its failure's
@@ -10,7 +11,7 @@ export function useErrorLine() {
     try {
       await action();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorMessage(failure));
     }
   }, []);
   return { error, setError, attempt };

@@ -2,12 +2,14 @@ import { E2EE_SCHEME, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
+import { reactionsOf } from '../messages/reactionsOf.ts';
+import { toggleReaction } from '../messages/toggleReaction.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
-import { dmMessageRecords, reactionsOf } from './dmRecords.ts';
+import { dmMessageRecords } from './dmRecords.ts';
 import { postDmMessage } from './sendDmMessage.ts';
 
 /** Direct-message events: every refusal is silent, as the events carry no answer. */
@@ -107,16 +109,8 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     const found = await messageInMyConversation(messageId);
     if (!found || found.message.deletedAt) return;
     if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
-    const removed = await db
-      .deleteFrom('dmReactions')
-      .where('messageId', '=', messageId)
-      .where('userId', '=', userId)
-      .where('emoji', '=', emoji)
-      .executeTakeFirst();
-    if (removed.numDeletedRows === 0n) {
-      await db.insertInto('dmReactions').values({ messageId, userId, emoji, createdAt: nowIso() }).execute();
-    }
-    const reactions = (await reactionsOf(db, [messageId])).get(messageId) ?? [];
+    await toggleReaction(db, 'dmReactions', { messageId, userId, emoji });
+    const reactions = (await reactionsOf(db, 'dmReactions', [messageId])).get(messageId) ?? [];
     realtime.toUsers([userId, found.conversation.otherUserId]).emit('dm:reactions:updated', { messageId, reactions });
   });
 

@@ -7,7 +7,8 @@ import { rooms, type AppSocket } from '../realtime/types.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
 import { channelViewers, mayModerate, maySpeak, viewableChannel } from './channelRights.ts';
 import { mentionTargets } from './mentions.ts';
-import { channelMessageRecord, channelMessageRecords, channelReactionsOf, pollOptionsOf } from './messageRecords.ts';
+import { channelMessageRecord, channelMessageRecords, pollOptionsOf } from './messageRecords.ts';
+import { reactionsOf } from './reactionsOf.ts';
 import {
   channelIdPayload,
   messageIdPayload,
@@ -18,6 +19,7 @@ import {
   textReactPayload,
 } from '@quellox/protocol/schemas/channelMessages';
 import { storeMessage } from './storeMessage.ts';
+import { toggleReaction } from './toggleReaction.ts';
 
 /**
  * Channel chat over the realtime connection. Every change goes back to every
@@ -101,17 +103,9 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
     const found = await liveMessage(messageId);
     if (!found || !maySpeak(found.access)) return;
     await achievementTransaction(ctx, async (trx, count) => {
-      const removed = await trx
-        .deleteFrom('channelReactions')
-        .where('messageId', '=', messageId)
-        .where('userId', '=', userId)
-        .where('emoji', '=', emoji)
-        .executeTakeFirst();
-      if (removed.numDeletedRows > 0n) return;
-      await trx.insertInto('channelReactions').values({ messageId, userId, emoji, createdAt: nowIso() }).execute();
-      await count(userId, 'react');
+      if (await toggleReaction(trx, 'channelReactions', { messageId, userId, emoji })) await count(userId, 'react');
     });
-    const reactions = (await channelReactionsOf(db, [messageId])).get(messageId) ?? [];
+    const reactions = (await reactionsOf(db, 'channelReactions', [messageId])).get(messageId) ?? [];
     room(found.row.channelId).emit('text:reactions:updated', { messageId, reactions });
   });
 

@@ -172,6 +172,19 @@ describe('ChannelFeed', () => {
     });
   });
 
+  it('sends trimmed text with its reply and attachment, and nothing blank', () => {
+    const { feed, realtime } = setup();
+    feed.open('c1');
+    const attachment = { dataUrl: 'data:application/pdf;base64,AA', name: 'doc.pdf', type: 'application/pdf' };
+    expect(feed.send('   ', null, null)).toBe(false);
+    expect(feed.send('   ', null, attachment)).toBe(true);
+    expect(feed.send('  hi  ', 'm1', null)).toBe(true);
+    expect(realtime.emittedOf('text:message')).toEqual([
+      { channelId: 'c1', content: '', attachment },
+      { channelId: 'c1', content: 'hi', parentId: 'm1' },
+    ]);
+  });
+
   it('joins again and reloads after a reconnection the service could not recover', async () => {
     const { feed, realtime, calls } = setup();
     feed.open('c1');

@@ -1,8 +1,12 @@
 import type { ChannelMessage, Id } from '@quellox/protocol';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
+import type { PendingAttachment } from '../composer/PendingAttachment.ts';
+import { applyToMessage } from '../messages/applyToMessage.ts';
+import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import { TypingThrottle } from './typingThrottle.ts';
 
 /** A typing entry disappears this long after that user's last notice. */
 export const TYPING_DISPLAY_MS = 3000;
@@ -34,14 +38,10 @@ export type ChannelFeedApi = Pick<ApiClient, 'messages' | 'pinnedMessages' | 'me
 
 type Change = (message: ChannelMessage) => ChannelMessage;
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
  * The live state of the open channel: its messages, pinned messages, history
- * view and who is typing. Changes arrive only as service events; nothing sent
- * is applied locally.
+ * view and who is typing, and what the user sends to it. Changes arrive only
+ * as service events; nothing sent is applied locally.
  */
 export class ChannelFeed {
   private state: ChannelFeedSnapshot = { channelId: null, live: null, pinned: [], history: null, typing: [], scrollTarget: null, liveVersion: 0 };
@@ -49,13 +49,16 @@ export class ChannelFeed {
   /** Raised on every opening; answers of an older opening are dropped. */
   private opening = 0;
   private readonly typingTimers = new Map<Id, TimerHandle>();
+  private readonly typingNotices: TypingThrottle;
 
   constructor(
     private readonly currentUserId: Id,
     private readonly api: ChannelFeedApi,
     private readonly realtime: RealtimeSocket,
     private readonly timers: Timers = browserTimers,
-  ) {}
+  ) {
+    this.typingNotices = new TypingThrottle(() => this.timers.now());
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -95,6 +98,41 @@ export class ChannelFeed {
     this.typingTimers.clear();
   }
 
+  /** Sends a message; false when there is nothing to send. */
+  send(text: string, parentId: Id | null, attachment: PendingAttachment | null): boolean {
+    const { channelId } = this.state;
+    const content = text.trim();
+    if (!channelId || (!content && !attachment)) return false;
+    this.realtime.emit('text:message', { channelId, content, ...(parentId ? { parentId } : {}), ...(attachment ? { attachment } : {}) });
+    return true;
+  }
+
+  /** False when the new text is blank. */
+  edit(messageId: Id, text: string): boolean {
+    const content = text.trim();
+    if (!content) return false;
+    this.realtime.emit('text:edit', { messageId, content });
+    return true;
+  }
+
+  delete(messageId: Id): void {
+    this.realtime.emit('text:delete', { messageId });
+  }
+
+  react(messageId: Id, emoji: string): void {
+    this.realtime.emit('text:react', { messageId, emoji });
+  }
+
+  togglePin(message: ChannelMessage): void {
+    this.realtime.emit('text:pin', { messageId: message.id, pinned: !message.pinned });
+  }
+
+  /** A keystroke in the composer: at most one notice per throttle window. */
+  typed(): void {
+    const { channelId } = this.state;
+    if (channelId && this.typingNotices.due()) this.realtime.emit('text:typing', channelId);
+  }
+
   /** Shows the message: in the live list when it is there, else in a history window. Answers an error text or ''. */
   async jumpTo(messageId: Id): Promise<string> {
     const { channelId, live } = this.state;
@@ -109,7 +147,7 @@ export class ChannelFeed {
       if (opening === this.opening) this.set({ ...this.state, history: { targetId: messageId, messages }, scrollTarget: messageId });
       return '';
     } catch (failure) {
-      return opening === this.opening ? failureText(failure) : '';
+      return opening === this.opening ? errorMessage(failure) : '';
     }
   }
 
@@ -196,17 +234,8 @@ export class ChannelFeed {
 
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: Change): void {
-    const { live, history } = this.state;
-    const inLive = live?.some((message) => message.id === messageId) ?? false;
-    const inHistory = history?.messages.some((message) => message.id === messageId) ?? false;
-    if (!inLive && !inHistory) return;
-    const mapped = (list: ChannelMessage[]) => list.map((message) => (message.id === messageId ? apply(message) : message));
-    this.set({
-      ...this.state,
-      live: live && inLive ? mapped(live) : live,
-      history: history && inHistory ? { ...history, messages: mapped(history.messages) } : history,
-      liveVersion: inLive ? this.state.liveVersion + 1 : this.state.liveVersion,
-    });
+    const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
   }
 
   private set(next: ChannelFeedSnapshot): void {

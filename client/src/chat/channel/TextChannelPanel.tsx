@@ -1,18 +1,16 @@
 import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@quellox/protocol';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
-import { askYesNo } from '../../common/platform/confirmPrompt.ts';
-import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
-import { HistoryBar } from '../messages/HistoryBar.tsx';
-import { MessageList } from '../messages/MessageList.tsx';
+import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { MessageRow } from '../messages/MessageRow.tsx';
+import { TypingLine } from '../messages/TypingLine.tsx';
+import { useMessageRows } from '../messages/useMessageRows.ts';
+import { MessageComposer } from '../composer/MessageComposer.tsx';
 import { SearchDialog } from '../search/SearchDialog.tsx';
-import { ChannelComposer } from './ChannelComposer.tsx';
 import { ChannelHeader } from './ChannelHeader.tsx';
 import { PinnedPanel } from './PinnedPanel.tsx';
-import { typingLine } from './typingLine.ts';
 import { useChannelFeed } from './useChannelFeed.ts';
 import styles from './TextChannelPanel.module.css';
 
@@ -31,81 +29,32 @@ export interface TextChannelPanelProps {
 
 const NOBODY: StatusMap = new Map();
 
-interface Editing {
-  id: Id;
-  draft: string;
-}
-
 /** The chat of one server channel (text channels, and a voice channel's own chat). */
 export function TextChannelPanel(props: TextChannelPanelProps) {
   const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack, statusMap = NOBODY } = props;
-  const { realtime } = usePlatform();
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
-  const [shownChannelId, setShownChannelId] = useState(channel.id);
-  const [replyTarget, setReplyTarget] = useState<ChannelMessage | null>(null);
-  const [editing, setEditing] = useState<Editing | null>(null);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [pollOpen, setPollOpen] = useState(false);
-  const [pickerId, setPickerId] = useState<Id | null>(null);
-  const [activeId, setActiveId] = useState<Id | null>(null);
-  const [profileUser, setProfileUser] = useState<User | null>(null);
+  const rows = useMessageRows<ChannelMessage>({
+    scopeId: channel.id,
+    currentUser,
+    actions: feed,
+    onJoinParty,
+    onScopeChange: () => {
+      setPollOpen(false);
+      setSearchOpen(false);
+    },
+  });
 
-  if (shownChannelId !== channel.id) {
-    // A new channel starts without the old one's reply, edit and open dialogs.
-    setShownChannelId(channel.id);
-    setReplyTarget(null);
-    setEditing(null);
-    setPollOpen(false);
-    setSearchOpen(false);
-  }
-
-  const clearScrollTarget = useCallback(() => feed.clearScrollTarget(), [feed]);
   const jump = async (message: ChannelMessage) => {
     setSearchOpen(false);
     const failure = await feed.jumpTo(message.id);
     if (failure) setError(failure);
   };
-  const saveEdit = (messageId: Id) => {
-    const content = editing?.draft.trim() ?? '';
-    if (!content) return;
-    realtime.emit('text:edit', { messageId, content });
-    setEditing(null);
-  };
-  const react = (messageId: Id, emoji: string) => {
-    realtime.emit('text:react', { messageId, emoji });
-    setPickerId(null);
-  };
+  const renderRow = (message: ChannelMessage, compact: boolean, highlighted: boolean) => <MessageRow {...rows.rowProps(message, compact, highlighted)} />;
 
-  const renderRow = (message: ChannelMessage, compact: boolean, highlighted: boolean) => (
-    <MessageRow
-      message={message}
-      compact={compact}
-      highlighted={highlighted}
-      currentUser={currentUser}
-      onReply={setReplyTarget}
-      onEditStart={(target) => setEditing({ id: target.id, draft: target.content ?? '' })}
-      onDelete={(messageId) => {
-        if (askYesNo('Delete this message?')) realtime.emit('text:delete', { messageId });
-      }}
-      onReact={react}
-      onTogglePin={(target) => realtime.emit('text:pin', { messageId: target.id, pinned: !target.pinned })}
-      onJoinParty={onJoinParty}
-      onOpenProfile={setProfileUser}
-      reactionPickerOpenId={pickerId}
-      setReactionPickerOpenId={setPickerId}
-      isEditing={editing?.id === message.id}
-      editDraft={editing?.id === message.id ? editing.draft : ''}
-      setEditDraft={(draft) => setEditing({ id: message.id, draft })}
-      onEditSave={saveEdit}
-      onEditCancel={() => setEditing(null)}
-      activeActionsId={activeId}
-      setActiveActionsId={setActiveId}
-    />
-  );
-
-  const typing = typingLine(state.typing.map((entry) => entry.username));
   return (
     <section className={styles.panel} aria-label={`#${channel.name}`}>
       <ChannelHeader
@@ -119,32 +68,26 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         membersOpen={membersOpen}
       />
       {pinnedOpen && <PinnedPanel pinned={state.pinned} />}
-      {state.history && <HistoryBar onJumpToPresent={() => feed.leaveHistory()} />}
-      <MessageList
-        messages={state.history ? state.history.messages : state.live}
-        renderRow={renderRow}
-        followKey={state.liveVersion}
-        scrollTarget={state.scrollTarget}
-        onScrolledToTarget={clearScrollTarget}
-      />
-      {typing && <div className={styles.typing} aria-live="polite">{typing}</div>}
+      <MessageFeedView engine={feed} state={state} renderRow={renderRow} />
+      <TypingLine names={state.typing.map((entry) => entry.username)} />
       {error && <ErrorLine message={error} />}
-      <ChannelComposer
-        channel={channel}
-        replyTarget={replyTarget}
-        onClearReply={() => setReplyTarget(null)}
+      <MessageComposer
+        label={`Message #${channel.name}`}
+        replyTarget={rows.replyTarget}
+        onClearReply={rows.clearReply}
         setError={setError}
-        pollOpen={pollOpen}
-        setPollOpen={setPollOpen}
+        onSend={(text, attachment) => feed.send(text, rows.replyTarget?.id ?? null, attachment)}
+        onTyped={() => feed.typed()}
+        poll={{ channelId: channel.id, open: pollOpen, setOpen: setPollOpen }}
       />
-      {profileUser && (
+      {rows.profileUser && (
         <ProfileCard
-          user={profileUser}
-          status={memberStatus(statusMap, profileUser.id)}
-          activity={props.activityMap?.get(profileUser.id)}
+          user={rows.profileUser}
+          status={memberStatus(statusMap, rows.profileUser.id)}
+          activity={props.activityMap?.get(rows.profileUser.id)}
           currentUserId={currentUser.id}
           onEditProfile={onEditProfile}
-          onClose={() => setProfileUser(null)}
+          onClose={() => rows.setProfileUser(null)}
         />
       )}
       {searchOpen && <SearchDialog mode="channel" channelId={channel.id} onClose={() => setSearchOpen(false)} onJump={(message) => void jump(message)} />}

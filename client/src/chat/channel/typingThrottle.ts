@@ -1,7 +1,18 @@
 /** At most one typing notice per this many milliseconds. */
 export const TYPING_THROTTLE_MS = 2000;
 
-/** Whether a keystroke now sends a typing notice, given when the last one went out (0: never). */
-export function typingNoticeDue(now: number, lastNoticeAt: number): boolean {
-  return now - lastNoticeAt > TYPING_THROTTLE_MS;
+/** Lets at most one typing notice through per throttle window. */
+export class TypingThrottle {
+  /** 0: no notice went out yet. */
+  private lastNoticeAt = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  /** Whether a keystroke now sends a notice; one that does starts the next window. */
+  due(): boolean {
+    const now = this.now();
+    if (now - this.lastNoticeAt <= TYPING_THROTTLE_MS) return false;
+    this.lastNoticeAt = now;
+    return true;
+  }
 }

@@ -1,4 +1,4 @@
-import { fileToDataUrl } from '../../common/image/fileToDataUrl.ts';
+import { readFile } from '../../common/file/readFile.ts';
 import type { VoiceRecording, VoiceRecordingPlatform } from '../../common/platform/voiceRecording.ts';
 import { MAX_UPLOAD_BYTES, type ComposerTarget } from './PendingAttachment.ts';
 
@@ -97,7 +97,7 @@ export class VoiceNoteRecorder {
       target.setError('Recording is too large (max 4MB, try a shorter clip)');
     } else {
       try {
-        const dataUrl = await fileToDataUrl(note);
+        const dataUrl = await readFile(note, 'dataUrl');
         if (!session.abandoned) target.setAttachment({ dataUrl, name: 'Voice message', type: 'audio/webm' });
       } catch {
         target.setError('Could not read that file');

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fitWithin } from '../../common/image/downscale.ts';
-import { fileToDataUrl } from '../../common/image/fileToDataUrl.ts';
+import { readFile } from '../../common/file/readFile.ts';
 import { pickAttachment } from './pickAttachment.ts';
 
 vi.mock('../../common/image/downscale.ts', () => ({ fitWithin: vi.fn(async () => 'data:image/jpeg;base64,SMALL') }));
-vi.mock('../../common/image/fileToDataUrl.ts', () => ({ fileToDataUrl: vi.fn(async () => 'data:application/pdf;base64,DOC') }));
+vi.mock('../../common/file/readFile.ts', () => ({ readFile: vi.fn(async () => 'data:application/pdf;base64,DOC') }));
 
 function chooserWith(...files: File[]): HTMLInputElement {
   const chooser = document.createElement('input');
@@ -41,11 +41,11 @@ describe('pickAttachment', () => {
     await pickAttachment(chooserWith(sized('doc.pdf', 'application/pdf', bytes)), into);
     expect(into.setAttachment).toHaveBeenCalledTimes(accepted ? 1 : 0);
     if (!accepted) expect(into.setError).toHaveBeenLastCalledWith('File is too large (max 4MB)');
-    if (accepted) expect(fileToDataUrl).toHaveBeenCalled();
+    if (accepted) expect(readFile).toHaveBeenCalledWith(expect.any(File), 'dataUrl');
   });
 
   it('reports a file that cannot be read and keeps the previous attachment', async () => {
-    vi.mocked(fileToDataUrl).mockRejectedValueOnce(new Error('broken'));
+    vi.mocked(readFile).mockRejectedValueOnce(new Error('broken'));
     const into = target();
     await pickAttachment(chooserWith(sized('doc.pdf', 'application/pdf', 10)), into);
     expect(into.setAttachment).not.toHaveBeenCalled();

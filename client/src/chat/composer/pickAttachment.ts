@@ -1,4 +1,4 @@
-import { fileToDataUrl } from '../../common/image/fileToDataUrl.ts';
+import { readFile } from '../../common/file/readFile.ts';
 import { fitWithin } from '../../common/image/downscale.ts';
 import { MAX_UPLOAD_BYTES, type ComposerTarget } from './PendingAttachment.ts';
 
@@ -16,7 +16,7 @@ export async function pickAttachment(chooser: HTMLInputElement, target: Composer
     return;
   }
   try {
-    const dataUrl = file.type.startsWith('image/') ? await fitWithin(file, IMAGE_LONGEST_SIDE) : await fileToDataUrl(file);
+    const dataUrl = file.type.startsWith('image/') ? await fitWithin(file, IMAGE_LONGEST_SIDE) : await readFile(file, 'dataUrl');
     target.setAttachment({ dataUrl, name: file.name, type: file.type });
   } catch {
     target.setError('Could not read that file');

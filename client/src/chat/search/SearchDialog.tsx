@@ -1,6 +1,7 @@
 import type { ChannelMessage, DmMessage, Id } from '@quellox/protocol';
 import { useEffect, useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { errorMessage } from '../../common/form/errorMessage.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
@@ -46,7 +47,7 @@ export function SearchDialog(props: SearchDialogProps) {
       setError('');
       api.searchChannel(channelId, trimmed).then(
         (list) => current && setResults({ mode: 'channel', list }),
-        (failure: unknown) => current && setError(failure instanceof Error ? failure.message : String(failure)),
+        (failure: unknown) => current && setError(errorMessage(failure)),
       ).finally(() => current && setLoading(false));
     }, SEARCH_DELAY_MS);
     return () => {

@@ -1,4 +1,4 @@
-import { fileToDataUrl } from './fileToDataUrl.ts';
+import { readFile } from '../file/readFile.ts';
 import { coverCropPlan, fitWithinPlan, type ScalePlan } from './scalePlan.ts';
 
 export const JPEG_QUALITY = 0.85;
@@ -30,7 +30,7 @@ async function downscale(
   planFor: (width: number, height: number) => ScalePlan,
   quality: number,
 ): Promise<string> {
-  const picture = await decodePicture(await fileToDataUrl(file));
+  const picture = await decodePicture(await readFile(file, 'dataUrl'));
   return encodeJpeg(picture, planFor(picture.naturalWidth, picture.naturalHeight), quality);
 }
 

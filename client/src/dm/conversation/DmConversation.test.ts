@@ -3,7 +3,8 @@ import type { DmMessageSend } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { DmConversation, type DmConversationApi } from './DmConversation.ts';
-import { dmDevices, dmMessage, dmUser } from '../testing/dmFixtures.ts';
+import { testUser } from '../../chat/testing/channelMessage.ts';
+import { dmDevices, dmMessage } from '../testing/dmFixtures.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -36,7 +37,7 @@ async function openConversation(
 
 describe('DmConversation', () => {
   it('opens the history decrypted, fills encrypted reply previews and marks the conversation read', async () => {
-    const preview = { author: dmUser('peer'), contentScheme: 'e2ee-v1' };
+    const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
     const { conversation, onRead } = await openConversation({
       history: async ({ peerSeal }) => [
         dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('y'.repeat(130)) }),

@@ -2,8 +2,9 @@ import type { DmMessage, Id, PublicKeyJwk } from '@quellox/protocol';
 import { DM_HISTORY_LIMIT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
-import { typingNoticeDue } from '../../chat/channel/typingThrottle.ts';
+import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
+import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -63,12 +64,13 @@ export class DmConversation {
   private opening = 0;
   private key: Promise<CryptoKey> | null = null;
   private typingTimer: TimerHandle | null = null;
-  private lastTypingNotice = 0;
   private searchWanted = false;
   private readonly timers: Timers;
+  private readonly typingNotices: TypingThrottle;
 
   constructor(private readonly deps: DmConversationDeps) {
     this.timers = deps.timers ?? browserTimers;
+    this.typingNotices = new TypingThrottle(() => this.timers.now());
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -157,10 +159,7 @@ export class DmConversation {
   /** A keystroke in the composer: at most one notice per throttle window. */
   typed(): void {
     const { dmChannelId } = this.state;
-    const now = this.timers.now();
-    if (!dmChannelId || !typingNoticeDue(now, this.lastTypingNotice)) return;
-    this.lastTypingNotice = now;
-    this.deps.realtime.emit('dm:typing', dmChannelId);
+    if (dmChannelId && this.typingNotices.due()) this.deps.realtime.emit('dm:typing', dmChannelId);
   }
 
   /** Loads the searchable history once per opening; a failure lets the next opening of search try again. */
@@ -283,17 +282,8 @@ export class DmConversation {
 
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
-    const { live, history } = this.state;
-    const inLive = live?.some((message) => message.id === messageId) ?? false;
-    const inHistory = history?.messages.some((message) => message.id === messageId) ?? false;
-    if (!inLive && !inHistory) return;
-    const mapped = (list: DmMessage[]) => list.map((message) => (message.id === messageId ? apply(message, list) : message));
-    this.set({
-      ...this.state,
-      live: live && inLive ? mapped(live) : live,
-      history: history && inHistory ? { ...history, messages: mapped(history.messages) } : history,
-      liveVersion: inLive ? this.state.liveVersion + 1 : this.state.liveVersion,
-    });
+    const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
   }
 
   private set(next: DmConversationSnapshot): void {

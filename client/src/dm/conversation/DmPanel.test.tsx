@@ -8,7 +8,8 @@ import { fakePlatform } from '../../test/fakePlatform.tsx';
 import { DmCryptoProvider } from '../crypto/DmCryptoContext.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
 import { DmPanel } from './DmPanel.tsx';
-import { dmDevices, dmMessage, dmUser } from '../testing/dmFixtures.ts';
+import { testUser } from '../../chat/testing/channelMessage.ts';
+import { dmDevices, dmMessage } from '../testing/dmFixtures.ts';
 
 async function renderPanel(history: DmMessage[], options: { call?: Partial<DmCallControls>; withKey?: boolean } = {}) {
   const devices = await dmDevices();
@@ -29,7 +30,7 @@ async function renderPanel(history: DmMessage[], options: { call?: Partial<DmCal
     leaveCall: vi.fn(),
     ...options.call,
   };
-  const otherUser = options.withKey === false ? dmUser('peer', { displayName: 'Pat' }) : { ...devices.peer, displayName: 'Pat' };
+  const otherUser = options.withKey === false ? testUser('peer', { displayName: 'Pat' }) : { ...devices.peer, displayName: 'Pat' };
   render(
     <DmPanel
       dmChannelId="d1"
@@ -74,9 +75,9 @@ describe('DmPanel', () => {
   });
 
   it.each([
-    ['ringing out in this conversation', { outgoingCall: { dmChannelId: 'd1', user: dmUser('peer') } }, 'Cancel call', false],
-    ['in a call in this conversation', { activeCall: { dmChannelId: 'd1', user: dmUser('peer') } }, 'Hang up', false],
-    ['in another call', { incomingCall: { dmChannelId: 'd9', caller: dmUser('x') } }, 'Start voice call', true],
+    ['ringing out in this conversation', { outgoingCall: { dmChannelId: 'd1', user: testUser('peer') } }, 'Cancel call', false],
+    ['in a call in this conversation', { activeCall: { dmChannelId: 'd1', user: testUser('peer') } }, 'Hang up', false],
+    ['in another call', { incomingCall: { dmChannelId: 'd9', caller: testUser('x') } }, 'Start voice call', true],
     ['idle', {}, 'Start voice call', false],
   ])('offers the right call button while %s', async (_case, state, name, disabled) => {
     await renderPanel([], { call: state });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DmMessage } from '@quellox/protocol';
-import { dmMessage, dmUser } from '../testing/dmFixtures.ts';
+import { testUser } from '../../chat/testing/channelMessage.ts';
+import { dmMessage } from '../testing/dmFixtures.ts';
 import { EARLIER_PARENT_TEXT, fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
 
-const author = dmUser('u1');
+const author = testUser('u1');
 const message = (id: string, overrides: Partial<DmMessage> = {}) =>
   dmMessage({ id, author, authorId: author.id, content: `text of ${id}`, contentScheme: 'e2ee-v1', ...overrides });
 

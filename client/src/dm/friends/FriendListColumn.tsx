@@ -1,5 +1,5 @@
 import type { Activity, Id, User } from '@quellox/protocol';
-import type { StatusMap } from '../../app/members/groupMembers.ts';
+import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
@@ -33,7 +33,7 @@ export function FriendListColumn({ onMessage, onManageFriends, refreshSignal, st
       ) : (
         <ul className={styles.rows}>
           {sorted.map((friend) => {
-            const status = statusMap.get(friend.user.id) ?? 'offline';
+            const status = memberStatus(statusMap, friend.user.id);
             const activity = activityMap.get(friend.user.id);
             return (
               <li key={friend.friendshipId}>

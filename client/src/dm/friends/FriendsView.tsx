@@ -1,6 +1,6 @@
 import type { Id, User } from '@quellox/protocol';
 import { useState } from 'react';
-import type { StatusMap } from '../../app/members/groupMembers.ts';
+import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { AddFriendForm } from './AddFriendForm.tsx';
@@ -37,7 +37,7 @@ export function FriendsView({ onMessage, onCall, refreshSignal, onRequestsChange
   const [success, setSuccess] = useState('');
   const [profile, setProfile] = useState<User | null>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const statusOf = (id: Id) => statusMap.get(id) ?? 'offline';
+  const statusOf = (id: Id) => memberStatus(statusMap, id);
   const changed = () => {
     reload();
     onRequestsChanged();

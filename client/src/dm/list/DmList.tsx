@@ -3,7 +3,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import type { StatusMap } from '../../app/members/groupMembers.ts';
+import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { badgeText } from '../../app/rails/badgeText.ts';
 import { dmPreviewText } from './dmPreviewText.tsx';
 import styles from './DmList.module.css';
@@ -39,7 +39,7 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
             return (
               <li key={channel.id} className={channel.id === activeId ? `${styles.row} ${styles.active}` : styles.row}>
                 <button type="button" className={styles.main} onClick={() => onSelect(channel)}>
-                  <Avatar user={channel.user} size={32} status={statusMap.get(channel.user.id) ?? 'offline'} />
+                  <Avatar user={channel.user} size={32} status={memberStatus(statusMap, channel.user.id)} />
                   <span className={styles.text}>
                     <span className={styles.name}>{avatarName(channel.user)}</span>
                     <span className={styles.preview}>{dmPreviewText(channel.lastMessage)}</span>

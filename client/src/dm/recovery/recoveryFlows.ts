@@ -3,7 +3,7 @@ import type { DmCrypto } from '../crypto/DmCrypto.ts';
 import { RECOVERY_FILE_NAME } from '../crypto/recoveryRecord.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { downloadJson } from './downloadJson.ts';
-import { fileToText } from './fileToText.ts';
+import { readFile } from '../../common/file/readFile.ts';
 
 export const MIN_PASSPHRASE_CHARS = 8;
 export const EXPORT_FAILED = 'Incorrect passphrase, or no recovery key set up on this device';
@@ -39,7 +39,7 @@ export async function importRecoveryFile(
   passphrase: string,
 ): Promise<boolean> {
   try {
-    const record: unknown = JSON.parse(await fileToText(file));
+    const record: unknown = JSON.parse(await readFile(file, 'text'));
     await publish(await crypto.importRecoveryRecord(record, passphrase));
     return true;
   } catch {

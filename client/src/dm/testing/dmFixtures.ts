@@ -1,15 +1,14 @@
-import type { DmMessage, User } from '@quellox/protocol';
+import type { DmMessage } from '@quellox/protocol';
+import { testUser } from '../../chat/testing/channelMessage.ts';
 import { memoryObjectStore } from '../../common/platform/localObjectStore.ts';
 import { DmCrypto } from '../crypto/DmCrypto.ts';
-
-export const dmUser = (id: string, extra: Partial<User> = {}): User => ({ id, username: id, displayName: null, avatarDataUrl: null, ...extra });
 
 export function dmMessage(overrides: Partial<DmMessage> = {}): DmMessage {
   return {
     id: 'm1',
     dmChannelId: 'd1',
     authorId: 'peer',
-    author: dmUser('peer'),
+    author: testUser('peer'),
     content: 'hello',
     createdAt: '2026-01-01T10:00:00.000Z',
     editedAt: null,
@@ -32,8 +31,8 @@ export async function dmDevices() {
   const theirs = new DmCrypto(memoryObjectStore());
   const myKey = (await mine.getDeviceKey()).publicJwk;
   const peerKey = (await theirs.getDeviceKey()).publicJwk;
-  const peer = dmUser('peer', { dmPublicKeyJwk: peerKey });
-  const me = dmUser('me', { dmPublicKeyJwk: myKey });
+  const peer = testUser('peer', { dmPublicKeyJwk: peerKey });
+  const me = testUser('me', { dmPublicKeyJwk: myKey });
   const peerSeal = async (text: string) => theirs.encryptText(text, (await theirs.conversationKey('d1', myKey))!);
   const peerOpen = async (envelope: string) => theirs.decryptText(envelope, (await theirs.conversationKey('d1', myKey))!);
   return { mine, me, peer, peerSeal, peerOpen };

@@ -1,32 +1,45 @@
-import type { DmMessage, User } from '@quellox/protocol';
+import type { Id, User } from '@quellox/protocol';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { MAX_COMPOSER_CHARS } from '../../chat/channel/ChannelComposer.tsx';
-import { AttachmentBar } from '../../chat/composer/AttachmentBar.tsx';
-import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
-import { pickAttachment } from '../../chat/composer/pickAttachment.ts';
-import { RecordingBar } from '../../chat/composer/RecordingBar.tsx';
-import { useVoiceNoteRecorder } from '../../chat/composer/useVoiceNoteRecorder.ts';
-import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import styles from '../../chat/channel/ChannelComposer.module.css';
+import { AttachmentBar } from './AttachmentBar.tsx';
+import type { PendingAttachment } from './PendingAttachment.ts';
+import { pickAttachment } from './pickAttachment.ts';
+import { PollComposer } from './PollComposer.tsx';
+import { EMPTY_POLL_DRAFT, type PollDraft } from './pollDraft.ts';
+import { RecordingBar } from './RecordingBar.tsx';
+import { ReplyBar } from './ReplyBar.tsx';
+import { useVoiceNoteRecorder } from './useVoiceNoteRecorder.ts';
+import styles from './MessageComposer.module.css';
 
-export interface DmComposerProps {
-  otherUser: Pick<User, 'username'>;
-  replyTarget: DmMessage | null;
-  onClearReply(): void;
-  setError(text: string): void;
-  /** Sends (encrypting as the conversation needs); false when nothing went out. */
-  onSend(text: string, attachment: PendingAttachment | null): Promise<boolean>;
-  onTyped(): void;
+export const MAX_COMPOSER_CHARS = 2000;
+
+/** A channel's poll button and its open composer. */
+export interface ComposerPoll {
+  channelId: Id;
+  open: boolean;
+  setOpen(open: boolean): void;
 }
 
-/** The reply, recording and attachment bars and the composer row of a conversation. */
-export function DmComposer({ otherUser, replyTarget, onClearReply, setError, onSend, onTyped }: DmComposerProps) {
+export interface MessageComposerProps {
+  /** The field's placeholder and accessible name. */
+  label: string;
+  replyTarget: { author: User } | null;
+  onClearReply(): void;
+  setError(text: string): void;
+  /** Sends (encrypting where the conversation needs it); false when nothing went out. */
+  onSend(text: string, attachment: PendingAttachment | null): boolean | Promise<boolean>;
+  onTyped(): void;
+  /** Channels only: offers a poll. */
+  poll?: ComposerPoll;
+}
+
+/** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
+export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
+  const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
-  const placeholder = `Message @${otherUser.username}`;
 
   // Encrypting takes a moment; a second Enter meanwhile must not send the text twice.
   const sending = useRef(false);
@@ -50,18 +63,12 @@ export function DmComposer({ otherUser, replyTarget, onClearReply, setError, onS
 
   return (
     <div className={styles.composer}>
-      {replyTarget && (
-        <div className={styles.replyBar}>
-          <span>
-            Replying to <strong>{avatarName(replyTarget.author)}</strong>
-          </span>
-          <button type="button" className={styles.barClose} title="Cancel reply" aria-label="Cancel reply" onClick={onClearReply}>
-            <Glyph name="close" size={16} />
-          </button>
-        </div>
-      )}
+      {replyTarget && <ReplyBar author={replyTarget.author} onCancel={onClearReply} />}
       {recording && <RecordingBar elapsed={elapsed} onStop={() => recorder.stop()} onCancel={() => recorder.cancel()} />}
       {attachment && <AttachmentBar name={attachment.name} onRemove={() => setAttachment(null)} />}
+      {poll?.open && (
+        <PollComposer channelId={poll.channelId} draft={pollDraft} onDraftChange={setPollDraft} onClose={() => poll.setOpen(false)} onError={setError} />
+      )}
       <form className={styles.row} onSubmit={(event) => void send(event)}>
         <input
           ref={chooser}
@@ -75,6 +82,19 @@ export function DmComposer({ otherUser, replyTarget, onClearReply, setError, onS
         <button type="button" className={styles.tool} title="Attach a file" aria-label="Attach a file" disabled={recording} onClick={() => chooser.current?.click()}>
           <Glyph name="paperclip" />
         </button>
+        {poll && (
+          <button
+            type="button"
+            className={poll.open ? `${styles.tool} ${styles.on}` : styles.tool}
+            title="Create a poll"
+            aria-label="Create a poll"
+            aria-pressed={poll.open}
+            disabled={recording}
+            onClick={() => poll.setOpen(!poll.open)}
+          >
+            <Glyph name="poll" />
+          </button>
+        )}
         <button
           type="button"
           className={styles.tool}
@@ -88,8 +108,8 @@ export function DmComposer({ otherUser, replyTarget, onClearReply, setError, onS
         <textarea
           className={styles.field}
           rows={1}
-          placeholder={placeholder}
-          aria-label={placeholder}
+          placeholder={label}
+          aria-label={label}
           maxLength={MAX_COMPOSER_CHARS}
           value={text}
           disabled={recording}

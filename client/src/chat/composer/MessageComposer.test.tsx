@@ -1,0 +1,51 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
+import { MessageComposer } from './MessageComposer.tsx';
+
+vi.mock('../../common/file/readFile.ts', () => ({ readFile: vi.fn(async () => 'data:application/pdf;base64,AA') }));
+
+function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true) {
+  const platform = fakePlatform();
+  platform.realtime.connect();
+  const send = vi.fn(onSend);
+  const view = render(
+    <MessageComposer label="Message #general" replyTarget={null} onClearReply={vi.fn()} setError={vi.fn()} onSend={send} onTyped={vi.fn()} />,
+    { wrapper: withPlatform(platform) },
+  );
+  const chooser = view.container.querySelector('input[type="file"]') as HTMLInputElement;
+  return { send, chooser };
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Message #general' });
+
+describe('MessageComposer', () => {
+  it('sends a pending attachment with empty text, then drops it', async () => {
+    const { send, chooser } = setup();
+    const file = new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' });
+    Object.defineProperty(chooser, 'files', { configurable: true, value: [file] });
+    fireEvent.change(chooser);
+    expect(await screen.findByText('doc.pdf')).toBeInTheDocument();
+    expect(screen.getByTitle('Record a voice message')).toBeDisabled();
+    await userEvent.type(field(), '   {Enter}');
+    expect(send).toHaveBeenCalledWith('   ', { dataUrl: 'data:application/pdf;base64,AA', name: 'doc.pdf', type: 'application/pdf' });
+    await waitFor(() => expect(screen.queryByText('doc.pdf')).toBeNull());
+    expect(screen.getByTitle('Record a voice message')).toBeEnabled();
+  });
+
+  it('keeps a new line with Shift+Enter', async () => {
+    const { send } = setup();
+    await userEvent.type(field(), 'one{Shift>}{Enter}{/Shift}two{Enter}');
+    expect(send.mock.calls).toEqual([['one\ntwo', null]]);
+  });
+
+  it('keeps the text when nothing went out, and sends once while a send is still running', async () => {
+    let finish: (sent: boolean) => void = () => undefined;
+    const { send } = setup(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    await userEvent.type(field(), 'hi{Enter}{Enter}');
+    expect(send).toHaveBeenCalledTimes(1);
+    finish(false);
+    await waitFor(() => expect(field()).toHaveValue('hi'));
+  });
+});
