@@ -1,21 +1,143 @@
 import type { User } from '@quellox/protocol';
-import { useState } from 'react';
-import buttons from '../../common/form/buttons.module.css';
-import { AuthCard } from '../signin/AuthCard.tsx';
+import { useEffect, useMemo } from 'react';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
+import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
+import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
+import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { unreadTotal } from '../conversations/conversationList.ts';
+import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
+import { useConversationStore } from '../conversations/useConversationStore.ts';
+import { useLiveHub } from '../live/LiveHubContext.ts';
+import { MemberList } from '../members/MemberList.tsx';
+import { BottomNav } from '../rails/BottomNav.tsx';
+import { IconRail } from '../rails/IconRail.tsx';
+import { GuildDrawer } from './GuildDrawer.tsx';
+import { HomeColumns } from './HomeColumns.tsx';
+import { mainAreaContent } from './mainAreaContent.ts';
+import { MainArea } from './MainArea.tsx';
+import { shellActions } from './shellActions.ts';
+import { ShellOverlays } from './ShellOverlays.tsx';
+import { useCallControls, useCallState } from './useCallControls.ts';
+import { useInviteFromLink } from './useInviteFromLink.ts';
+import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
+import { useShellStore } from './useShellStore.ts';
+import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
+import styles from './AppShell.module.css';
 
-/** The signed-in layout. */
-export function AppShell({ user, logout }: { user: User; logout(): Promise<void> }) {
-  const [error, setError] = useState('');
+interface ShellProps {
+  user: User;
+  logout(): Promise<void>;
+}
+
+/** The signed-in layout: built when a user signs in, discarded with its engines on sign-out. */
+export function AppShell({ user, logout }: ShellProps) {
+  const engines = useShellEngines();
+  return engines ? <ShellLayout user={user} logout={logout} engines={engines} /> : null;
+}
+
+function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
+  const { realtime } = usePlatform();
+  const { store, shell } = useShellStore();
+  const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
+  const live = useLiveHub();
+  useAccentColor(user);
+  useInviteFromLink(store.offerInvite);
+  const { voice, call } = engines;
+  const { activeChannelId } = useVoiceState(voice);
+  useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
+
+  const sidebarVoice = useMemo(() => voiceEngineForSidebar(voice, call, () => store.setNavigationOpen(false)), [voice, call, store]);
+  const conversationCall = useMemo(() => call && callEngineForConversation(call, voice), [call, voice]);
+  const callControls = useCallControls(conversationCall);
+  const callState = useCallState(call);
+  const actions = useMemo(
+    () => shellActions({ shell: store, conversations, engines, sidebarVoice, realtime }),
+    [store, conversations, engines, sidebarVoice, realtime],
+  );
+
+  const { compact, section, currentServer } = shell;
+  const channels = currentServer?.channels ?? [];
+  const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
+  const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
+  const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
+  const unread = unreadTotal(conversationState.conversations);
+  const content = mainAreaContent({
+    section,
+    compact,
+    hasActiveConversation: Boolean(activeConversation),
+    serverView: shell.serverView,
+    hasActiveVoiceChannel: Boolean(activeVoiceChannel),
+    hasSelectedChannel: Boolean(selectedChannel),
+    serverCount: shell.servers.length,
+  });
+
   return (
-    <AuthCard heading={`Signed in as ${user.displayName || user.username}`}>
-      {error && <p role="alert">{error}</p>}
-      <button
-        type="button"
-        className={buttons.primary}
-        onClick={() => logout().catch((failure: unknown) => setError(String(failure)))}
-      >
-        Log Out
-      </button>
-    </AuthCard>
+    <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
+      <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
+      <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
+      {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
+      <ConversationPrompts store={conversations} state={conversationState} />
+      {shell.navigationOpen && (
+        <div className={styles.backdrop} data-testid="navigation-backdrop" onClick={() => store.setNavigationOpen(false)} />
+      )}
+      <div className={styles.body}>
+        {!compact && (
+          <IconRail
+            section={section}
+            unreadTotal={unread}
+            pendingFriendRequests={conversationState.pendingFriendRequests}
+            onSelectSection={store.selectSection}
+            onOpenFriends={() => store.setFriendsOpen(true)}
+            onOpenSettings={store.openSettings}
+          />
+        )}
+        {section === 'guilds' && <GuildDrawer shell={shell} store={store} user={user} voice={sidebarVoice} activeChannelId={activeChannelId} />}
+        {section === 'home' && (
+          <HomeColumns
+            compact={compact}
+            user={user}
+            store={store}
+            actions={actions}
+            conversations={conversations}
+            conversationState={conversationState}
+            hasActiveConversation={Boolean(activeConversation)}
+          />
+        )}
+        <MainArea
+          content={content}
+          shell={shell}
+          store={store}
+          actions={actions}
+          user={user}
+          voice={voice}
+          selectedChannel={selectedChannel}
+          activeVoiceChannel={activeVoiceChannel}
+          activeConversation={activeConversation}
+          call={callControls}
+          onReadConversation={conversations.markRead}
+          onCloseConversation={conversations.closeConversation}
+        />
+        {section === 'guilds' && shell.memberListOpen && currentServer && (
+          <div className={styles.members}>
+            <MemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} statusMap={live.statusMap} activityMap={live.activityMap} />
+          </div>
+        )}
+      </div>
+      {compact && !shell.settingsOpen && (
+        <BottomNav section={section} unreadTotal={unread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+      )}
+      <ShellOverlays
+        shell={shell}
+        store={store}
+        actions={actions}
+        voice={voice}
+        call={callState}
+        friendsRefresh={conversationState.friendsRefresh}
+        onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
+        logout={logout}
+      />
+    </div>
   );
 }

@@ -1,0 +1,144 @@
+import type { ServerDetail } from '@quellox/protocol';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { channel, serverDetail } from './testing/serverRecords.ts';
+import { renderShell } from './testing/renderShell.tsx';
+
+const sections = () => screen.queryByRole('navigation', { name: 'Sections' });
+const bottomNav = () => screen.queryByRole('navigation', { name: 'Navigation' });
+const servers = () => screen.getByRole('navigation', { name: 'Servers' });
+const channelButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+async function openGuilds() {
+  const shell = renderShell();
+  await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+  await screen.findByRole('button', { name: /^channel-a-general/ });
+  return shell;
+}
+
+describe('AppShell', () => {
+  it('opens on home with the first server already current, joined once', async () => {
+    const { platform } = renderShell();
+    expect(await screen.findByText('Select a conversation or start a new one')).toBeInTheDocument();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    expect(await screen.findByRole('button', { name: /^channel-a-general/ })).toHaveAttribute('aria-current', 'true');
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server a' }));
+    expect(platform.realtime.emittedOf('server:join')).toEqual(['a']);
+  });
+
+  it('shows the server of the last choice when an earlier answer comes late', async () => {
+    let answerB: (detail: ServerDetail) => void = () => undefined;
+    renderShell({
+      detail: (id) =>
+        id === 'b'
+          ? new Promise((resolve) => (answerB = resolve))
+          : Promise.resolve(serverDetail(id, [channel(`${id}-general`)])),
+    });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await screen.findByRole('button', { name: /^channel-a-general/ });
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server a' }));
+    await act(async () => answerB(serverDetail('b', [channel('b-general')])));
+    expect(screen.getByRole('button', { name: /^channel-a-general/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^channel-b-general/ })).not.toBeInTheDocument();
+  });
+
+  it('marks channels with activity until they are selected; the selected one never', async () => {
+    const { platform } = renderShell();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await screen.findByRole('button', { name: /^channel-a-general/ });
+    act(() => {
+      platform.realtime.serverSends('channel:activity', { channelId: 'a-general' });
+      platform.realtime.serverSends('channel:activity', { channelId: 'a-news' });
+    });
+    expect(within(channelButton('channel-a-general')).queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
+    expect(within(channelButton('channel-a-news')).getByRole('img', { name: 'Unread' })).toBeInTheDocument();
+    await userEvent.click(channelButton('channel-a-news'));
+    expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
+  });
+
+  it('folding the text section hides the unread dots with the rows', async () => {
+    const { platform } = renderShell();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await screen.findByRole('button', { name: /^channel-a-general/ });
+    act(() => platform.realtime.serverSends('channel:activity', { channelId: 'a-news' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Text Channels' }));
+    expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Text Channels' }));
+    expect(screen.getByRole('img', { name: 'Unread' })).toBeInTheDocument();
+  });
+
+  it('in compact mode: bottom navigation, Guilds opens the drawer, a channel or the backdrop closes it', async () => {
+    renderShell({ compact: true });
+    expect(sections()).not.toBeInTheDocument();
+    const guilds = within(bottomNav()!).getByRole('button', { name: 'Guilds' });
+    await userEvent.click(guilds);
+    expect(screen.getByTestId('navigation-backdrop')).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-news/ }));
+    expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
+    await userEvent.click(guilds);
+    await userEvent.click(screen.getByTestId('navigation-backdrop'));
+    expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
+  });
+
+  it('follows the width query: narrowing swaps the rails, the member list stays as it started', async () => {
+    const { width } = await openGuilds();
+    expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();
+    act(() => width.set(true));
+    expect(sections()).not.toBeInTheDocument();
+    expect(bottomNav()).toBeInTheDocument();
+    expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();
+  });
+
+  it('shows "Create or join a server to get started" without servers', async () => {
+    renderShell({ servers: [] });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    expect(await screen.findByText('Create or join a server to get started')).toBeInTheDocument();
+  });
+
+  it('an invite link in the address opens the join dialog once, and leaves the address', async () => {
+    window.history.replaceState(null, '', '/?invite=aB3xY9Zz&keep=1');
+    renderShell();
+    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    expect(window.location.search).toBe('?keep=1');
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('joining a voice channel shows its room; the chat beside it folds', async () => {
+    const { voice } = await openGuilds();
+    await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+    expect(voice.engine.joinVoice).toHaveBeenCalledWith('a-voice');
+    expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
+    expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
+  });
+});
+
+describe('the server context menu', () => {
+  it('offers the owner mute and copy but no leave; muting flips the entry at once', async () => {
+    const { platform } = await openGuilds();
+    await userEvent.pointer({ keys: '[MouseRight]', target: within(servers()).getByRole('button', { name: 'server a' }) });
+    const menu = screen.getByRole('menu', { name: 'server a' });
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Mute Server', 'Copy Server ID']);
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Mute Server' }));
+    expect(within(menu).getByRole('menuitem', { name: 'Unmute Server' })).toBeInTheDocument();
+    expect(platform.storage.get('quellox-mute-server-a')).toBe('1');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('leaving asks "Leave server b?"; answered %s, leaves %i times', async (answer, leaves) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+    const { api } = await openGuilds();
+    await userEvent.pointer({ keys: '[MouseRight]', target: within(servers()).getByRole('button', { name: 'server b' }) });
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Leave Server' }));
+    expect(confirm).toHaveBeenCalledWith('Leave server b?');
+    expect(api.leaveServer).toHaveBeenCalledTimes(leaves);
+    await waitFor(() => expect(api.servers).toHaveBeenCalledTimes(1 + leaves));
+    confirm.mockRestore();
+  });
+});

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { Glyph } from '../../common/ui/Glyph.tsx';
+import styles from './FriendsOverlay.module.css';
+
+/** Dims the layout around the friends card; a click outside the card or its × closes it. */
+export function FriendsOverlay({ onClose, children }: { onClose(): void; children: ReactNode }) {
+  return (
+    <div className={styles.backdrop} onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <div className={styles.card} role="dialog" aria-modal="true" aria-label="Friends">
+        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+          <Glyph name="close" size={18} />
+        </button>
+        {children}
+      </div>
+    </div>
+  );
+}

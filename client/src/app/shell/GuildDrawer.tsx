@@ -1,0 +1,51 @@
+import type { User } from '@quellox/protocol';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { ServerRail } from '../rails/ServerRail.tsx';
+import { ServerSidebar } from '../sidebar/ServerSidebar.tsx';
+import type { ShellState } from './shellState.ts';
+import type { ShellStore } from './ShellStore.ts';
+import styles from './AppShell.module.css';
+
+export interface GuildDrawerProps {
+  shell: ShellState;
+  store: ShellStore;
+  user: User;
+  /** The wrapped engine: joining ends a call and closes the drawer. */
+  voice: VoiceEngineApi;
+  activeChannelId: string | null;
+}
+
+/** The server rail and the current server's sidebar; on a phone they slide in as a drawer. */
+export function GuildDrawer({ shell, store, user, voice, activeChannelId }: GuildDrawerProps) {
+  const { currentServer } = shell;
+  const reload = () => store.reloadServers();
+  return (
+    <div className={shell.navigationOpen ? `${styles.drawer} ${styles.drawerOpen}` : styles.drawer} data-testid="navigation-drawer">
+      <ServerRail
+        servers={shell.servers}
+        currentServerId={shell.currentServerId}
+        currentUserId={user.id}
+        onSelectServer={store.selectServer}
+        onAddServer={() => store.setServerDialog('chooser')}
+        onServerChanged={reload}
+      />
+      {currentServer && (
+        <ServerSidebar
+          key={currentServer.id}
+          server={currentServer}
+          channels={currentServer.channels}
+          selectedChannelId={shell.selectedChannelId}
+          unreadChannels={shell.unreadChannels}
+          voice={voice}
+          user={user}
+          whiteboardOpen={shell.whiteboardOpen}
+          onSelectTextChannel={store.selectTextChannel}
+          onViewVoiceChannel={(id) => store.viewVoiceChannel(id, activeChannelId)}
+          onToggleWhiteboard={store.toggleWhiteboard}
+          onServerChanged={reload}
+          onOpenSettings={store.openSettings}
+        />
+      )}
+    </div>
+  );
+}

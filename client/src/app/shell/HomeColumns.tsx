@@ -1,0 +1,62 @@
+import type { User } from '@quellox/protocol';
+import { FriendListColumn } from '../../dm/friends/FriendListColumn.tsx';
+import { DmList } from '../../dm/list/DmList.tsx';
+import type { ConversationState, ConversationStore } from '../conversations/ConversationStore.ts';
+import { useLiveHub } from '../live/LiveHubContext.ts';
+import { MobileMessagesList } from '../rails/MobileMessagesList.tsx';
+import type { ShellActions } from './shellActions.ts';
+import type { ShellStore } from './ShellStore.ts';
+
+export interface HomeColumnsProps {
+  compact: boolean;
+  user: User;
+  store: ShellStore;
+  actions: ShellActions;
+  conversations: ConversationStore;
+  conversationState: ConversationState;
+  hasActiveConversation: boolean;
+}
+
+/** The home section's lists: one combined list on a phone, friends beside conversations on a wide window. */
+export function HomeColumns({ compact, user, store, actions, conversations, conversationState, hasActiveConversation }: HomeColumnsProps) {
+  const { statusMap, activityMap } = useLiveHub();
+  const hide = (id: string) => void conversations.hideConversation(id);
+  const newMessage = () => store.setNewMessageOpen(true);
+  if (compact) {
+    return hasActiveConversation ? null : (
+      <MobileMessagesList
+        conversations={conversationState.conversations}
+        activeConversationId={conversationState.activeConversationId}
+        friendsRefresh={conversationState.friendsRefresh}
+        statusOf={(id) => statusMap.get(id)}
+        activityOf={(id) => activityMap.get(id)}
+        onSelectConversation={actions.selectConversation}
+        onHideConversation={hide}
+        onMessageFriend={(friend) => actions.messageUser(friend.user)}
+        onNewMessage={newMessage}
+        onNotifications={() => store.selectSection('notifications')}
+      />
+    );
+  }
+  return (
+    <>
+      <FriendListColumn
+        refreshSignal={conversationState.friendsRefresh}
+        statusMap={statusMap}
+        activityMap={activityMap}
+        onMessage={actions.messageUser}
+        onManageFriends={() => store.setFriendsOpen(true)}
+      />
+      <DmList
+        channels={conversationState.conversations}
+        activeId={conversationState.activeConversationId}
+        currentUser={user}
+        statusMap={statusMap}
+        onSelect={actions.selectConversation}
+        onNewMessage={newMessage}
+        onHide={hide}
+        onOpenSettings={store.openSettings}
+      />
+    </>
+  );
+}

@@ -1,0 +1,100 @@
+import type { Channel, DmChannel, User } from '@quellox/protocol';
+import { TextChannelPanel } from '../../chat/channel/TextChannelPanel.tsx';
+import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
+import { DmPanel } from '../../dm/conversation/DmPanel.tsx';
+import { NotificationHistoryView } from '../../settings/notifications/NotificationHistoryView.tsx';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { VoiceRoom } from '../../voice/room/VoiceRoom.tsx';
+import { useLiveHub } from '../live/LiveHubContext.ts';
+import type { MainAreaContent } from './mainAreaContent.ts';
+import { Placeholder } from './Placeholder.tsx';
+import type { ShellActions } from './shellActions.ts';
+import type { ShellState } from './shellState.ts';
+import type { ShellStore } from './ShellStore.ts';
+import { VoiceRoomSplit } from './VoiceRoomSplit.tsx';
+import styles from './AppShell.module.css';
+
+export interface MainAreaProps {
+  content: MainAreaContent;
+  shell: ShellState;
+  store: ShellStore;
+  actions: ShellActions;
+  user: User;
+  voice: VoiceEngineApi;
+  selectedChannel: Channel | undefined;
+  activeVoiceChannel: Channel | undefined;
+  activeConversation: DmChannel | undefined;
+  call: DmCallControls | undefined;
+  onReadConversation(id: string): void;
+  onCloseConversation(): void;
+}
+
+/** The centre of the layout, by the first row of the main-area table that matches. */
+export function MainArea(props: MainAreaProps) {
+  const { content, shell, store, actions, user, voice } = props;
+  const { statusMap, notifications, clearNotifications } = useLiveHub();
+  const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
+  const { activeConversation, activeVoiceChannel, selectedChannel } = props;
+  // The compact home list fills the width by itself.
+  if (content.kind === 'nothing') return null;
+  return (
+    <main className={styles.main}>
+      {content.kind === 'placeholder' && <Placeholder text={content.text} />}
+      {content.kind === 'conversation' && activeConversation && (
+        <DmPanel
+          key={activeConversation.id}
+          dmChannelId={activeConversation.id}
+          otherUser={activeConversation.user}
+          currentUser={user}
+          statusMap={statusMap}
+          onEditProfile={store.openSettings}
+          onRead={props.onReadConversation}
+          call={props.call}
+          onJoinParty={actions.joinParty}
+          onBack={shell.compact ? props.onCloseConversation : undefined}
+        />
+      )}
+      {content.kind === 'notifications' && (
+        <NotificationHistoryView
+          entries={notifications}
+          onClear={clearNotifications}
+          onOpen={(entry) => store.openChannel(entry.serverId, entry.channelId)}
+        />
+      )}
+      {content.kind === 'voiceRoom' && activeVoiceChannel && shell.currentServer && (
+        <VoiceRoomSplit
+          chatShown={shell.voiceChatShown}
+          onToggleChat={store.toggleVoiceChat}
+          room={
+            <VoiceRoom
+              engine={voice}
+              channel={activeVoiceChannel}
+              currentUser={user}
+              server={shell.currentServer}
+              statusMap={statusMap}
+              onChanged={store.refreshCurrentServer}
+              onEditProfile={store.openSettings}
+              onInviteFriends={() => store.setVoiceInviteOpen(true)}
+              onBack={back}
+            />
+          }
+          chat={
+            <TextChannelPanel key={activeVoiceChannel.id} channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+          }
+        />
+      )}
+      {content.kind === 'textChannel' && selectedChannel && (
+        <TextChannelPanel
+          key={selectedChannel.id}
+          channel={selectedChannel}
+          currentUser={user}
+          membersOpen={shell.memberListOpen}
+          onToggleMembers={store.toggleMemberList}
+          onEditProfile={store.openSettings}
+          onJoinParty={actions.joinParty}
+          onBack={back}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,76 @@
+import { FriendsView } from '../../dm/friends/FriendsView.tsx';
+import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
+import { SettingsOverlay } from '../../settings/overlay/SettingsOverlay.tsx';
+import { useTheme } from '../../settings/theme/useTheme.ts';
+import type { CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { useLiveHub } from '../live/LiveHubContext.ts';
+import { AddServerChooser } from '../servers/AddServerChooser.tsx';
+import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
+import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
+import { FriendsOverlay } from './FriendsOverlay.tsx';
+import type { ShellActions } from './shellActions.ts';
+import type { ShellState } from './shellState.ts';
+import type { ShellStore } from './ShellStore.ts';
+import styles from './AppShell.module.css';
+
+export interface ShellOverlaysProps {
+  shell: ShellState;
+  store: ShellStore;
+  actions: ShellActions;
+  voice: VoiceEngineApi;
+  call: CallEngineState | null;
+  friendsRefresh: number;
+  onFriendRequestsChanged(): void;
+  logout(): Promise<void>;
+}
+
+/** The overlays above the layout, in stacking order. */
+export function ShellOverlays({ shell, store, actions, voice, call, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
+  const { theme, setTheme } = useTheme();
+  const { statusMap } = useLiveHub();
+  const joined = (serverId: string) => store.reloadServers(serverId);
+  return (
+    <>
+      {shell.friendsOpen && (
+        <FriendsOverlay onClose={() => store.setFriendsOpen(false)}>
+          <FriendsView
+            refreshSignal={friendsRefresh}
+            statusMap={statusMap}
+            onMessage={(user) => {
+              store.setFriendsOpen(false);
+              actions.messageUser(user);
+            }}
+            onCall={(user) => void actions.callUser(user)}
+            onRequestsChanged={onFriendRequestsChanged}
+          />
+        </FriendsOverlay>
+      )}
+      {shell.newMessageOpen && <NewMessageDialog onClose={() => store.setNewMessageOpen(false)} onStarted={actions.openConversation} />}
+      {shell.settingsOpen && (
+        <SettingsOverlay
+          onClose={store.closeSettings}
+          onLogout={logout}
+          onShowHistory={store.openNotificationHistory}
+          theme={theme}
+          setTheme={setTheme}
+          voiceEngine={voice}
+        />
+      )}
+      {shell.serverDialog === 'chooser' && (
+        <AddServerChooser
+          onClose={store.closeServerDialog}
+          onCreate={() => store.setServerDialog('create')}
+          onJoin={() => store.setServerDialog('join')}
+        />
+      )}
+      {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={joined} />}
+      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={joined} />}
+      {call?.error && (
+        <div className={styles.callError} role="status">
+          {call.error}
+        </div>
+      )}
+    </>
+  );
+}

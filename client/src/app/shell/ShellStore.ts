@@ -1,0 +1,177 @@
+import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import * as rules from './shellState.ts';
+import type { Section, ServerDialog, ShellState } from './shellState.ts';
+
+/** The service operations the shell itself calls. */
+export interface ShellServerApi {
+  servers(): Promise<ServerSummary[]>;
+  server(id: Id): Promise<ServerDetail>;
+}
+
+export interface ShellStoreDeps {
+  api: ShellServerApi;
+  realtime: RealtimeSocket;
+  compact: boolean;
+}
+
+type ActivityHandler = (payload: { channelId: Id }) => void;
+type ConnectHandler = (info: { recovered: boolean }) => void;
+
+/**
+ * The signed-in layout's selection: sections, the server list, the current server with its
+ * channels, unread channels and which overlays are open. Screens read it through
+ * `subscribe`/`getSnapshot` and change it through the operations.
+ */
+export class ShellStore {
+  private state: ShellState;
+  private readonly listeners = new Set<() => void>();
+  /** Raised with every request for a server's detail; an answer carrying an older ticket is stale. */
+  private serverTicket = 0;
+  private started = false;
+
+  constructor(private readonly deps: ShellStoreDeps) {
+    this.state = rules.initialShellState(deps.compact);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ShellState => this.state;
+
+  /** Listens and loads the server list; `stop` undoes the listening. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.realtime.on('channel:activity', this.onActivity);
+    this.deps.realtime.onLifecycle('connect', this.onConnect);
+    this.reloadServers();
+  }
+
+  stop(): void {
+    this.started = false;
+    this.serverTicket++;
+    this.deps.realtime.off('channel:activity', this.onActivity);
+    this.deps.realtime.offLifecycle('connect', this.onConnect);
+  }
+
+  readonly setCompact = (compact: boolean): void => {
+    if (compact !== this.state.compact) this.update({ ...this.state, compact });
+  };
+
+  readonly selectSection = (section: Section): void => this.update(rules.selectSection(this.state, section));
+
+  readonly selectServer = (id: Id): void => this.change(rules.selectServer(this.state, id));
+
+  readonly selectTextChannel = (id: Id): void => this.update(rules.selectTextChannel(this.state, id));
+
+  readonly viewVoiceChannel = (id: Id, activeChannelId: Id | null): void =>
+    this.update(rules.viewVoiceChannel(this.state, id, activeChannelId));
+
+  readonly activeVoiceChannelChanged = (activeChannelId: Id | null): void =>
+    this.update(rules.activeVoiceChannelChanged(this.state, activeChannelId));
+
+  readonly openSettings = (): void => this.update(rules.openSettings(this.state));
+
+  readonly closeSettings = (): void => this.update({ ...this.state, settingsOpen: false });
+
+  readonly openNotificationHistory = (): void => this.update(rules.openNotificationHistory(this.state));
+
+  /** From the notification history: that server (or the current one), then that channel. */
+  readonly openChannel = (serverId: Id | null | undefined, channelId: Id | null | undefined): void => {
+    this.change(rules.openServerAndSection(this.state, serverId));
+    if (channelId) this.selectTextChannel(channelId);
+  };
+
+  /** Shows the invite's server; the caller joins the channel afterwards. */
+  readonly showPartyServer = (invite: PartyInvite): void => {
+    if (invite.serverId && invite.serverId !== this.state.currentServerId) this.change(rules.selectServer(this.state, invite.serverId));
+    else this.update({ ...this.state, section: 'guilds' });
+  };
+
+  readonly showVoiceRoom = (): void => this.update({ ...this.state, serverView: 'voice' });
+
+  readonly setNavigationOpen = (navigationOpen: boolean): void => this.update({ ...this.state, navigationOpen });
+
+  readonly toggleMemberList = (): void => this.update({ ...this.state, memberListOpen: !this.state.memberListOpen });
+
+  readonly toggleVoiceChat = (): void => this.update({ ...this.state, voiceChatShown: !this.state.voiceChatShown });
+
+  readonly toggleWhiteboard = (): void => this.update({ ...this.state, whiteboardOpen: !this.state.whiteboardOpen });
+
+  readonly closeWhiteboard = (): void => this.update({ ...this.state, whiteboardOpen: false });
+
+  readonly setServerDialog = (serverDialog: ServerDialog | null): void => this.update({ ...this.state, serverDialog });
+
+  /** Opens the join dialog filled in with an invite (a link or a bare code). */
+  readonly offerInvite = (invite: string): void =>
+    this.update({ ...this.state, serverDialog: 'join', joinPrefill: invite });
+
+  readonly closeServerDialog = (): void => this.update({ ...this.state, serverDialog: null, joinPrefill: '' });
+
+  readonly setFriendsOpen = (friendsOpen: boolean): void => this.update({ ...this.state, friendsOpen });
+
+  readonly setNewMessageOpen = (newMessageOpen: boolean): void => this.update({ ...this.state, newMessageOpen });
+
+  readonly setVoiceInviteOpen = (voiceInviteOpen: boolean): void => this.update({ ...this.state, voiceInviteOpen });
+
+  /** Fetches the server list; with an id, that server becomes current. A failure changes nothing. */
+  readonly reloadServers = (selectId?: Id): void => {
+    this.deps.api.servers().then(
+      (servers) => {
+        if (this.started) this.change(rules.serversLoaded(this.state, servers, selectId));
+      },
+      () => undefined,
+    );
+  };
+
+  /** Fetches the current server's detail again (its channels or rights changed). */
+  readonly refreshCurrentServer = (): void => {
+    const id = this.state.currentServerId;
+    if (id === null) return;
+    const ticket = this.serverTicket;
+    this.deps.api.server(id).then(
+      (detail) => {
+        if (ticket === this.serverTicket) this.update({ ...this.state, currentServer: detail });
+      },
+      () => undefined,
+    );
+  };
+
+  /** Applies a change that may move the current server: fetch it, join its room, forget the unread marks. */
+  private change(next: ShellState): void {
+    const previousId = this.state.currentServerId;
+    this.update(next);
+    const id = next.currentServerId;
+    if (id === null || id === previousId) return;
+    const ticket = ++this.serverTicket;
+    this.deps.api.server(id).then(
+      (detail) => {
+        if (ticket === this.serverTicket) this.update(rules.serverDetailArrived(this.state, detail));
+      },
+      () => undefined,
+    );
+    this.deps.realtime.emit('server:join', id);
+    this.update(rules.clearUnread(this.state));
+  }
+
+  private readonly onActivity: ActivityHandler = ({ channelId }) =>
+    this.update(rules.channelActivity(this.state, channelId));
+
+  /**
+   * A connection that was not recovered is a new socket outside every room: join the
+   * current server's again, or its channel activity would never arrive.
+   */
+  private readonly onConnect: ConnectHandler = ({ recovered }) => {
+    const id = this.state.currentServerId;
+    if (!recovered && id !== null) this.deps.realtime.emit('server:join', id);
+  };
+
+  private update(next: ShellState): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

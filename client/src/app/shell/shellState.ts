@@ -1,0 +1,134 @@
+import type { Channel, Id, ServerDetail, ServerSummary } from '@quellox/protocol';
+
+export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
+export type ServerView = 'text' | 'voice';
+/** The add-server chooser and the two dialogs it leads to; one at a time. */
+export type ServerDialog = 'chooser' | 'create' | 'join';
+
+/** What the signed-in layout has selected and open. */
+export interface ShellState {
+  compact: boolean;
+  section: Section;
+  servers: readonly ServerSummary[];
+  currentServerId: Id | null;
+  currentServer: ServerDetail | null;
+  selectedChannelId: Id | null;
+  unreadChannels: ReadonlySet<Id>;
+  serverView: ServerView;
+  voiceChatShown: boolean;
+  whiteboardOpen: boolean;
+  memberListOpen: boolean;
+  navigationOpen: boolean;
+  settingsOpen: boolean;
+  serverDialog: ServerDialog | null;
+  /** The invite the join dialog opens with (from an invite link). */
+  joinPrefill: string;
+  friendsOpen: boolean;
+  newMessageOpen: boolean;
+  voiceInviteOpen: boolean;
+}
+
+const NO_CHANNELS: ReadonlySet<Id> = new Set();
+
+/** The columns that start shown on a wide window start hidden on a compact one, and stay as chosen. */
+export function initialShellState(compact: boolean): ShellState {
+  return {
+    compact,
+    section: 'home',
+    servers: [],
+    currentServerId: null,
+    currentServer: null,
+    selectedChannelId: null,
+    unreadChannels: NO_CHANNELS,
+    serverView: 'text',
+    voiceChatShown: !compact,
+    whiteboardOpen: false,
+    memberListOpen: !compact,
+    navigationOpen: false,
+    settingsOpen: false,
+    serverDialog: null,
+    joinPrefill: '',
+    friendsOpen: false,
+    newMessageOpen: false,
+    voiceInviteOpen: false,
+  };
+}
+
+/** Choosing Guilds on a compact window opens the drawer; any other section closes it. */
+export function selectSection(state: ShellState, section: Section): ShellState {
+  return { ...state, section, navigationOpen: state.compact && section === 'guilds' };
+}
+
+export function selectServer(state: ShellState, id: Id): ShellState {
+  return { ...state, section: 'guilds', currentServerId: id };
+}
+
+/** A new current server starts with nothing unread. */
+export function clearUnread(state: ShellState): ShellState {
+  return state.unreadChannels.size === 0 ? state : { ...state, unreadChannels: NO_CHANNELS };
+}
+
+/** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
+export function channelToSelect(channels: readonly Channel[], selectedId: Id | null): Id | null {
+  const kept = channels.find((channel) => channel.id === selectedId && channel.type === 'TEXT');
+  return kept?.id ?? channels.find((channel) => channel.type === 'TEXT')?.id ?? null;
+}
+
+export function serverDetailArrived(state: ShellState, detail: ServerDetail): ShellState {
+  return {
+    ...state,
+    currentServer: detail,
+    selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId),
+    serverView: 'text',
+  };
+}
+
+export function selectTextChannel(state: ShellState, id: Id): ShellState {
+  const unreadChannels = new Set(state.unreadChannels);
+  unreadChannels.delete(id);
+  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false, unreadChannels };
+}
+
+/** Only the joined voice channel has a room to show; the drawer closes either way. */
+export function viewVoiceChannel(state: ShellState, id: Id, activeChannelId: Id | null): ShellState {
+  return { ...state, serverView: id === activeChannelId ? 'voice' : state.serverView, navigationOpen: false };
+}
+
+/** Activity in the selected channel, or in one already marked, changes nothing. */
+export function channelActivity(state: ShellState, channelId: Id): ShellState {
+  if (channelId === state.selectedChannelId || state.unreadChannels.has(channelId)) return state;
+  return { ...state, unreadChannels: new Set(state.unreadChannels).add(channelId) };
+}
+
+/** Joining shows the voice room; leaving closes the whiteboard. */
+export function activeVoiceChannelChanged(state: ShellState, activeChannelId: Id | null): ShellState {
+  return activeChannelId === null ? { ...state, whiteboardOpen: false } : { ...state, serverView: 'voice' };
+}
+
+export function openSettings(state: ShellState): ShellState {
+  return { ...state, settingsOpen: true, navigationOpen: false };
+}
+
+export function openNotificationHistory(state: ShellState): ShellState {
+  return selectSection({ ...state, settingsOpen: false }, 'notifications');
+}
+
+/** A server list from the service. A current server that is no longer listed (left, or deleted) gives way to the first one. */
+export function serversLoaded(state: ShellState, servers: readonly ServerSummary[], selectId?: Id): ShellState {
+  const listed = (id: Id | null) => id !== null && servers.some((server) => server.id === id);
+  const currentServerId = selectId ?? (listed(state.currentServerId) ? state.currentServerId : (servers[0]?.id ?? null));
+  const forgetCurrent = currentServerId === null;
+  return {
+    ...state,
+    servers,
+    currentServerId,
+    currentServer: forgetCurrent ? null : state.currentServer,
+    selectedChannelId: forgetCurrent ? null : state.selectedChannelId,
+  };
+}
+
+/** Whether the shell goes to the guilds section to show a server other than the current one. */
+export function openServerAndSection(state: ShellState, serverId: Id | null | undefined): ShellState {
+  if (serverId && serverId !== state.currentServerId) return selectServer(state, serverId);
+  return selectSection(state, 'guilds');
+}

@@ -1,0 +1,38 @@
+import type { Id, User } from '@quellox/protocol';
+import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+
+/** Every member of `target`, read live, except the ones given. */
+function replacing<T extends object>(target: T, replaced: Partial<T>): T {
+  return new Proxy(target, {
+    get: (object, key) => (Object.hasOwn(replaced, key) ? replaced[key as keyof T] : Reflect.get(object, key, object)),
+  });
+}
+
+/**
+ * The voice engine as the server sidebar gets it: joining a voice channel first ends
+ * (or cancels) a direct call, and closes the compact drawer.
+ */
+export function voiceEngineForSidebar(
+  voice: VoiceEngineApi,
+  call: CallEngineApi | null,
+  closeNavigation: () => void,
+): VoiceEngineApi {
+  const joinVoice = async (channelId: Id) => {
+    if (call?.activeCall) call.leaveCall();
+    else if (call?.outgoingCall) call.cancelCall();
+    const joined = voice.joinVoice(channelId);
+    closeNavigation();
+    await joined;
+  };
+  return replacing(voice, { joinVoice });
+}
+
+/** The call engine as the conversation panel gets it: starting a call first leaves voice. */
+export function callEngineForConversation(call: CallEngineApi, voice: VoiceEngineApi): CallEngineApi {
+  const startCall = (dmChannelId: Id, user: User) => {
+    voice.leaveVoice();
+    return call.startCall(dmChannelId, user);
+  };
+  return replacing(call, { startCall });
+}

@@ -1,0 +1,98 @@
+import type { Channel, ServerDetail, User } from '@quellox/protocol';
+import { hasPermission, PermissionBits } from '@quellox/protocol';
+import type { RosterMember } from '@quellox/protocol/events';
+import { useState } from 'react';
+import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissionsDialog.tsx';
+import { ServerSettingsOverlay } from '../../admin/settings/ServerSettingsOverlay.tsx';
+import { Glyph } from '../../common/ui/Glyph.tsx';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useLiveHub } from '../live/LiveHubContext.ts';
+import { SidebarHeader } from './SidebarHeader.tsx';
+import { TextChannelList } from './TextChannelList.tsx';
+import { UserBar } from './UserBar.tsx';
+import { VoiceChannelList } from './VoiceChannelList.tsx';
+import { VoiceStatusBar } from './VoiceStatusBar.tsx';
+import styles from './ServerSidebar.module.css';
+
+const NO_ROSTER: readonly RosterMember[] = [];
+
+export interface ServerSidebarProps {
+  server: ServerDetail;
+  channels: readonly Channel[];
+  selectedChannelId: string | null;
+  unreadChannels: ReadonlySet<string>;
+  /** Joining through it first ends a direct call. */
+  voice: VoiceEngineApi;
+  user: User;
+  whiteboardOpen: boolean;
+  onSelectTextChannel(id: string): void;
+  onViewVoiceChannel(id: string): void;
+  onToggleWhiteboard(): void;
+  onServerChanged(): void;
+  onOpenSettings(): void;
+}
+
+export function ServerSidebar(props: ServerSidebarProps) {
+  const { server, channels, voice, user } = props;
+  const { statusMap, voiceRosterMap, setMyStatus } = useLiveHub();
+  const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
+  const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
+  const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
+
+  const mayMove = hasPermission(server.myPermissions ?? 0, PermissionBits.MOVE_MEMBERS);
+  const mayManageChannels = hasPermission(server.myPermissions ?? 0, PermissionBits.MANAGE_CHANNELS);
+  const textChannels = channels.filter((channel) => channel.type === 'TEXT');
+  const voiceChannels = channels.filter((channel) => channel.type === 'VOICE');
+  const activeChannel = voiceChannels.find((channel) => channel.id === activeChannelId);
+  // The sidebar shows no error for a microphone that can't be captured.
+  const join = (channelId: string) => voice.joinVoice(channelId).catch(() => undefined);
+
+  return (
+    <aside className={styles.sidebar} aria-label={server.name}>
+      <SidebarHeader server={server} onOpenServerSettings={() => setServerSettingsOpen(true)} />
+      <div className={styles.lists}>
+        <TextChannelList
+          channels={textChannels}
+          selectedChannelId={props.selectedChannelId}
+          unreadChannels={props.unreadChannels}
+          mayManageChannels={mayManageChannels}
+          onSelect={props.onSelectTextChannel}
+          onEditPermissions={setOverwriteChannel}
+        />
+        <VoiceChannelList
+          channels={voiceChannels}
+          activeChannelId={activeChannelId}
+          user={user}
+          muted={muted}
+          deafened={deafened}
+          participants={participants}
+          mayMove={mayMove}
+          statusOf={(userId) => (userId ? statusMap.get(userId) : undefined) ?? 'online'}
+          rosterOf={(channelId) => voiceRosterMap.get(channelId) ?? NO_ROSTER}
+          onJoin={join}
+          onView={props.onViewVoiceChannel}
+          onMove={voice.moveMember}
+        />
+      </div>
+      <footer className={styles.footer}>
+        <VoiceStatusBar
+          voice={voice}
+          activeChannel={activeChannel}
+          serverName={server.name}
+          whiteboardOpen={props.whiteboardOpen}
+          onToggleWhiteboard={props.onToggleWhiteboard}
+        />
+        <a className={styles.download} href="/downloads/" target="_blank" rel="noopener noreferrer">
+          <Glyph name="download" size={14} />
+          Install Desktop App
+        </a>
+        <UserBar user={user} status={statusMap.get(user.id)} voice={voice} onSetStatus={setMyStatus} onOpenSettings={props.onOpenSettings} />
+      </footer>
+      {serverSettingsOpen && (
+        <ServerSettingsOverlay server={server} user={user} onClose={() => setServerSettingsOpen(false)} onServerChanged={props.onServerChanged} />
+      )}
+      {overwriteChannel && <ChannelPermissionsDialog server={server} channel={overwriteChannel} onClose={() => setOverwriteChannel(null)} />}
+    </aside>
+  );
+}

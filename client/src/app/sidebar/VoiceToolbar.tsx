@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { Glyph } from '../../common/ui/Glyph.tsx';
+import type { ScreenSharePresetKey } from '../../voice/engine/screenSharePresets.ts';
+import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { mediaErrorMessage, type CaptureKind } from '../../voice/screenShare/mediaErrorMessage.ts';
+import { ScreenSharePicker } from '../../voice/screenShare/ScreenSharePicker.tsx';
+import styles from './VoiceStatusBar.module.css';
+
+export interface VoiceToolbarProps {
+  voice: VoiceEngineApi;
+  whiteboardOpen: boolean;
+  onToggleWhiteboard(): void;
+}
+
+/** Camera, screen and whiteboard, with the last capture failure above the row. */
+export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: VoiceToolbarProps) {
+  const { isWebcamOn, isScreenSharing } = useVoiceState(voice);
+  const [mediaError, setMediaError] = useState('');
+  const [preset, setPreset] = useState<ScreenSharePresetKey>('1080p60');
+  const [shareAudio, setShareAudio] = useState(true);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const toolClass = (on: boolean) => (on ? `${styles.tool} ${styles.toolOn}` : styles.tool);
+  const showFailure = (kind: CaptureKind) => (failure: unknown) => setMediaError(mediaErrorMessage(failure, kind) ?? '');
+
+  const flipCamera = () => {
+    setMediaError('');
+    (isWebcamOn ? voice.stopWebcam() : voice.startWebcam()).catch(showFailure('camera'));
+  };
+  const flipScreen = () => {
+    if (isScreenSharing) {
+      void voice.stopScreenShare();
+      setPickerOpen(false);
+    } else {
+      setPickerOpen(!pickerOpen);
+    }
+  };
+  const share = () => {
+    setMediaError('');
+    voice.startScreenShare(preset, shareAudio).catch(showFailure('screen'));
+    setPickerOpen(false);
+  };
+
+  return (
+    <>
+      {mediaError && (
+        <p className={styles.error} role="alert">
+          {mediaError}
+        </p>
+      )}
+      <div className={styles.toolbar}>
+        <button
+          type="button"
+          className={toolClass(isWebcamOn)}
+          title={isWebcamOn ? 'Turn off camera' : 'Turn on camera'}
+          aria-label={isWebcamOn ? 'Turn off camera' : 'Turn on camera'}
+          onClick={flipCamera}
+        >
+          <Glyph name="camera" size={16} />
+        </button>
+        <span className={styles.anchor}>
+          <button
+            type="button"
+            className={toolClass(isScreenSharing)}
+            title={isScreenSharing ? 'Stop sharing' : 'Share screen'}
+            aria-label={isScreenSharing ? 'Stop sharing' : 'Share screen'}
+            aria-expanded={pickerOpen}
+            onClick={flipScreen}
+          >
+            <Glyph name="monitor" off={isScreenSharing} size={16} />
+          </button>
+          {pickerOpen && !isScreenSharing && (
+            <ScreenSharePicker
+              className={styles.picker}
+              preset={preset}
+              onPreset={setPreset}
+              shareAudio={shareAudio}
+              onShareAudio={setShareAudio}
+              onShare={share}
+            />
+          )}
+        </span>
+        <button type="button" className={toolClass(whiteboardOpen)} title="Whiteboard" aria-label="Whiteboard" aria-pressed={whiteboardOpen} onClick={onToggleWhiteboard}>
+          <Glyph name="pencil" size={16} />
+        </button>
+      </div>
+    </>
+  );
+}
