@@ -123,6 +123,8 @@ describe('the signed-in layout', () => {
   it('at 480 pixels: bottom navigation, and the drawer opens on Guilds and closes on choosing a channel', async () => {
     const person = await registerPerson(browser, stack, 'phone');
     const { page } = person;
+    // Settle the new device's key first, so the reload below does not make another.
+    await page.getByRole('button', { name: 'Skip for now' }).click();
     await page.evaluate(async () => {
       await fetch('/api/servers', {
         method: 'POST',
