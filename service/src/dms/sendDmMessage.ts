@@ -1,4 +1,5 @@
 import type { DmMessage } from '@quellox/protocol';
+import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
@@ -12,7 +13,7 @@ export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 
  */
 export async function postDmMessage(ctx: AppContext, message: NewDmMessage, recipientId: string): Promise<DmMessage | null> {
   const row: DmMessageRow = { ...message, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
-  await ctx.db.transaction().execute(async (trx) => {
+  await achievementTransaction(ctx, async (trx, count) => {
     await trx.insertInto('dmMessages').values(row).execute();
     await trx.updateTable('dmChannels').set({ lastActivityAt: row.createdAt }).where('id', '=', row.dmChannelId).execute();
     await trx.updateTable('dmMembers').set({ hidden: 0 }).where('dmChannelId', '=', row.dmChannelId).execute();
@@ -22,6 +23,10 @@ export async function postDmMessage(ctx: AppContext, message: NewDmMessage, reci
       .where('dmChannelId', '=', row.dmChannelId)
       .where('userId', '=', recipientId)
       .execute();
+    // System notes (calls and the like) are nobody's message.
+    if (row.systemType) return;
+    await count(row.authorId, 'sendMessage');
+    if (row.partyInviteChannelId) await count(row.authorId, 'sendPartyInvite');
   });
   const [record] = await dmMessageRecords(ctx.db, [row]);
   if (!record) return null;

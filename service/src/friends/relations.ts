@@ -30,3 +30,12 @@ export async function areFriends(db: Queryable, first: string, second: string): 
     .executeTakeFirst();
   return row !== undefined;
 }
+
+export async function friendCountOf(db: Queryable, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('friendships')
+    .select((eb) => eb.fn.countAll().as('friends'))
+    .where((eb) => eb.or([eb('lowUserId', '=', userId), eb('highUserId', '=', userId)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.friends);
+}

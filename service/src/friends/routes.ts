@@ -2,15 +2,16 @@ import { sendFriendRequestBody, type SendFriendRequestResult } from '@quellox/pr
 import type { BlockedUser, Friend, FriendRequests } from '@quellox/protocol';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { achievementTransaction, type CountAction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
-import { nowIso, type Queryable } from '../db/database.ts';
+import { nowIso, type Queryable, type Trx } from '../db/database.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { requireUser } from '../session/sessions.ts';
 import { toPublicUser } from '../session/userRecords.ts';
 import { publicUsers, withUsers } from './publicUsers.ts';
-import { areFriends, blockedEitherWay, orderedPair } from './relations.ts';
+import { areFriends, blockedEitherWay, friendCountOf, orderedPair } from './relations.ts';
 
 const requestParams = z.object({ id: z.string().min(1).max(100) });
 const userParams = z.object({ userId: z.string().min(1).max(100) });
@@ -18,13 +19,16 @@ const userParams = z.object({ userId: z.string().min(1).max(100) });
 /** Said for unknown names and for blocks alike, so a block is never revealed. */
 const CANNOT_ADD = 'You cannot send a friend request to that user.';
 
-async function befriend(db: Queryable, first: string, second: string): Promise<void> {
+/** Makes the pair friends; each of them counts their friends now towards achievements. */
+async function befriend(trx: Trx, count: CountAction, first: string, second: string): Promise<void> {
   const [lowUserId, highUserId] = orderedPair(first, second);
-  await db
+  const made = await trx
     .insertInto('friendships')
     .values({ id: newId(), lowUserId, highUserId, createdAt: nowIso() })
     .onConflict((oc) => oc.columns(['lowUserId', 'highUserId']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  if ((made.numInsertedOrUpdatedRows ?? 0n) === 0n) return;
+  for (const userId of [first, second]) await count(userId, { friendCount: await friendCountOf(trx, userId) });
 }
 
 /** Removes a friendship; true when there was one. */
@@ -102,14 +106,14 @@ export function friendRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (await blockedEitherWay(db, user.id, target.id)) throw forbidden(CANNOT_ADD);
     if (await areFriends(db, user.id, target.id)) throw conflict('You are already friends.');
 
-    const status = await db.transaction().execute(async (trx) => {
+    const status = await achievementTransaction(ctx, async (trx, count) => {
       const reverse = await trx
         .deleteFrom('friendRequests')
         .where('fromUserId', '=', target.id)
         .where('toUserId', '=', user.id)
         .executeTakeFirst();
       if (reverse.numDeletedRows > 0n) {
-        await befriend(trx, user.id, target.id);
+        await befriend(trx, count, user.id, target.id);
         return 'ACCEPTED' as const;
       }
       const earlier = await trx
@@ -141,9 +145,9 @@ export function friendRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('toUserId', '=', user.id)
       .executeTakeFirst();
     if (!pending) throw notFound('That friend request no longer exists.');
-    await db.transaction().execute(async (trx) => {
+    await achievementTransaction(ctx, async (trx, count) => {
       await trx.deleteFrom('friendRequests').where('id', '=', id).execute();
-      await befriend(trx, user.id, pending.fromUserId);
+      await befriend(trx, count, user.id, pending.fromUserId);
     });
     realtime.toUsers([user.id, pending.fromUserId]).emit('friend:accepted');
     return { ok: true };

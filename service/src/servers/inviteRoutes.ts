@@ -2,6 +2,7 @@ import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
 import { joinInviteBody, type JoinInviteResult } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
@@ -80,12 +81,25 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('userId', '=', user.id)
       .executeTakeFirst();
     if (banned) throw forbidden('You are banned from this server.');
-    const inserted = await db
-      .insertInto('members')
-      .values({ serverId, userId: user.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() })
-      .onConflict((oc) => oc.columns(['serverId', 'userId']).doNothing())
-      .executeTakeFirst();
-    if ((inserted.numInsertedOrUpdatedRows ?? 0n) > 0n) await sharePresenceAnew(ctx, user.id);
+    const joined = await achievementTransaction(ctx, async (trx, count) => {
+      const inserted = await trx
+        .insertInto('members')
+        .values({ serverId, userId: user.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() })
+        .onConflict((oc) => oc.columns(['serverId', 'userId']).doNothing())
+        .executeTakeFirst();
+      if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) return false;
+      // The owner's community grows with every newcomer.
+      const server = await trx
+        .selectFrom('servers')
+        .innerJoin('members', 'members.serverId', 'servers.id')
+        .select((eb) => ['servers.ownerId', eb.fn.countAll().as('memberCount')])
+        .where('servers.id', '=', serverId)
+        .groupBy('servers.ownerId')
+        .executeTakeFirst();
+      if (server) await count(server.ownerId, { serverMembers: Number(server.memberCount) });
+      return true;
+    });
+    if (joined) await sharePresenceAnew(ctx, user.id);
     return { serverId };
   });
 }

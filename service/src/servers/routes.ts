@@ -2,6 +2,7 @@ import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protoco
 import { createServerBody } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { evictFromServer } from '../moderation/liveRooms.ts';
@@ -24,7 +25,11 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/servers', async (request): Promise<ServerDetail> => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(createServerBody, request.body);
-    const serverId = await db.transaction().execute((trx) => createServerRecords(trx, user.id, body.name, body.icon));
+    const serverId = await achievementTransaction(ctx, async (trx, count) => {
+      const created = await createServerRecords(trx, user.id, body.name, body.icon);
+      await count(user.id, 'createServer');
+      return created;
+    });
     return serverDetail(db, await requireMember(db, serverId, user.id), user.id);
   });
 

@@ -9,6 +9,7 @@ import {
   voiceServerMutePayload,
   voiceSignalPayload,
 } from '@quellox/protocol/schemas/voice';
+import { countActionNow } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { provideVoiceRosters } from '../presence/voiceRosters.ts';
 import { handle } from '../realtime/handle.ts';
@@ -87,6 +88,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     if (seat.serverMuted) socket.emit('voice:server-mute-changed', { muted: true });
     if (seat.serverDeafened) socket.emit('voice:server-deafen-changed', { deafened: true, muted: seat.serverMuted });
     hub.publishRoster(seat.serverId, channelId);
+    await countActionNow(ctx, userId, 'joinVoice');
   });
 
   handle(socket, log, 'voice:leave', voiceLeavePayload, () => void hub.vacate(socket.id));

@@ -1,10 +1,10 @@
+import { lazy, Suspense } from 'react';
 import type { Channel, DmChannel, User } from '@quellox/protocol';
 import { TextChannelPanel } from '../../chat/channel/TextChannelPanel.tsx';
 import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
 import { DmPanel } from '../../dm/conversation/DmPanel.tsx';
 import { NotificationHistoryView } from '../../settings/notifications/NotificationHistoryView.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
-import { VoiceRoom } from '../../voice/room/VoiceRoom.tsx';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
@@ -13,6 +13,9 @@ import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
 import { VoiceRoomSplit } from './VoiceRoomSplit.tsx';
 import styles from './AppShell.module.css';
+
+// The voice room's view loads when someone first opens a voice channel.
+const VoiceRoom = lazy(() => import('../../voice/room/VoiceRoom.tsx').then((module) => ({ default: module.VoiceRoom })));
 
 export interface MainAreaProps {
   content: MainAreaContent;
@@ -42,7 +45,6 @@ export function MainArea(props: MainAreaProps) {
       {content.kind === 'placeholder' && <Placeholder text={content.text} />}
       {content.kind === 'conversation' && activeConversation && (
         <DmPanel
-          key={activeConversation.id}
           dmChannelId={activeConversation.id}
           otherUser={activeConversation.user}
           currentUser={user}
@@ -66,7 +68,8 @@ export function MainArea(props: MainAreaProps) {
           chatShown={shell.voiceChatShown}
           onToggleChat={store.toggleVoiceChat}
           room={
-            <VoiceRoom
+            <Suspense fallback={null}>
+              <VoiceRoom
               engine={voice}
               channel={activeVoiceChannel}
               currentUser={user}
@@ -76,16 +79,16 @@ export function MainArea(props: MainAreaProps) {
               onEditProfile={store.openSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
-            />
+              />
+            </Suspense>
           }
           chat={
-            <TextChannelPanel key={activeVoiceChannel.id} channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+            <TextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
           }
         />
       )}
       {content.kind === 'textChannel' && selectedChannel && (
         <TextChannelPanel
-          key={selectedChannel.id}
           channel={selectedChannel}
           currentUser={user}
           membersOpen={shell.memberListOpen}

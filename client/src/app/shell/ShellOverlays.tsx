@@ -1,6 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
-import { SettingsOverlay } from '../../settings/overlay/SettingsOverlay.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineState } from '../../voice/call/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
@@ -13,6 +13,11 @@ import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
 import styles from './AppShell.module.css';
+
+// Settings are a large section that most visits never open.
+const SettingsOverlay = lazy(() =>
+  import('../../settings/overlay/SettingsOverlay.tsx').then((module) => ({ default: module.SettingsOverlay })),
+);
 
 export interface ShellOverlaysProps {
   shell: ShellState;
@@ -48,14 +53,16 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
       )}
       {shell.newMessageOpen && <NewMessageDialog onClose={() => store.setNewMessageOpen(false)} onStarted={actions.openConversation} />}
       {shell.settingsOpen && (
-        <SettingsOverlay
-          onClose={store.closeSettings}
-          onLogout={logout}
-          onShowHistory={store.openNotificationHistory}
-          theme={theme}
-          setTheme={setTheme}
-          voiceEngine={voice}
-        />
+        <Suspense fallback={null}>
+          <SettingsOverlay
+            onClose={store.closeSettings}
+            onLogout={logout}
+            onShowHistory={store.openNotificationHistory}
+            theme={theme}
+            setTheme={setTheme}
+            voiceEngine={voice}
+          />
+        </Suspense>
       )}
       {shell.serverDialog === 'chooser' && (
         <AddServerChooser

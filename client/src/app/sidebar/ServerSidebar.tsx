@@ -1,9 +1,8 @@
 import type { Channel, ServerDetail, User } from '@quellox/protocol';
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { RosterMember } from '@quellox/protocol/events';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissionsDialog.tsx';
-import { ServerSettingsOverlay } from '../../admin/settings/ServerSettingsOverlay.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
@@ -14,6 +13,11 @@ import { UserBar } from './UserBar.tsx';
 import { VoiceChannelList } from './VoiceChannelList.tsx';
 import { VoiceStatusBar } from './VoiceStatusBar.tsx';
 import styles from './ServerSidebar.module.css';
+
+// Administration loads only when someone opens it.
+const ServerSettingsOverlay = lazy(() =>
+  import('../../admin/settings/ServerSettingsOverlay.tsx').then((module) => ({ default: module.ServerSettingsOverlay })),
+);
 
 const NO_ROSTER: readonly RosterMember[] = [];
 
@@ -90,7 +94,9 @@ export function ServerSidebar(props: ServerSidebarProps) {
         <UserBar user={user} status={statusMap.get(user.id)} voice={voice} onSetStatus={setMyStatus} onOpenSettings={props.onOpenSettings} />
       </footer>
       {serverSettingsOpen && (
-        <ServerSettingsOverlay server={server} user={user} onClose={() => setServerSettingsOpen(false)} onServerChanged={props.onServerChanged} />
+        <Suspense fallback={null}>
+          <ServerSettingsOverlay server={server} user={user} onClose={() => setServerSettingsOpen(false)} onServerChanged={props.onServerChanged} />
+        </Suspense>
       )}
       {overwriteChannel && <ChannelPermissionsDialog server={server} channel={overwriteChannel} onClose={() => setOverwriteChannel(null)} />}
     </aside>
