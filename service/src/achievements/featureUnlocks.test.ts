@@ -128,4 +128,26 @@ describe('unlocks earned through the features', () => {
     expect(answer.progress?.messageCount).toBe(2);
     expect(keysOf(await mine(bob))).toEqual(['welcome']);
   });
+  it('counts a voice note and an added reaction in a direct message', async () => {
+    const [alice, bob] = [await person(), await person()];
+    const server = await createServer(alice);
+    const { code } = await alice.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    await join(bob, code);
+    const conversation = await alice.ok<DmChannel>('POST', '/api/dms', { userId: bob.userId });
+    const socket = await alice.connect();
+    const unlocks = collectEvents(socket, 'achievement:unlocked');
+    const delivered = nextEvent(socket, 'dm:message');
+    socket.emit('dm:message', {
+      dmChannelId: conversation.id,
+      content: '',
+      attachment: { dataUrl: 'data:audio/webm;base64,GkXfow==', name: 'Voice message', type: 'audio/webm' },
+    });
+    const note = await delivered;
+    socket.emit('dm:react', { messageId: note.id, emoji: '👍' });
+    socket.emit('dm:react', { messageId: note.id, emoji: '👍' });
+    await expect
+      .poll(() => unlocks.map((notice) => notice.key).sort())
+      .toEqual(['first_message', 'first_reaction', 'first_voice_message']);
+    expect((await mine(alice)).progress?.reactionCount).toBe(1);
+  });
 });

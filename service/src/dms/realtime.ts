@@ -1,4 +1,5 @@
 import { E2EE_SCHEME, PermissionBits } from '@quellox/protocol';
+import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
@@ -109,7 +110,9 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     const found = await messageInMyConversation(messageId);
     if (!found || found.message.deletedAt) return;
     if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
-    await toggleReaction(db, 'dmReactions', { messageId, userId, emoji });
+    await achievementTransaction(ctx, async (trx, count) => {
+      if (await toggleReaction(trx, 'dmReactions', { messageId, userId, emoji })) await count(userId, 'react');
+    });
     const reactions = (await reactionsOf(db, 'dmReactions', [messageId])).get(messageId) ?? [];
     realtime.toUsers([userId, found.conversation.otherUserId]).emit('dm:reactions:updated', { messageId, reactions });
   });

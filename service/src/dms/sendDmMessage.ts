@@ -26,6 +26,7 @@ export async function postDmMessage(ctx: AppContext, message: NewDmMessage, reci
     // System notes (calls and the like) are nobody's message.
     if (row.systemType) return;
     await count(row.authorId, 'sendMessage');
+    if (row.attachmentType?.startsWith('audio/')) await count(row.authorId, 'sendVoiceMessage');
     if (row.partyInviteChannelId) await count(row.authorId, 'sendPartyInvite');
   });
   const [record] = await dmMessageRecords(ctx.db, [row]);
