@@ -50,3 +50,27 @@ export function ensureClientBuilt({ force = false } = {}) {
   console.log('Building the client…');
   run('npm', ['run', 'build', '-w', 'client']);
 }
+
+/** The service bundled into one file, so it starts without compiling TypeScript on the way. */
+export const SERVICE_BUNDLE = join(root, 'service', 'dist', 'server.mjs');
+
+// Installed packages stay outside the bundle; our own workspaces go in.
+const SERVICE_EXTERNALS = ['fastify', '@fastify/*', 'socket.io', 'kysely', 'better-sqlite3', 'zod', 'nodemailer'];
+
+/** Bundles the service when the bundle is missing or older than its sources. */
+export async function ensureServiceBuilt() {
+  const sources = Math.max(newestMtime(join(root, 'service', 'src')), newestMtime(join(root, 'protocol', 'src')));
+  if (existsSync(SERVICE_BUNDLE) && statSync(SERVICE_BUNDLE).mtimeMs >= sources) return;
+  console.log('Building the service…');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(root, 'service', 'src', 'server.ts')],
+    outfile: SERVICE_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: SERVICE_EXTERNALS,
+    logLevel: 'warning',
+  });
+}

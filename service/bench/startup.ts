@@ -14,7 +14,7 @@ async function coldStart() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quellox-bench-'));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+  const child = spawn(process.execPath, ['service/dist/server.mjs'], {
     cwd: repo,
     env: { ...process.env, PORT: String(port), QUELLOX_DATA_DIR: dataDir, QUELLOX_LOG_LEVEL: 'warn' },
     stdio: 'ignore',

@@ -79,7 +79,7 @@ async function inBatches<T>(count: number, batch: number, make: (i: number) => P
 async function signallingLoad() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quellox-bench-voice-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+  const child = spawn(process.execPath, ['service/dist/server.mjs'], {
     cwd: repo,
     env: { ...process.env, PORT: String(port), QUELLOX_DATA_DIR: dataDir, QUELLOX_LOG_LEVEL: 'warn', QUELLOX_CLIENT_DIR: '' },
     stdio: 'ignore',
