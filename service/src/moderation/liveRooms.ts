@@ -17,9 +17,11 @@ export async function evictFromServer(ctx: AppContext, serverId: string, userId:
 
 /**
  * After roles or overwrites change, windows that may no longer view a channel
- * stop receiving it; rights are read afresh for every later action anyway.
+ * stop receiving it, and voice seats lost with the change are freed; rights are
+ * read afresh for every later action anyway.
  */
 export async function refreshChannelRooms(ctx: AppContext, serverId: string): Promise<void> {
+  await voiceHub(ctx).enforceAccess(serverId);
   const channelIds = (await channelsOf(ctx, serverId)).map((c) => c.id);
   if (channelIds.length === 0) return;
   const sockets = await ctx.realtime.io.in(channelIds.map(rooms.channel)).fetchSockets();

@@ -265,6 +265,20 @@ describe('moderation', () => {
     expect(await left).toEqual({ socketId: target.socket.id });
   });
 
+  it('an overwrite that takes away connecting frees the seat at once, and only that one', async () => {
+    const { target, owner, serverId, voiceChannelId } = await roomWithModerator(0);
+    const told = nextEvent(target.socket, 'voice:force-disconnect');
+    const ownerTold = collectEvents(owner.socket, 'voice:force-disconnect');
+    await owner.client.ok('PUT', `/api/servers/${serverId}/channels/${voiceChannelId}/overwrites`, {
+      userId: target.id,
+      allow: 0,
+      deny: PermissionBits.CONNECT_VOICE,
+    });
+    await told;
+    expect(voiceHub(world.service.app.ctx).socketsIn(voiceChannelId)).toEqual([owner.socket.id]);
+    expect(ownerTold).toEqual([]);
+  });
+
   it('a disconnect removes the target at once', async () => {
     const { moderator, target, owner } = await roomWithModerator(PermissionBits.MOVE_MEMBERS);
     const told = nextEvent(target.socket, 'voice:force-disconnect');

@@ -1,4 +1,6 @@
+import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
+import { channelAccess } from '../servers/permissions.ts';
 import { channelViewers } from './channelViewers.ts';
 import { rosterMemberOf, VoiceRooms, type VoiceSeat } from './voiceRooms.ts';
 
@@ -86,6 +88,25 @@ export class VoiceHub {
   }
 
   /** Takes an account out of every voice channel of a server (it was kicked, banned or left). */
+  /**
+   * After roles or overwrites change, seats whose holders may no longer view or
+   * connect to their channel are freed, and their holders told.
+   */
+  async enforceAccess(serverId: string): Promise<void> {
+    for (const { channelId } of this.rooms.occupiedChannels().filter((c) => c.serverId === serverId)) {
+      for (const seat of this.rooms.seatsIn(channelId)) {
+        const access = await channelAccess(this.ctx.db, channelId, seat.userId);
+        const allowed =
+          access !== null &&
+          hasPermission(access.channelPermissions, PermissionBits.VIEW_CHANNELS) &&
+          hasPermission(access.channelPermissions, PermissionBits.CONNECT_VOICE);
+        if (allowed) continue;
+        this.vacate(seat.socketId);
+        this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
+      }
+    }
+  }
+
   removeFromServer(serverId: string, userId: string): void {
     for (const seat of this.rooms.seatsOfUser(userId)) {
       if (seat.serverId !== serverId) continue;
