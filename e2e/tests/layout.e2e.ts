@@ -111,7 +111,8 @@ describe('the signed-in layout', () => {
     await page.getByRole('button', { name: 'Register' }).click();
     await page.getByRole('heading', { name: 'Join a Server' }).waitFor();
     expect(new URL(page.url()).search).not.toContain('invite');
-    await page.getByLabel('Invite Code or Link').fill(code);
+    // The link's code is already in the field.
+    expect(await page.getByLabel('Invite Code or Link').inputValue()).toBe(code);
     await page.getByRole('button', { name: 'Join', exact: true }).click();
     await page.getByRole('button', { name: 'Skip for now' }).click();
     await page.getByRole('button', { name: 'Guilds' }).click();

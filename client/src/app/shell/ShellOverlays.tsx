@@ -72,7 +72,7 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
         />
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={joined} />}
-      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={joined} />}
+      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={joined} initialText={shell.joinPrefill} />}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}
