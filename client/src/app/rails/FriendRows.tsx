@@ -1,10 +1,9 @@
 import type { Activity, Friend, PresenceStatus } from '@quellox/protocol';
-import { useEffect, useState } from 'react';
-import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { friendColumnOrder } from '../../dm/friends/friendColumnOrder.ts';
+import { useFriends } from '../../dm/friends/useFriends.ts';
 import { shownNameMatches } from './shownNameMatches.ts';
 import styles from './MobileMessagesList.module.css';
 
@@ -18,18 +17,7 @@ export interface FriendRowsProps {
 }
 
 export function FriendRows({ refresh, search, statusOf, activityOf, onMessage }: FriendRowsProps) {
-  const { api } = usePlatform();
-  const [friends, setFriends] = useState<readonly Friend[]>([]);
-  useEffect(() => {
-    let live = true;
-    api.friends().then(
-      (list) => live && setFriends(list),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, refresh]);
+  const friends = useFriends(refresh);
 
   const statusMap = Object.fromEntries(friends.map((friend) => [friend.user.id, statusOf(friend.user.id)]));
   const shown = friendColumnOrder(friends, statusMap).filter((friend) => shownNameMatches(friend.user, search));
