@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { errorMessage } from '../../common/form/errorMessage.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { TextField } from '../../common/form/TextField.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
@@ -23,7 +24,7 @@ export function ResetRequestCard({ onBack }: { onBack(): void }) {
       await api.forgotPassword(email);
       setSent(true);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorMessage(failure));
     } finally {
       setBusy(false);
     }

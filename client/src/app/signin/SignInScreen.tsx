@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { errorMessage } from '../../common/form/errorMessage.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { TextField } from '../../common/form/TextField.tsx';
 import { useSession } from '../session/SessionContext.ts';
@@ -8,8 +9,6 @@ import styles from './AuthCard.module.css';
 import { ResetRequestCard } from './ResetRequestCard.tsx';
 
 type Mode = 'login' | 'register';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Log-in and register modes; the page's `?mode=register` opens the second. */
 export function SignInScreen({ initialMode }: { initialMode: Mode }) {
@@ -37,7 +36,7 @@ export function SignInScreen({ initialMode }: { initialMode: Mode }) {
       if (mode === 'login') await login(username, password);
       else await register(username, password, email);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
       setBusy(false);
     }
   };
