@@ -26,7 +26,10 @@ export const REQUEST_HEADER = 'x-quellox-request';
 
 export async function buildApp(config: Config): Promise<App> {
   const http = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: (request) => ({ method: request.method, url: redactTokens(request.url) }) } },
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: false,
   });
@@ -87,6 +90,11 @@ export async function buildApp(config: Config): Promise<App> {
       await db.destroy();
     },
   };
+}
+
+/** Mail links carry single-use tokens in their query; the log keeps the path only. */
+export function redactTokens(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
 }
 
 function safeHost(origin: string): string | null {

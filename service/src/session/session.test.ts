@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactTokens } from '../app.ts';
 import { startTestService, latestLink, readOutbox, type TestService } from '../../test/support/testService.ts';
 import { TestClient, uniqueName } from '../../test/support/testClient.ts';
 
@@ -152,5 +153,15 @@ describe('realtime hub', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(seen).toEqual([]);
     me.closeSockets();
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/verify-email?token=abc123', '/verify-email?token=[redacted]'],
+    ['/reset-password?x=1&token=abc&y=2', '/reset-password?x=1&token=[redacted]&y=2'],
+    ['/api/me', '/api/me'],
+  ])('keeps mailed tokens out of %s', (url, logged) => {
+    expect(redactTokens(url)).toBe(logged);
   });
 });
