@@ -31,7 +31,7 @@ export async function buildApp(config: Config): Promise<App> {
         ? false
         : { level: config.logLevel, serializers: { req: (request) => ({ method: request.method, url: redactTokens(request.url) }) } },
     bodyLimit: 12 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   const db = openDatabase(config.dataDir);
   await migrateToLatest(db);

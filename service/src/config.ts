@@ -24,6 +24,8 @@ export interface Config {
   iceServersJson: string | null;
   turnSecret: string | null;
   turnUrls: string[];
+  /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
+  trustProxy: boolean;
 }
 
 function numberFrom(value: string | undefined, fallback: number): number {
@@ -56,6 +58,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     iceServersJson: env.QUELLOX_ICE_SERVERS || null,
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
+    trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
   };
 }
 
@@ -73,6 +76,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     iceServersJson: null,
     turnSecret: null,
     turnUrls: [],
+    trustProxy: false,
     ...overrides,
   };
 }
