@@ -2,7 +2,7 @@ import type { ServerDetail } from '@quellox/protocol';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
-import { registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
+import { registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -28,6 +28,8 @@ async function closeSettings(settings: Locator) {
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   newcomer = await registerPerson(browser, stack, 'new');
+  // Settle the new device's key before the reload below, so it is not made twice.
+  await skipRecoveryPrompt(newcomer.page);
   // Someone else's server to talk in: joining one unlocks nothing for the joiner.
   const host = stack.apiClient();
   await host.register();
@@ -36,7 +38,7 @@ beforeAll(async () => {
   const newcomerApi = stack.apiClient();
   await newcomerApi.ok('POST', '/api/session/login', { username: newcomer.username, password: newcomer.password });
   await newcomerApi.ok('POST', '/api/invites/join', { code });
-  // A reload passes the new device's recovery offer and loads the server.
+  // A reload loads the server.
   await newcomer.page.reload();
   await sections(newcomer.page).waitFor();
 });

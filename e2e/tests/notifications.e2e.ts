@@ -5,7 +5,7 @@ import { nowIso } from '../../service/src/db/database.ts';
 import { newId } from '../../service/src/ids.ts';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
+import { registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -33,6 +33,8 @@ async function bobSays(content: string) {
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   ann = await registerPerson(browser, stack, 'ann');
+  // Settle the new device's key before the reload below, so it is not made twice.
+  await skipRecoveryPrompt(ann.page);
   const annApi = stack.apiClient();
   await annApi.ok('POST', '/api/session/login', { username: ann.username, password: ann.password });
   bob = stack.apiClient();
@@ -52,7 +54,7 @@ beforeAll(async () => {
   ann.page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => annFrames.push(payload.toString()));
   });
-  // A reload passes the new device's recovery offer and loads both servers.
+  // A reload loads both servers.
   await ann.page.reload();
   await sections(ann.page).waitFor();
 });

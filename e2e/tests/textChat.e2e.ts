@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
+import { registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
 const PNG = Buffer.from(
@@ -44,6 +44,8 @@ beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   ann = await registerPerson(browser, stack, 'ann');
   bob = await registerPerson(browser, stack, 'bob');
+  // Settle both devices' keys before the reloads below, so none is made twice.
+  await Promise.all([skipRecoveryPrompt(ann.page), skipRecoveryPrompt(bob.page)]);
   annApi = await signInApi(ann);
   const server = await annApi.ok<ServerDetail>('POST', '/api/servers', { name: 'Chat Guild', icon: null });
   channelId = server.channels.find((channel) => channel.type === 'TEXT')?.id ?? '';
