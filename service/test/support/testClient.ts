@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import type { User } from '@quellox/protocol';
 import { io, type Socket } from 'socket.io-client';
@@ -13,7 +14,8 @@ let counter = 0;
 /** A fresh valid username for a test. */
 export function uniqueName(prefix = 'user'): string {
   counter += 1;
-  return `${prefix}${process.pid % 1000}${counter}${Math.floor(Math.random() * 1000)}`.slice(0, 20);
+  // Fixed-width random part after a separator: plain concatenated numbers can repeat ("1"+"23" = "12"+"3").
+  return `${prefix.slice(0, 8)}_${counter.toString(36)}${randomBytes(4).toString('hex')}`.slice(0, 20);
 }
 
 /** A person using the service over HTTP and realtime, with their own session cookie. */
