@@ -149,7 +149,21 @@ export interface ClientToServerEvents {
   'call:signal': (payload: { to: string; data: SignalData }) => void;
 }
 
+/** Why the service did not carry out an event this socket sent. */
+export interface RefusalNotice {
+  /** The client event that was refused. */
+  event: keyof ClientToServerEvents;
+  /** A sentence to show the person as it stands. */
+  message: string;
+  /** The channel, conversation or message the refused event was about, when it named one. */
+  targetId?: Id;
+}
+
 export interface ServerToClientEvents {
+  /** A refused client event; the one way every refusal reaches the sender's socket. */
+  'action:refused': (notice: RefusalNotice) => void;
+  /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
+  'session:ended': (payload: { reason: string }) => void;
   'presence:snapshot': (entries: PresenceEntry[]) => void;
   'presence:update': (entry: PresenceEntry) => void;
   'voice:roster:snapshot': (rosters: VoiceRoster[]) => void;

@@ -1,13 +1,15 @@
 import type { ClientEventName, ClientEventPayload } from '@quellox/protocol/events';
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
+import { Refusal } from './refusal.ts';
 import type { AppSocket } from './types.ts';
 
 type Payload<E extends ClientEventName> = ClientEventPayload<E>;
 
 /**
- * Registers a validated handler. An invalid payload is dropped; a failing
- * handler is logged and changes nothing else. Nothing reaches the client.
+ * Registers a validated handler. An invalid payload is dropped; a handler
+ * that throws a `Refusal` answers the socket with "action:refused"; any other
+ * failure is logged and nothing reaches the client.
  */
 export function handle<E extends ClientEventName>(
   socket: AppSocket,
@@ -25,6 +27,10 @@ export function handle<E extends ClientEventName>(
     try {
       await handler(parsed.data);
     } catch (error) {
+      if (error instanceof Refusal) {
+        socket.emit('action:refused', { event, message: error.message, ...(error.targetId ? { targetId: error.targetId } : {}) });
+        return;
+      }
       log.error({ err: error, event, userId: socket.data.userId }, 'realtime handler failed');
     }
   };

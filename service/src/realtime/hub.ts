@@ -31,14 +31,18 @@ export class RealtimeHub {
     return (this.io.sockets.adapter.rooms.get(rooms.user(userId))?.size ?? 0) > 0;
   }
 
-  /** Closes the sockets opened with a session that has ended. */
-  disconnectSessions(sessionHashes: Set<string>): void {
+  /** Closes the sockets opened with a session that has ended, telling each why first. */
+  disconnectSessions(sessionHashes: Set<string>, reason: string): void {
     for (const socket of this.io.sockets.sockets.values()) {
-      if (sessionHashes.has(socket.data.sessionHash)) socket.disconnect(true);
+      if (!sessionHashes.has(socket.data.sessionHash)) continue;
+      socket.emit('session:ended', { reason });
+      socket.disconnect(true);
     }
   }
 
-  disconnectUser(userId: string): void {
+  /** Closes every socket of a user whose sessions all ended (suspension, deletion), telling each why first. */
+  disconnectUser(userId: string, reason: string): void {
+    this.toUser(userId).emit('session:ended', { reason });
     this.io.in(rooms.user(userId)).disconnectSockets(true);
   }
 }

@@ -94,7 +94,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sessionHash = sessionHashOf(request.cookies[SESSION_COOKIE]);
     if (sessionHash) {
       await ctx.db.deleteFrom('sessions').where('tokenHash', '=', sessionHash).execute();
-      ctx.realtime.disconnectSessions(new Set([sessionHash]));
+      ctx.realtime.disconnectSessions(new Set([sessionHash]), 'You signed out.');
     }
     clearSessionCookie(reply);
     return { ok: true };
@@ -129,7 +129,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const passwordHash = await hashPassword(body.password);
     const token = await consumeToken(ctx, body.token, 'reset-password');
     await ctx.db.updateTable('users').set({ passwordHash }).where('id', '=', token.userId).execute();
-    await endSessions(ctx, token.userId);
+    await endSessions(ctx, token.userId, 'Your password was reset. Sign in with the new password.');
     return { ok: true };
   });
 
@@ -175,7 +175,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw unauthorized('Your current password is not correct.');
     }
     await ctx.db.updateTable('users').set({ passwordHash: await hashPassword(body.newPassword) }).where('id', '=', user.id).execute();
-    await endSessions(ctx, user.id, sessionHash);
+    await endSessions(ctx, user.id, 'Your password was changed on another device. Sign in again.', sessionHash);
     return { ok: true };
   });
 

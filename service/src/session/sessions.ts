@@ -52,14 +52,14 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   return { user, sessionHash };
 }
 
-/** Ends sessions of a user (all, or all but one) and closes their sockets. */
-export async function endSessions(ctx: AppContext, userId: string, keep: string | null = null): Promise<void> {
+/** Ends sessions of a user (all, or all but one) and closes their sockets, telling them why. */
+export async function endSessions(ctx: AppContext, userId: string, reason: string, keep: string | null = null): Promise<void> {
   let query = ctx.db.selectFrom('sessions').select('tokenHash').where('userId', '=', userId);
   if (keep) query = query.where('tokenHash', '!=', keep);
   const ended = new Set((await query.execute()).map((r) => r.tokenHash));
   if (ended.size === 0) return;
   await ctx.db.deleteFrom('sessions').where('tokenHash', 'in', [...ended]).execute();
-  ctx.realtime.disconnectSessions(ended);
+  ctx.realtime.disconnectSessions(ended, reason);
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
