@@ -82,6 +82,16 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
   });
 
+  it('widening past the compact width closes the open drawer and its backdrop', async () => {
+    const { width } = renderShell({ compact: true });
+    await userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Guilds' }));
+    expect(screen.getByTestId('navigation-backdrop')).toBeInTheDocument();
+    act(() => width.set(false));
+    expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-news/ }));
+    expect(screen.getByRole('button', { name: /^channel-a-news/ })).toHaveAttribute('aria-current', 'true');
+  });
+
   it('follows the width query: narrowing swaps the rails, the member list stays as it started', async () => {
     const { width } = await openGuilds();
     expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();

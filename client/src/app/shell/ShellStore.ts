@@ -57,8 +57,9 @@ export class ShellStore {
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
+  /** Crossing the compact width closes the drawer: its backdrop would otherwise block a wide window. */
   readonly setCompact = (compact: boolean): void => {
-    if (compact !== this.state.compact) this.update({ ...this.state, compact });
+    if (compact !== this.state.compact) this.update({ ...this.state, compact, navigationOpen: false });
   };
 
   readonly selectSection = (section: Section): void => this.update(rules.selectSection(this.state, section));
