@@ -43,7 +43,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const live = useLiveHub();
   useAccentColor(user);
-  useInviteFromLink(store.offerInvite);
+  // The encryption-key dialogs come first; the join dialog waits for them.
+  useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);

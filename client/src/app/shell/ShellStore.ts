@@ -119,14 +119,20 @@ export class ShellStore {
   readonly setVoiceInviteOpen = (voiceInviteOpen: boolean): void => this.update({ ...this.state, voiceInviteOpen });
 
   /** Fetches the server list; with an id, that server becomes current. A failure changes nothing. */
-  readonly reloadServers = (selectId?: Id): void => {
+  readonly reloadServers = (selectId?: Id): void => this.loadServers((state, servers) => rules.serversLoaded(state, servers, selectId));
+
+  /** A server just created or joined: listed, current and shown. */
+  readonly showNewServer = (id: Id): void =>
+    this.loadServers((state, servers) => rules.selectServer(rules.serversLoaded(state, servers, id), id));
+
+  private loadServers(apply: (state: ShellState, servers: readonly ServerSummary[]) => ShellState): void {
     this.deps.api.servers().then(
       (servers) => {
-        if (this.started) this.change(rules.serversLoaded(this.state, servers, selectId));
+        if (this.started) this.change(apply(this.state, servers));
       },
       () => undefined,
     );
-  };
+  }
 
   /** Fetches the current server's detail again (its channels or rights changed). */
   readonly refreshCurrentServer = (): void => {
