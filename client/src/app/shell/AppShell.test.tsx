@@ -131,7 +131,7 @@ describe('AppShell', () => {
     expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
     expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
 
-    api.servers.mockResolvedValue(joinedServers);
+    vi.mocked(api.servers).mockResolvedValue(joinedServers);
     await userEvent.click(screen.getByRole('button', { name: 'Join' }));
     expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
     expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
