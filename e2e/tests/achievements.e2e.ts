@@ -70,6 +70,22 @@ describe('achievements', () => {
     const toast = page.getByRole('log', { name: 'Achievements' }).getByRole('button').filter({ hasText: 'Achievement Unlocked!' });
     await toast.waitFor();
     expect(await toast.textContent()).toContain('Breaking the Ice');
+    // It covers neither the header, the message just sent nor the composer.
+    const box = (await toast.boundingBox())!;
+    const covered = [
+      page.getByRole('button', { name: 'Search', exact: true }),
+      page.getByRole('button', { name: 'Members', exact: true }),
+      page.getByText('hello everyone'),
+      composer,
+      page.getByRole('button', { name: 'Attach a file' }),
+    ];
+    for (const control of covered) {
+      const other = (await control.boundingBox())!;
+      const apart = box.x >= other.x + other.width || other.x >= box.x + box.width || box.y >= other.y + other.height || other.y >= box.y + box.height;
+      expect(apart, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toBe(true);
+    }
+    await toast.click();
+    await toast.waitFor({ state: 'detached' });
 
     const settings = await openAchievements(page);
     await settings.getByText('2 / 15').waitFor();

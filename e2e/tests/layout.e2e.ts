@@ -88,7 +88,7 @@ describe('the signed-in layout', () => {
     await b.context.close();
   });
 
-  it('an invite link leads through sign-in into the join dialog', async () => {
+  it('an invite link leads through sign-in and the key prompt into the join dialog, then into the server', async () => {
     const owner = await registerPerson(browser, stack, 'host');
     await owner.page.evaluate(async () => {
       await fetch('/api/servers', {
@@ -109,14 +109,18 @@ describe('the signed-in layout', () => {
     await page.getByLabel('Email').fill(`${username}@example.test`);
     await page.getByLabel('Password').fill('correct horse battery');
     await page.getByRole('button', { name: 'Register' }).click();
-    await page.getByRole('heading', { name: 'Join a Server' }).waitFor();
+    // One dialog at a time: the new key's prompt first, the join dialog after it.
+    await page.getByRole('heading', { name: 'New encryption key for this device' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Join a Server' }).count()).toBe(0);
     expect(new URL(page.url()).search).not.toContain('invite');
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByRole('heading', { name: 'Join a Server' }).waitFor();
     // The link's code is already in the field.
     expect(await page.getByLabel('Invite Code or Link').inputValue()).toBe(code);
     await page.getByRole('button', { name: 'Join', exact: true }).click();
-    await page.getByRole('button', { name: 'Skip for now' }).click();
-    await page.getByRole('button', { name: 'Guilds' }).click();
+    // Joining opens the server.
     await railServer(page, 'Linked').waitFor();
+    await page.getByRole('textbox', { name: 'Message #general' }).waitFor();
     await guest.close();
     await owner.context.close();
   });

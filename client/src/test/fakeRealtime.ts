@@ -38,6 +38,13 @@ export class FakeRealtimeSocket implements RealtimeSocket {
     this.fireLifecycle('connect', recovered);
   }
 
+  /** The service turns the (re)connection away, as it does once the session is gone. */
+  refuse(): void {
+    this.connected = false;
+    this.id = null;
+    this.fireLifecycle('refused', false);
+  }
+
   emit(event: ClientEventName, ...payload: unknown[]): void {
     if (!this.connected) return;
     this.emitted.push({ event, payload: payload[0] });

@@ -35,11 +35,15 @@ describe('member moderation', () => {
     expect((await memberAccess(world.db, world.serverId, target.id))?.timedOutUntil).toBeNull();
   });
 
-  it.each([0, -5, 1.5, 29 * 24 * 60 * 60 * 1000])('refuses a timeout of %s ms', async (durationMs) => {
+  it.each([
+    [0, 'A timeout lasts at least a second.'],
+    [-5, 'A timeout lasts at least a second.'],
+    [1500.5, 'The duration is a whole number of milliseconds.'],
+    [29 * 24 * 60 * 60 * 1000, 'A timeout lasts at most 28 days.'],
+  ])('refuses a timeout of %s ms with "%s"', async (durationMs, message) => {
     const target = await world.member();
     const answer = await world.owner.client.request<{ message: string }>('PUT', `${base()}/members/${target.id}/timeout`, { durationMs });
-    expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/Invalid input/);
+    expect(answer).toEqual({ status: 400, body: { message } });
   });
 
   it('kicks a member out of the server and its live rooms at once', async () => {

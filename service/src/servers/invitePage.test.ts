@@ -28,6 +28,17 @@ describe('invite page', () => {
     expect(shown.html).toContain(`href="/?invite=${code}"`);
     expect(shown.html).not.toContain('<script');
     expect(shown.policy).toContain("default-src 'none'");
+    expect(shown.policy).not.toContain('script-src');
+  });
+
+  it('draws the logo, the server icon and a button into the app', async () => {
+    const icon = 'data:image/png;base64,iVBORw0KGgo=';
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owls', icon });
+    const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    const { html } = await page(`/invite/${code}`);
+    expect(html).toContain('<img class="logo" src="/logo.png" alt="Quellox"');
+    expect(html).toContain(`<img class="icon" src="${icon}" alt="">`);
+    expect(html).toMatch(new RegExp(`<a class="action" href="/\\?invite=${code}">Accept Invite</a>`));
   });
 
   it.each([

@@ -143,7 +143,7 @@ describe('invites', () => {
 
   it.each([
     ['an unknown code', 'NoSuchCode1', 404, UNKNOWN_INVITE],
-    ['an empty code', '   ', 400, 'Invalid input: code: Enter an invite code or link.'],
+    ['an empty code', '   ', 400, 'Enter an invite code or link.'],
   ])('refuses %s with a message', async (_case, code, status, message) => {
     const joiner = await person();
     expect(await joiner.request('POST', '/api/invites/join', { code })).toEqual({ status, body: { message } });

@@ -44,6 +44,19 @@ describe('accounts', () => {
     expect(sameMail.status).toBe(409);
   });
 
+  it.each([
+    ['a bad username', { username: 'a b', password: 'long enough pw' }, 'Usernames are 3 to 20 letters, digits or underscores.'],
+    [
+      'every problem at once',
+      { username: 'a b', password: 'short', email: 'nope' },
+      'Usernames are 3 to 20 letters, digits or underscores. Passwords need at least 8 characters. Enter a valid e-mail address.',
+    ],
+    ['a body of the wrong shape', { username: 5, password: 'long enough pw' }, 'The field username is missing or not valid.'],
+  ])('refuses %s in the fields own words', async (_case, fields, message) => {
+    const answer = await client().request('POST', '/api/session/register', { email: `${uniqueName('v')}@example.test`, ...fields });
+    expect(answer).toEqual({ status: 400, body: { message } });
+  });
+
   it('logs in and out, and a wrong password answers a message', async () => {
     const first = client();
     const name = uniqueName('bob');

@@ -191,11 +191,16 @@ describe('ConversationStore key check', () => {
   it('asks a new device first and publishes only when the user starts fresh', async () => {
     const other = { kty: 'EC', crv: 'P-256', x: 'other-x', y: 'other-y' } as const;
     const { store, api } = await setup({ me: user('me', other) });
-    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: true, recoverySetupOpen: false });
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: true, recoverySetupOpen: false, keyCheckSettled: false });
     expect(api.updateDmPublicKey).not.toHaveBeenCalled();
-    await store.resolveNewDevice({ startFresh: true });
+    const resolving = store.resolveNewDevice({ startFresh: true });
+    // Between the two dialogs nothing else may open.
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, keyCheckSettled: false });
+    await resolving;
     expect(api.updateDmPublicKey).toHaveBeenCalledTimes(1);
-    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true });
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true, keyCheckSettled: false });
+    store.closeRecoverySetup();
+    expect(store.getSnapshot()).toMatchObject({ recoverySetupOpen: false, keyCheckSettled: true });
   });
 
   it('reads the list again after the new device imported its old key', async () => {
@@ -204,18 +209,18 @@ describe('ConversationStore key check', () => {
     await store.resolveNewDevice(undefined);
     expect(api.dmList).toHaveBeenCalledTimes(2);
     expect(api.updateDmPublicKey).not.toHaveBeenCalled();
-    expect(store.getSnapshot().newDevicePromptOpen).toBe(false);
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, keyCheckSettled: true });
   });
 
   it('publishes a fresh key on an account without one and offers the recovery setup', async () => {
     const { store, api } = await setup({ me: user('me', null) });
     expect(api.updateDmPublicKey).toHaveBeenCalledTimes(1);
-    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true });
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: true, keyCheckSettled: false });
   });
 
   it('does nothing when the account already has this device key', async () => {
     const { store, api } = await setup();
     expect(api.updateDmPublicKey).not.toHaveBeenCalled();
-    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: false });
+    expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: false, keyCheckSettled: true });
   });
 });

@@ -32,6 +32,8 @@ export interface ConversationState {
   friendsRefresh: number;
   newDevicePromptOpen: boolean;
   recoverySetupOpen: boolean;
+  /** The start-up key check is over and left no key dialog open or coming: other dialogs may open. */
+  keyCheckSettled: boolean;
 }
 
 const FRIEND_EVENTS = ['friend:request-removed', 'friend:accepted', 'friend:removed'] as const;
@@ -48,6 +50,7 @@ export class ConversationStore {
     friendsRefresh: 0,
     newDevicePromptOpen: false,
     recoverySetupOpen: false,
+    keyCheckSettled: false,
   };
   private readonly listeners = new Set<() => void>();
   private running = false;
@@ -121,15 +124,18 @@ export class ConversationStore {
   };
 
   readonly resolveNewDevice = async (result: NewDeviceResult): Promise<void> => {
+    if (!result?.startFresh) {
+      this.update({ newDevicePromptOpen: false, keyCheckSettled: true });
+      // The previews were opened with the fresh key; the imported one reads them.
+      return this.loadConversations();
+    }
     this.update({ newDevicePromptOpen: false });
-    // The previews were opened with the fresh key; the imported one reads them.
-    if (!result?.startFresh) return this.loadConversations();
     const device = await this.deps.crypto.getDeviceKey();
     await this.publish(device.publicJwk);
     if (this.running) this.update({ recoverySetupOpen: true });
   };
 
-  readonly closeRecoverySetup = (): void => this.update({ recoverySetupOpen: false });
+  readonly closeRecoverySetup = (): void => this.update({ recoverySetupOpen: false, keyCheckSettled: true });
 
   private async loadConversations(): Promise<void> {
     const { api, crypto } = this.deps;
@@ -219,14 +225,16 @@ export class ConversationStore {
     try {
       device = await this.deps.crypto.getDeviceKey();
     } catch {
-      return;
+      return this.update({ keyCheckSettled: true });
     }
     if (!this.running) return;
     const step = keyCheckStep(device, this.deps.currentUser().dmPublicKeyJwk);
-    if (step === 'in-sync') return;
+    if (step === 'in-sync') return this.update({ keyCheckSettled: true });
     if (step === 'ask-new-device') return this.update({ newDevicePromptOpen: true });
     await this.publish(device.publicJwk);
-    if (step === 'publish-and-offer-recovery' && this.running) this.update({ recoverySetupOpen: true });
+    if (!this.running) return;
+    if (step === 'publish-and-offer-recovery') this.update({ recoverySetupOpen: true });
+    else this.update({ keyCheckSettled: true });
   }
 
   private async publish(jwk: PublicKeyJwk): Promise<void> {

@@ -8,7 +8,7 @@ import { MobileMessagesList } from './MobileMessagesList.tsx';
 const person = (id: string, displayName: string | null = null): User => ({ id, username: id, displayName, avatarDataUrl: null });
 const friend = (user: User): Friend => ({ friendshipId: `f-${user.id}`, user });
 
-function renderList(conversations: DmChannel[], friends: Friend[] = []) {
+function renderList(conversations: DmChannel[], friends: Friend[] = [], onManageFriends = vi.fn()) {
   const platform = fakePlatform({ friends: vi.fn(async () => friends) });
   const online = new Set(['zed']);
   render(
@@ -16,11 +16,13 @@ function renderList(conversations: DmChannel[], friends: Friend[] = []) {
       conversations={conversations}
       activeConversationId={null}
       friendsRefresh={0}
+      pendingFriendRequests={2}
       statusOf={(id) => (online.has(id) ? 'online' : undefined)}
       activityOf={() => undefined}
       onSelectConversation={vi.fn()}
       onHideConversation={vi.fn()}
       onMessageFriend={vi.fn()}
+      onManageFriends={onManageFriends}
       onNewMessage={vi.fn()}
       onNotifications={vi.fn()}
     />,
@@ -51,5 +53,15 @@ describe('MobileMessagesList', () => {
     // Online first, then by name; "amy" does not contain "e".
     const names = (await screen.findAllByRole('button', { name: /zed|bea/ })).map((row) => row.textContent);
     expect(names).toEqual(['Zzedonline', 'Bbeaoffline']);
+  });
+
+  it('the Friends tab leads to managing friends, with the pending requests counted', async () => {
+    const onManageFriends = vi.fn();
+    renderList([], [], onManageFriends);
+    await userEvent.click(screen.getByRole('tab', { name: 'Friends' }));
+    const manage = screen.getByRole('button', { name: /^Manage Friends/ });
+    expect(manage).toHaveTextContent('Manage Friends2');
+    await userEvent.click(manage);
+    expect(onManageFriends).toHaveBeenCalledTimes(1);
   });
 });

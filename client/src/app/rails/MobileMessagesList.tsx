@@ -2,6 +2,7 @@ import type { Activity, DmChannel, Friend, PresenceStatus } from '@quellox/proto
 import { useState } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ConversationRows } from './ConversationRows.tsx';
+import { CountBadge } from './CountBadge.tsx';
 import { FriendRows } from './FriendRows.tsx';
 import styles from './MobileMessagesList.module.css';
 
@@ -9,11 +10,14 @@ export interface MobileMessagesListProps {
   conversations: readonly DmChannel[];
   activeConversationId: string | null;
   friendsRefresh: number;
+  pendingFriendRequests: number;
   statusOf(userId: string): PresenceStatus | undefined;
   activityOf(userId: string): Activity | undefined;
   onSelectConversation(conversation: DmChannel): void;
   onHideConversation(id: string): void;
   onMessageFriend(friend: Friend): void;
+  /** Opens the friends overlay: adding, pending requests, blocking. */
+  onManageFriends(): void;
   onNewMessage(): void;
   onNotifications(): void;
 }
@@ -84,7 +88,14 @@ export function MobileMessagesList(props: MobileMessagesListProps) {
           onHide={props.onHideConversation}
         />
       ) : (
-        <FriendRows refresh={props.friendsRefresh} search={search} statusOf={props.statusOf} activityOf={props.activityOf} onMessage={props.onMessageFriend} />
+        <>
+          <button type="button" className={styles.manage} onClick={props.onManageFriends}>
+            <Glyph name="friends" size={20} />
+            <span className={styles.manageText}>Manage Friends</span>
+            <CountBadge count={props.pendingFriendRequests} className={styles.manageBadge} />
+          </button>
+          <FriendRows refresh={props.friendsRefresh} search={search} statusOf={props.statusOf} activityOf={props.activityOf} onMessage={props.onMessageFriend} />
+        </>
       )}
     </section>
   );

@@ -5,6 +5,8 @@ import { createContext, useContext } from 'react';
 export interface Session {
   user: User | null;
   loading: boolean;
+  /** Why the service ended this window's last session, until the next sign-in. */
+  endedReason?: string | null;
   login(username: string, password: string): Promise<void>;
   register(username: string, password: string, email: string): Promise<void>;
   logout(): Promise<void>;

@@ -4,13 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { useSession } from './SessionContext.ts';
 import { AUTH_REFRESH_KEY, SessionProvider } from './SessionProvider.tsx';
+import { SESSION_GONE } from './useSessionEnd.ts';
 
 const alice: User = { id: 'u1', username: 'alice', displayName: null, avatarDataUrl: null, emailVerified: false };
 
 function Probe() {
-  const { user, loading, refreshUser } = useSession();
+  const { user, loading, refreshUser, endedReason } = useSession();
   return (
     <div>
+      <span>{endedReason ?? 'no reason'}</span>
       <span>{loading ? 'loading' : (user?.username ?? 'nobody')}</span>
       <span>{user?.emailVerified ? 'verified' : 'unverified'}</span>
       <button onClick={() => void refreshUser()}>refresh</button>
@@ -59,5 +61,28 @@ describe('SessionProvider', () => {
     expect(me).toHaveBeenCalledTimes(1);
     act(() => platform.storage.simulateExternalWrite(AUTH_REFRESH_KEY, String(Date.now())));
     await waitFor(() => expect(screen.getByText('verified')).toBeInTheDocument());
+  });
+
+  it('signs out with the reason the service gives when it ends the session, and closes the socket', async () => {
+    const platform = fakePlatform({ me: vi.fn().mockResolvedValue(alice) });
+    renderSession(platform);
+    await screen.findByText('alice');
+    act(() => platform.realtime.serverSends('session:ended', { reason: 'Your password was reset.' }));
+    expect(screen.getByText('nobody')).toBeInTheDocument();
+    expect(screen.getByText('Your password was reset.')).toBeInTheDocument();
+    expect(platform.realtime.connected).toBe(false);
+  });
+
+  it('a refused reconnection signs out only when the session check fails too', async () => {
+    const me = vi.fn().mockResolvedValueOnce(alice).mockResolvedValueOnce(alice).mockRejectedValue(new Error('You are not signed in.'));
+    const platform = fakePlatform({ me });
+    renderSession(platform);
+    await screen.findByText('alice');
+    act(() => platform.realtime.refuse());
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('alice')).toBeInTheDocument();
+    act(() => platform.realtime.refuse());
+    expect(await screen.findByText(SESSION_GONE)).toBeInTheDocument();
+    expect(screen.getByText('nobody')).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import type { User } from '@quellox/protocol';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { SessionContext, type Session } from './SessionContext.ts';
+import { useSessionEnd } from './useSessionEnd.ts';
 
 /** Written by the verification page; another window fetching the user again is the point. */
 export const AUTH_REFRESH_KEY = 'quellox-auth-refresh';
@@ -10,6 +11,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const { api, realtime, storage } = usePlatform();
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
+  const [endedReason, setEndedReason] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -28,6 +30,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (!userId) realtime.disconnect();
   }, [userId, realtime]);
 
+  const sessionEnded = useCallback((reason: string) => {
+    setEndedReason(reason);
+    setUser(null);
+  }, []);
+  useSessionEnd(userId !== null, api, realtime, sessionEnded);
+
   useEffect(
     () =>
       storage.onExternalChange((key) => {
@@ -41,6 +49,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     async (username: string, password: string) => {
       await api.login(username, password);
       setUser(await api.me());
+      setEndedReason(null);
     },
     [api],
   );
@@ -48,6 +57,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     async (username: string, password: string, email: string) => {
       await api.register(username, password, email);
       setUser(await api.me());
+      setEndedReason(null);
     },
     [api],
   );
@@ -70,8 +80,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [api]);
 
   const value = useMemo<Session>(
-    () => ({ user, loading, login, register, logout, updateProfile, refreshUser }),
-    [user, loading, login, register, logout, updateProfile, refreshUser],
+    () => ({ user, loading, endedReason, login, register, logout, updateProfile, refreshUser }),
+    [user, loading, endedReason, login, register, logout, updateProfile, refreshUser],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

@@ -2,7 +2,7 @@ import type { ServerDetail } from '@quellox/protocol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { channel, serverDetail } from './testing/serverRecords.ts';
+import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 import { renderShell } from './testing/renderShell.tsx';
 
 const sections = () => screen.queryByRole('navigation', { name: 'Sections' });
@@ -82,6 +82,16 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
   });
 
+  it('widening past the compact width closes the open drawer and its backdrop', async () => {
+    const { width } = renderShell({ compact: true });
+    await userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Guilds' }));
+    expect(screen.getByTestId('navigation-backdrop')).toBeInTheDocument();
+    act(() => width.set(false));
+    expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-news/ }));
+    expect(screen.getByRole('button', { name: /^channel-a-news/ })).toHaveAttribute('aria-current', 'true');
+  });
+
   it('follows the width query: narrowing swaps the rails, the member list stays as it started', async () => {
     const { width } = await openGuilds();
     expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();
@@ -102,6 +112,31 @@ describe('AppShell', () => {
     renderShell();
     expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
     expect(window.location.search).toBe('?keep=1');
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('an invite link waits for the key dialogs, one at a time, then joining lands in the server', async () => {
+    window.history.replaceState(null, '', '/?invite=aB3xY9Zz');
+    const joinedServers = [serverSummary('a', { ownerId: 'me' }), serverSummary('b'), serverSummary('c')];
+    const { api } = renderShell({
+      deviceKey: { publicJwk: { kty: 'EC', crv: 'P-256', x: 'fresh-x', y: 'fresh-y' }, isNew: true },
+      api: { updateDmPublicKey: vi.fn(async () => undefined), joinInvite: vi.fn(async () => ({ serverId: 'c' })) },
+    });
+    const joinHeading = () => screen.queryByRole('heading', { name: 'Join a Server' });
+    expect(await screen.findByRole('heading', { name: 'New device detected' })).toBeInTheDocument();
+    expect(joinHeading()).not.toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start Fresh on This Device' }));
+    expect(joinHeading()).not.toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
+    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
+
+    vi.mocked(api.servers).mockResolvedValue(joinedServers);
+    await userEvent.click(screen.getByRole('button', { name: 'Join' }));
+    expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
+    expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
+    expect(joinHeading()).not.toBeInTheDocument();
+    expect(within(sections()!).getByRole('button', { name: 'Guilds' })).toHaveAttribute('aria-pressed', 'true');
     window.history.replaceState(null, '', '/');
   });
 

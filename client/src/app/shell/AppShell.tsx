@@ -4,6 +4,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
 import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
+import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
@@ -43,7 +44,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const live = useLiveHub();
   useAccentColor(user);
-  useInviteFromLink(store.offerInvite);
+  // The encryption-key dialogs come first; the join dialog waits for them.
+  useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
@@ -75,8 +77,10 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
 
   return (
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
-      <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
+      <ToastArea>
+        <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
+        <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
+      </ToastArea>
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
       {shell.navigationOpen && (

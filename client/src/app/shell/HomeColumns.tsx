@@ -28,11 +28,13 @@ export function HomeColumns({ compact, user, store, actions, conversations, conv
         conversations={conversationState.conversations}
         activeConversationId={conversationState.activeConversationId}
         friendsRefresh={conversationState.friendsRefresh}
+        pendingFriendRequests={conversationState.pendingFriendRequests}
         statusOf={(id) => statusMap.get(id)}
         activityOf={(id) => activityMap.get(id)}
         onSelectConversation={actions.selectConversation}
         onHideConversation={hide}
         onMessageFriend={(friend) => actions.messageUser(friend.user)}
+        onManageFriends={() => store.setFriendsOpen(true)}
         onNewMessage={newMessage}
         onNotifications={() => store.selectSection('notifications')}
       />

@@ -34,7 +34,6 @@ export interface ShellOverlaysProps {
 export function ShellOverlays({ shell, store, actions, voice, call, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
   const { theme, setTheme } = useTheme();
   const { statusMap } = useLiveHub();
-  const joined = (serverId: string) => store.reloadServers(serverId);
   return (
     <>
       {shell.friendsOpen && (
@@ -71,8 +70,8 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
           onJoin={() => store.setServerDialog('join')}
         />
       )}
-      {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={joined} />}
-      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={joined} initialText={shell.joinPrefill} />}
+      {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
+      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}

@@ -57,8 +57,9 @@ export class ShellStore {
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
+  /** Crossing the compact width closes the drawer: its backdrop would otherwise block a wide window. */
   readonly setCompact = (compact: boolean): void => {
-    if (compact !== this.state.compact) this.update({ ...this.state, compact });
+    if (compact !== this.state.compact) this.update({ ...this.state, compact, navigationOpen: false });
   };
 
   readonly selectSection = (section: Section): void => this.update(rules.selectSection(this.state, section));
@@ -118,14 +119,20 @@ export class ShellStore {
   readonly setVoiceInviteOpen = (voiceInviteOpen: boolean): void => this.update({ ...this.state, voiceInviteOpen });
 
   /** Fetches the server list; with an id, that server becomes current. A failure changes nothing. */
-  readonly reloadServers = (selectId?: Id): void => {
+  readonly reloadServers = (selectId?: Id): void => this.loadServers((state, servers) => rules.serversLoaded(state, servers, selectId));
+
+  /** A server just created or joined: listed, current and shown. */
+  readonly showNewServer = (id: Id): void =>
+    this.loadServers((state, servers) => rules.selectServer(rules.serversLoaded(state, servers, id), id));
+
+  private loadServers(apply: (state: ShellState, servers: readonly ServerSummary[]) => ShellState): void {
     this.deps.api.servers().then(
       (servers) => {
-        if (this.started) this.change(rules.serversLoaded(this.state, servers, selectId));
+        if (this.started) this.change(apply(this.state, servers));
       },
       () => undefined,
     );
-  };
+  }
 
   /** Fetches the current server's detail again (its channels or rights changed). */
   readonly refreshCurrentServer = (): void => {

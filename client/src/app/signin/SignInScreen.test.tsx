@@ -18,6 +18,11 @@ function renderSignIn(session: Partial<Session>, api: Parameters<typeof fakePlat
 }
 
 describe('SignInScreen', () => {
+  it('says why the last session ended', () => {
+    renderSignIn({ endedReason: 'Your password was reset. Sign in with the new password.' });
+    expect(screen.getByRole('status')).toHaveTextContent('Your password was reset. Sign in with the new password.');
+  });
+
   it('shows the failure message and keeps typed values across modes', async () => {
     const login = vi.fn().mockRejectedValue(new Error('Invalid username or password.'));
     renderSignIn({ login });

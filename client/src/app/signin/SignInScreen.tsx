@@ -12,7 +12,7 @@ type Mode = 'login' | 'register';
 
 /** Log-in and register modes; the page's `?mode=register` opens the second. */
 export function SignInScreen({ initialMode }: { initialMode: Mode }) {
-  const { login, register } = useSession();
+  const { login, register, endedReason } = useSession();
   const [mode, setMode] = useState<Mode>(initialMode);
   const [resetOpen, setResetOpen] = useState(false);
   const [username, setUsername] = useState('');
@@ -47,6 +47,11 @@ export function SignInScreen({ initialMode }: { initialMode: Mode }) {
       heading={isLogin ? 'Welcome to Quellox!' : 'Create an account'}
       subtitle={isLogin ? "We're so excited to see you again!" : 'Join the server and start chatting'}
     >
+      {endedReason && (
+        <p className={styles.notice} role="status">
+          {endedReason}
+        </p>
+      )}
       <form onSubmit={submit} noValidate={false}>
         <TextField label="Username" value={username} onChange={setUsername} required autoFocus autoComplete="username" />
         {!isLogin && <TextField label="Email" type="email" value={email} onChange={setEmail} required autoComplete="email" />}

@@ -5,7 +5,11 @@ import type {
   ServerEventPayload,
 } from '@quellox/protocol/events';
 
-export type LifecycleEvent = 'connect' | 'disconnect';
+/**
+ * "refused": the service turned the connection away (no valid session); unlike a
+ * dropped connection it is not retried by itself.
+ */
+export type LifecycleEvent = 'connect' | 'disconnect' | 'refused';
 
 export type ServerHandler<E extends ServerEventName> = (payload: ServerEventPayload<E>) => void;
 

@@ -12,12 +12,17 @@ export function socketIoRealtime(url?: string): RealtimeSocket {
     withCredentials: true,
     transports: ['websocket', 'polling'],
   });
-  const lifecycle: Record<LifecycleEvent, Set<LifecycleHandler>> = { connect: new Set(), disconnect: new Set() };
+  const lifecycle: Record<LifecycleEvent, Set<LifecycleHandler>> = { connect: new Set(), disconnect: new Set(), refused: new Set() };
   socket.on('connect', () => {
     for (const handler of [...lifecycle.connect]) handler({ recovered: socket.recovered });
   });
   socket.on('disconnect', () => {
     for (const handler of [...lifecycle.disconnect]) handler({ recovered: false });
+  });
+  // The service's own refusal leaves the socket inactive; network failures keep it retrying.
+  socket.on('connect_error', () => {
+    if (socket.active) return;
+    for (const handler of [...lifecycle.refused]) handler({ recovered: false });
   });
   const raw = socket as unknown as {
     emit(event: string, ...args: unknown[]): void;

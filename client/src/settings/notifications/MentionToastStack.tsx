@@ -1,3 +1,4 @@
+import { Glyph } from '../../common/ui/Glyph.tsx';
 import { mentionTitle } from './mentionTitle.ts';
 import type { MentionToast } from './notificationRecords.ts';
 import styles from './ToastStack.module.css';
@@ -11,13 +12,14 @@ export interface MentionToastStackProps {
 export function MentionToastStack({ toasts, onDismiss }: MentionToastStackProps) {
   if (toasts.length === 0) return null;
   return (
-    <div className={`${styles.stack} ${styles.mentions}`} role="log" aria-label="Mentions">
+    <div className={styles.stack} role="log" aria-label="Mentions">
       {toasts.map((toast) => (
-        <button key={toast.id} type="button" className={styles.toast} onClick={() => onDismiss(toast.id)}>
+        <button key={toast.id} type="button" className={styles.toast} title="Dismiss" onClick={() => onDismiss(toast.id)}>
           <span className={styles.text}>
             <span className={styles.title}>{mentionTitle(toast.author, toast.channelName)}</span>
             {toast.content && <span className={styles.body}>{toast.content}</span>}
           </span>
+          <Glyph name="close" size={14} className={styles.dismiss} />
         </button>
       ))}
     </div>

@@ -22,6 +22,8 @@ export interface ShellOptions {
   servers?: ServerSummary[];
   detail?(id: string): Promise<ServerDetail>;
   api?: Partial<ApiClient>;
+  /** This device's key; by default the published one, so no key dialog opens. */
+  deviceKey?: { publicJwk: typeof KEY | { kty: 'EC'; crv: 'P-256'; x: string; y: string }; isNew: boolean };
 }
 
 /** The signed-in layout over fakes: two servers, each with a text channel or two and a voice channel. */
@@ -50,8 +52,8 @@ export function renderShell(options: ShellOptions = {}) {
     createVoiceEngine: () => voice.engine,
     createCallEngine: () => null,
   };
-  // This device's key is the published one: no key prompts.
-  const crypto = { getDeviceKey: async () => ({ publicJwk: KEY, isNew: false }) } as unknown as DmCrypto;
+  const deviceKey = options.deviceKey ?? { publicJwk: KEY, isNew: false };
+  const crypto = { getDeviceKey: async () => deviceKey } as unknown as DmCrypto;
   const view = render(
     <PlatformProvider platform={platform}>
       <LiveHubProvider>
