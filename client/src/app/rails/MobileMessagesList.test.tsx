@@ -50,6 +50,6 @@ describe('MobileMessagesList', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     // Online first, then by name; "amy" does not contain "e".
     const names = (await screen.findAllByRole('button', { name: /zed|bea/ })).map((row) => row.textContent);
-    expect(names).toEqual(['Zzedonline', 'Bbeaoffline']);
+    expect(names).toEqual(['zedonline', 'beaoffline']);
   });
 });
