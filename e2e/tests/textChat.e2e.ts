@@ -104,16 +104,16 @@ describe('text chat between two people', () => {
     await edited.getByText('(edited)').first().waitFor();
 
     await act(ann.page, 'hello bob, edited', 'Pin');
-    await bob.page.getByRole('button', { name: 'Pinned messages (1)' }).click();
+    await bob.page.getByRole('button', { name: 'Pinned messages, 1' }).click();
     await bob.page.getByRole('region', { name: 'Pinned messages' }).getByText('hello bob, edited').waitFor();
 
     ann.page.once('dialog', (dialog) => void dialog.accept());
     await act(ann.page, 'hello bob, edited', 'Delete');
     await bob.page.getByText('Message deleted').waitFor();
-    await bob.page.getByRole('button', { name: 'Pinned messages (0)' }).waitFor();
+    await bob.page.getByRole('button', { name: 'Pinned messages, 0' }).waitFor();
     await bob.page.getByRole('region', { name: 'Pinned messages' }).getByText('No pinned messages').waitFor();
     expect(await bob.page.getByText('hello bob, edited').count()).toBe(0);
-    await bob.page.getByRole('button', { name: 'Pinned messages (0)' }).click();
+    await bob.page.getByRole('button', { name: 'Pinned messages, 0' }).click();
   });
 
   it('creates a poll, takes a vote and shows the counts on both sides', async () => {

@@ -1,9 +1,8 @@
-// Cold start to first answer, `me` round trips per second, and the sign-in screen's initial download.
+// Cold start to first answer and `me` round trips per second (the sign-in screen's download: signInLoad.ts).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { TestClient } from '../test/support/testClient.ts';
 import { freePort } from './support/freePort.ts';
 
@@ -47,25 +46,15 @@ async function roundTrips(client: TestClient, concurrency: number, durationMs: n
   return (count * 1000) / durationMs;
 }
 
-function signInDownload() {
-  const dist = join(repo, 'client', 'dist');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
-  const bytes = assets.reduce((sum, asset) => sum + gzipSync(readFileSync(join(dist, asset))).length, 0);
-  return { assets: assets.length, kb: bytes / 1024 };
-}
-
 const cold = await coldStart();
 try {
   const client = new TestClient(cold.url);
   await client.register();
   const single = await roundTrips(client, 1, 2000);
   const concurrent = await roundTrips(client, 50, 2000);
-  const download = signInDownload();
   console.log('startup and session');
   console.log(`  cold start to first answer: ${cold.elapsed.toFixed(0)} ms (target < 1500 ms)`);
   console.log(`  me round trips: ${single.toFixed(0)}/s on one connection, ${concurrent.toFixed(0)}/s with 50 concurrent`);
-  console.log(`  sign-in screen initial download: ${download.kb.toFixed(1)} KB gzip in ${download.assets} files (target <= 150 KB)`);
 } finally {
   cold.stop();
 }

@@ -14,6 +14,8 @@ export async function clientPages(app: FastifyInstance, ctx: AppContext): Promis
       wildcard: false,
       index: false,
       cacheControl: false,
+      // The build writes .br and .gz beside each asset; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Hashed bundles never change; everything else revalidates.
         res.header('cache-control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');

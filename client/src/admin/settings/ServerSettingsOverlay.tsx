@@ -74,14 +74,14 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
           </button>
         )}
       </nav>
-      <main className={styles.content}>
+      <div className={styles.content}>
         <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
           <Glyph name="close" size={20} />
         </button>
         <div key={tab} className={styles.page}>
           {page}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

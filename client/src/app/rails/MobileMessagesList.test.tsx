@@ -52,7 +52,7 @@ describe('MobileMessagesList', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     // Online first, then by name; "amy" does not contain "e".
     const names = (await screen.findAllByRole('button', { name: /zed|bea/ })).map((row) => row.textContent);
-    expect(names).toEqual(['Zzedonline', 'Bbeaoffline']);
+    expect(names).toEqual(['zedonline', 'beaoffline']);
   });
 
   it('the Friends tab leads to managing friends, with the pending requests counted', async () => {

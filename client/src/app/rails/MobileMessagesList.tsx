@@ -32,7 +32,7 @@ export function MobileMessagesList(props: MobileMessagesListProps) {
   const tabClass = (which: Tab) => (tab === which ? `${styles.tab} ${styles.tabOn}` : styles.tab);
 
   return (
-    <section className={styles.list} aria-label="Messages">
+    <main className={styles.list} aria-label="Messages">
       <header className={styles.header}>
         <img src="/logo.png" alt="" className={styles.logo} />
         <h1 className={styles.title}>Quellox</h1>
@@ -97,6 +97,6 @@ export function MobileMessagesList(props: MobileMessagesListProps) {
           <FriendRows refresh={props.friendsRefresh} search={search} statusOf={props.statusOf} activityOf={props.activityOf} onMessage={props.onMessageFriend} />
         </>
       )}
-    </section>
+    </main>
   );
 }

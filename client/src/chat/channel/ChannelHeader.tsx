@@ -21,9 +21,9 @@ export function ChannelHeader({ channel, pinnedCount, pinnedOpen, onTogglePinned
           <Glyph name="chevronLeft" size={18} />
         </button>
       )}
-      <h2 className={styles.title}>
+      <h1 className={styles.title}>
         {channel.icon ? <span>{channel.icon}</span> : <Glyph name="hash" size={18} />} {channel.name}
-      </h2>
+      </h1>
       <button type="button" className={styles.iconButton} title="Search" aria-label="Search" onClick={onSearch}>
         <Glyph name="search" />
       </button>
@@ -31,7 +31,7 @@ export function ChannelHeader({ channel, pinnedCount, pinnedOpen, onTogglePinned
         type="button"
         className={pinnedOpen ? `${styles.iconButton} ${styles.on}` : styles.iconButton}
         title="Pinned messages"
-        aria-label={`Pinned messages (${pinnedCount})`}
+        aria-label={`Pinned messages, ${pinnedCount}`}
         aria-pressed={pinnedOpen}
         onClick={onTogglePinned}
       >

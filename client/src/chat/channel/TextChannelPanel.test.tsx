@@ -87,7 +87,7 @@ describe('TextChannelPanel', () => {
 
   it('counts pinned messages and lists them as plain text', async () => {
     setup([], [channelMessage('p1', { content: '**plain**', author: testUser('ann', { displayName: 'Ann' }) })]);
-    const toggle = await screen.findByRole('button', { name: 'Pinned messages (1)' });
+    const toggle = await screen.findByRole('button', { name: 'Pinned messages, 1' });
     await userEvent.click(toggle);
     const panel = screen.getByRole('region', { name: 'Pinned messages' });
     expect(panel).toHaveTextContent('Ann: **plain**');

@@ -1,48 +1,73 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { LifecycleEvent, RealtimeSocket, ServerHandler } from './RealtimeSocket.ts';
 
 type AnyHandler = (...args: unknown[]) => void;
 type LifecycleHandler = (info: { recovered: boolean }) => void;
+type IoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-/** The RealtimeSocket over Socket.IO, reconnecting by itself; the session cookie authenticates it. */
+/**
+ * The RealtimeSocket over Socket.IO, reconnecting by itself; the session cookie authenticates it.
+ * The Socket.IO client loads on the first `connect`, so the sign-in screen does not download it.
+ */
 export function socketIoRealtime(url?: string): RealtimeSocket {
-  const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(url ?? '', {
-    autoConnect: false,
-    withCredentials: true,
-    transports: ['websocket', 'polling'],
-  });
+  let socket: IoSocket | null = null;
+  let loading: Promise<void> | null = null;
+  let wanted = false;
+  const handlers = new Map<string, Set<AnyHandler>>();
   const lifecycle: Record<LifecycleEvent, Set<LifecycleHandler>> = { connect: new Set(), disconnect: new Set(), refused: new Set() };
-  socket.on('connect', () => {
-    for (const handler of [...lifecycle.connect]) handler({ recovered: socket.recovered });
-  });
-  socket.on('disconnect', () => {
-    for (const handler of [...lifecycle.disconnect]) handler({ recovered: false });
-  });
-  // The service's own refusal leaves the socket inactive; network failures keep it retrying.
-  socket.on('connect_error', () => {
-    if (socket.active) return;
-    for (const handler of [...lifecycle.refused]) handler({ recovered: false });
-  });
-  const raw = socket as unknown as {
-    emit(event: string, ...args: unknown[]): void;
-    on(event: string, handler: AnyHandler): void;
-    off(event: string, handler: AnyHandler): void;
-  };
+
+  function open(io: typeof import('socket.io-client').io): void {
+    const created: IoSocket = io(url ?? '', { autoConnect: false, withCredentials: true, transports: ['websocket', 'polling'] });
+    created.on('connect', () => {
+      for (const handler of [...lifecycle.connect]) handler({ recovered: created.recovered });
+    });
+    created.on('disconnect', () => {
+      for (const handler of [...lifecycle.disconnect]) handler({ recovered: false });
+    });
+    // The service's own refusal leaves the socket inactive; network failures keep it retrying.
+    created.on('connect_error', () => {
+      if (created.active) return;
+      for (const handler of [...lifecycle.refused]) handler({ recovered: false });
+    });
+    created.onAny((event: string, ...args: unknown[]) => {
+      for (const handler of [...(handlers.get(event) ?? [])]) handler(...args);
+    });
+    socket = created;
+    if (wanted) created.connect();
+  }
+
+  const raw = () => socket as unknown as { emit(event: string, ...args: unknown[]): void } | null;
   return {
     get connected() {
-      return socket.connected;
+      return socket?.connected ?? false;
     },
     get id() {
-      return socket.id ?? null;
+      return socket?.id ?? null;
     },
-    connect: () => void socket.connect(),
-    disconnect: () => void socket.disconnect(),
+    connect: () => {
+      wanted = true;
+      if (socket) {
+        socket.connect();
+        return;
+      }
+      loading ??= import('socket.io-client').then(({ io }) => open(io));
+    },
+    disconnect: () => {
+      wanted = false;
+      socket?.disconnect();
+    },
     emit: (event, ...payload) => {
-      if (socket.connected) raw.emit(event, ...payload);
+      if (socket?.connected) raw()?.emit(event, ...payload);
     },
-    on: <E extends keyof ServerToClientEvents>(event: E, handler: ServerHandler<E>) => raw.on(event, handler as AnyHandler),
-    off: <E extends keyof ServerToClientEvents>(event: E, handler: ServerHandler<E>) => raw.off(event, handler as AnyHandler),
+    on: <E extends keyof ServerToClientEvents>(event: E, handler: ServerHandler<E>) => {
+      const set = handlers.get(event) ?? new Set();
+      set.add(handler as AnyHandler);
+      handlers.set(event, set);
+    },
+    off: <E extends keyof ServerToClientEvents>(event: E, handler: ServerHandler<E>) => {
+      handlers.get(event)?.delete(handler as AnyHandler);
+    },
     onLifecycle: (event, handler) => void lifecycle[event].add(handler),
     offLifecycle: (event, handler) => void lifecycle[event].delete(handler),
   };

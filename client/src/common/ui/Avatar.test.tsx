@@ -18,8 +18,9 @@ describe('Avatar', () => {
   ])('draws the fallback disc: %s', (_case, user, name, initial, colour) => {
     render(<Avatar user={{ ...user, avatarDataUrl: null }} size={40} />);
     const disc = screen.getByRole('img', { name });
-    expect(disc).toHaveTextContent(initial);
-    expect(disc.textContent).toBe(initial);
+    // The stylesheet draws the initial, so the disc's only name is its label.
+    expect(disc).toHaveAttribute('data-initial', initial);
+    expect(disc.textContent).toBe('');
     expect(disc.style.fontSize).toBe('16px');
     if (colour) expect(disc.style.background).toBe(colour);
   });

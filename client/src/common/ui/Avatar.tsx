@@ -34,10 +34,10 @@ export function Avatar({ user, size = 32, status, className }: AvatarProps) {
           className={styles.disc}
           role="img"
           aria-label={name}
+          // Drawn by the stylesheet: the disc is named by its label, and a stray letter in a button's text would not match the button's name.
+          data-initial={avatarInitial(name)}
           style={{ background: nameColor(name), fontSize: size * 0.4 }}
-        >
-          {avatarInitial(name)}
-        </span>
+        />
       )}
       {status && (
         <span

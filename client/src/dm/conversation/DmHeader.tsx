@@ -24,10 +24,12 @@ export function DmHeader({ dmChannelId, otherUser, status, call, onBack, onOpenP
           <Glyph name="chevronLeft" size={18} />
         </button>
       )}
-      <button type="button" className={styles.identity} onClick={onOpenProfile}>
-        <Avatar user={otherUser} size={24} status={status} />
-        <span className={styles.identityName}>{avatarName(otherUser)}</span>
-      </button>
+      <h1 className={styles.heading}>
+        <button type="button" className={styles.identity} onClick={onOpenProfile}>
+          <Avatar user={otherUser} size={24} status={status} />
+          <span className={styles.identityName}>{avatarName(otherUser)}</span>
+        </button>
+      </h1>
       <button type="button" className={panel.iconButton} title="Search" aria-label="Search" onClick={onSearch}>
         <Glyph name="search" />
       </button>

@@ -119,6 +119,6 @@ describe('FriendListColumn', () => {
       { wrapper: withPlatform(platform) },
     );
     await screen.findByText('zoe');
-    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Zzoeonline', 'Aaaronoffline']);
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['zoeonline', 'aaronoffline']);
   });
 });

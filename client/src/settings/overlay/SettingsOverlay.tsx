@@ -74,9 +74,9 @@ export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...
           </button>
           <ErrorLine message={logoutError} />
         </nav>
-        <main className={styles.page} role="tabpanel" aria-label={active?.label}>
+        <div className={styles.page} role="tabpanel" aria-label={active?.label}>
           {active && <active.Page key={active.label} {...pageProps} />}
-        </main>
+        </div>
       </div>
     </div>
   );

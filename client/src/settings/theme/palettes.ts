@@ -39,8 +39,8 @@ export const THEME_LOOKS: Record<ThemeKey, ThemeLook> = {
       'text-bright': '#f2f3f5',
       'text-normal': '#dbdee1',
       'text-dim': '#b5bac1',
-      'text-muted': '#949ba4',
-      'text-faint': '#80848e',
+      'text-muted': '#9ea4ac',
+      'text-faint': '#9da0a8',
     },
   },
   light: {
@@ -58,8 +58,8 @@ export const THEME_LOOKS: Record<ThemeKey, ThemeLook> = {
       'text-bright': '#060607',
       'text-normal': '#2e3338',
       'text-dim': '#4e5058',
-      'text-muted': '#5c6169',
-      'text-faint': '#6d7075',
+      'text-muted': '#585d65',
+      'text-faint': '#616468',
     },
   },
   black: {
@@ -77,8 +77,8 @@ export const THEME_LOOKS: Record<ThemeKey, ThemeLook> = {
       'text-bright': '#e7e9ea',
       'text-normal': '#e7e9ea',
       'text-dim': '#a5a8ac',
-      'text-muted': '#71767b',
-      'text-faint': '#536471',
+      'text-muted': '#7c8186',
+      'text-faint': '#75838d',
     },
   },
   mono: {
@@ -97,7 +97,7 @@ export const THEME_LOOKS: Record<ThemeKey, ThemeLook> = {
       'text-normal': '#e5e5e5',
       'text-dim': '#a3a3a3',
       'text-muted': '#999',
-      'text-faint': '#666',
+      'text-faint': '#828282',
     },
   },
 };

@@ -31,7 +31,7 @@ describe('createThemeStore', () => {
   it('applies the whole palette and the colour scheme', () => {
     createThemeStore(memoryKeyValueStore({ 'quellox-theme': 'light' }));
     expect(cssVar('--bg-app')).toBe('#fff');
-    expect(cssVar('--text-faint')).toBe('#6d7075');
+    expect(cssVar('--text-faint')).toBe('#616468');
     expect(cssVar('--bg-message-hover')).toBe('#f2f3f5');
     expect(cssVar('color-scheme')).toBe('light');
   });

@@ -1,6 +1,8 @@
 import type { User } from '@quellox/protocol';
 import { useLayoutEffect } from 'react';
 import { accentColorFor } from './accentColor.ts';
+import { accentShades } from './accentShades.ts';
+import { THEME_LOOKS } from './palettes.ts';
 import { useTheme } from './useTheme.ts';
 import type { ThemeStore } from './themeStore.ts';
 
@@ -16,10 +18,17 @@ export function useAccentColor(
   const { theme } = useTheme(store);
   const accent = accentColorFor(user, theme);
   useLayoutEffect(() => {
-    root.style.setProperty('--accent', accent);
-    return () => {
-      root.style.removeProperty('--accent');
+    const shades = accentShades(accent, THEME_LOOKS[theme]);
+    const properties: Record<string, string> = {
+      '--accent': accent,
+      '--accent-fill': shades.fill,
+      '--on-accent': shades.onFill,
+      '--accent-text': shades.text,
     };
-  }, [accent, root]);
+    for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
+    return () => {
+      for (const name of Object.keys(properties)) root.style.removeProperty(name);
+    };
+  }, [accent, theme, root]);
   return accent;
 }

@@ -19,7 +19,7 @@ export function RoomHeader({ channel, onInviteFriends, onBack }: RoomHeaderProps
       <span className={styles.channelIcon} aria-hidden>
         {channel.icon || <Glyph name="speaker" />}
       </span>
-      <h2 className={styles.channelName}>{channel.name}</h2>
+      <h1 className={styles.channelName}>{channel.name}</h1>
       <button type="button" className={styles.invite} title="Invite friends" onClick={onInviteFriends}>
         <Glyph name="addPerson" size={16} /> Invite
       </button>
