@@ -20,6 +20,7 @@ import { consumeToken, sendResetMail, sendVerificationMail } from './accountToke
 import { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { clearSessionCookie, endSessions, requireUser, SESSION_COOKIE, sessionHashOf, startSession } from './sessions.ts';
+import { announceProfile } from './announceProfile.ts';
 import { toOwnUser } from './userRecords.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
@@ -139,6 +140,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
     if (Object.keys(changes).length > 0) await ctx.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    if (Object.keys(changes).length > 0) {
+      announceProfile(ctx, row).catch((error: unknown) => ctx.log.error({ err: error, userId: user.id }, 'profile announcement failed'));
+    }
     return toOwnUser(row);
   });
 
