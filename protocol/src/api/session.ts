@@ -40,6 +40,7 @@ export const colorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Colours are # 
 
 /** The moods a profile may show after the name; none is null. */
 export const MOOD_PRESETS = ['🎮', '🎧', '💻', '😴', '☕', '🔥', '🎬', '📚'] as const;
+export type MoodPreset = (typeof MOOD_PRESETS)[number];
 
 /** Profile pictures are made on the device as JPEG of fixed sizes; these caps leave room for any such picture. */
 export const AVATAR_DATA_URL_MAX = 256 * 1024;
