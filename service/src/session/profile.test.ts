@@ -81,6 +81,23 @@ describe('user:updated', () => {
     expect(seenOutside).toEqual([]);
   });
 
+  it('renames a seated user in the voice rosters others see', async () => {
+    const [me, member] = [await person(), await person()];
+    const server = await me.ok<ServerDetail>('POST', '/api/servers', { name: 'Voice', icon: null });
+    const { code } = await me.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    await member.ok('POST', '/api/invites/join', { code });
+    const voice = server.channels.find((channel) => channel.type === 'VOICE');
+    const [mine, theirs] = await Promise.all([me.connect(), member.connect()]);
+    const seated = nextEvent(mine, 'voice:existing-members');
+    mine.emit('voice:join', voice?.id ?? '');
+    await seated;
+    const renamed = new Promise<unknown>((resolve) => {
+      theirs.on('voice:roster', (roster) => roster.members.some((m) => m.displayName === 'On Air') && resolve(roster.members));
+    });
+    await me.ok('PATCH', '/api/me', { displayName: 'On Air' });
+    expect(await renamed).toEqual([{ userId: me.userId, username: me.user?.username, displayName: 'On Air', avatarDataUrl: null }]);
+  });
+
   it('is not sent when nothing changed', async () => {
     const me = await person();
     const socket = await me.connect();
