@@ -57,6 +57,17 @@ describe('updateProfile limits', () => {
   });
 });
 
+describe('updateProfile rate', () => {
+  it('refuses a burst of saves with a readable message and keeps the last saved profile', async () => {
+    const me = await person();
+    for (let i = 0; i < 30; i++) await me.ok('PATCH', '/api/me', { bio: `save ${i}` });
+    const refused = await me.request<{ message: string }>('PATCH', '/api/me', { bio: 'one too many' });
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toContain('too often');
+    expect((await me.ok<User>('GET', '/api/me')).bio).toBe('save 29');
+  });
+});
+
 describe('user:updated', () => {
   it('reaches people sharing a server or a friendship and the own windows, with the public record only', async () => {
     const [me, member, friend, stranger] = [await person(), await person(), await person(), await person()];
