@@ -1,6 +1,5 @@
 import type { User } from '@quellox/protocol';
-import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
 import type { ThemeKey } from '../theme/themes.ts';
@@ -29,7 +28,7 @@ describe('AppearancePage', () => {
     const blackMiniature = screen.getByRole('radio', { name: /Pure Black/ }).firstElementChild as HTMLElement;
     expect(blackMiniature.style.getPropertyValue('--bg-app')).toBe('#000');
 
-    await userEvent.click(screen.getByRole('radio', { name: /Pure Black/ }));
+    fireEvent.click(screen.getByRole('radio', { name: /Pure Black/ }));
     expect(setTheme).toHaveBeenCalledWith('black');
     // A change made elsewhere (the sidebar's toggle) moves the highlight.
     view.rerender(
@@ -44,7 +43,7 @@ describe('AppearancePage', () => {
     const updateProfile = vi.fn(async () => ({}) as User);
     renderPage('dark', null, updateProfile);
     expect(swatch('#5865f2')).toHaveAttribute('aria-checked', 'true');
-    await userEvent.click(swatch('#5865f2'));
+    fireEvent.click(swatch('#5865f2'));
     expect(updateProfile).toHaveBeenCalledWith({ accentColor: '#5865f2' });
   });
 
@@ -53,7 +52,7 @@ describe('AppearancePage', () => {
     const updateProfile = vi.fn(() => new Promise<User>((_resolve, reject) => (fail = reject)));
     renderPage('dark', '#23a559', updateProfile);
     expect(swatch('#23a559')).toHaveAttribute('aria-checked', 'true');
-    await userEvent.click(swatch('#f23f42'));
+    fireEvent.click(swatch('#f23f42'));
     expect(swatch('#f23f42')).toHaveAttribute('aria-checked', 'true');
     expect(swatch('#00a8fc')).toBeDisabled();
     fail(new Error('offline'));
