@@ -164,6 +164,12 @@ export interface ServerToClientEvents {
   'action:refused': (notice: RefusalNotice) => void;
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
+  /**
+   * A user changed their profile: their public record, sent to everyone sharing a
+   * server or a friendship with them and to their own windows, so lists, headers and
+   * profile cards that show them replace their copy.
+   */
+  'user:updated': (user: User) => void;
   'presence:snapshot': (entries: PresenceEntry[]) => void;
   'presence:update': (entry: PresenceEntry) => void;
   'voice:roster:snapshot': (rosters: VoiceRoster[]) => void;

@@ -20,13 +20,17 @@ import { consumeToken, sendResetMail, sendVerificationMail } from './accountToke
 import { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { clearSessionCookie, endSessions, requireUser, SESSION_COOKIE, sessionHashOf, startSession } from './sessions.ts';
+import { announceProfile } from './announceProfile.ts';
 import { toOwnUser } from './userRecords.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
+const PROFILE_SAVES_PER_MINUTE = 30;
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byAddress = new LoginLimiter(30, 10 * 60 * 1000);
   const byUsername = new LoginLimiter(10, 15 * 60 * 1000);
+  // Each saved profile goes out to everyone who sees the user, pictures included.
+  const profileSaves = new LoginLimiter(PROFILE_SAVES_PER_MINUTE, 60 * 1000);
 
   app.get('/api/me', async (request) => toOwnUser((await requireUser(ctx, request)).user));
 
@@ -136,9 +140,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/api/me', async (request) => {
     const { user } = await requireUser(ctx, request);
     const fields = parseInput(updateProfileBody, request.body);
+    if (profileSaves.isBlocked(user.id)) throw tooManyRequests('You are changing your profile too often. Wait a minute and try again.');
+    profileSaves.recordFailure(user.id);
     const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
     if (Object.keys(changes).length > 0) await ctx.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    if (Object.keys(changes).length > 0) {
+      announceProfile(ctx, row).catch((error: unknown) => ctx.log.error({ err: error, userId: user.id }, 'profile announcement failed'));
+    }
     return toOwnUser(row);
   });
 

@@ -107,6 +107,14 @@ export class VoiceHub {
     }
   }
 
+  /** A seated user changed their name or picture: their seats and the rosters that list them follow. */
+  followProfile(user: Pick<VoiceSeat, 'userId' | 'username' | 'displayName' | 'avatarDataUrl'>): void {
+    for (const seat of this.rooms.seatsOfUser(user.userId)) {
+      Object.assign(seat, { username: user.username, displayName: user.displayName, avatarDataUrl: user.avatarDataUrl });
+      this.publishRoster(seat.serverId, seat.channelId);
+    }
+  }
+
   removeFromServer(serverId: string, userId: string): void {
     for (const seat of this.rooms.seatsOfUser(userId)) {
       if (seat.serverId !== serverId) continue;

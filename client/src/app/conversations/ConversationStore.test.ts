@@ -172,6 +172,17 @@ describe('ConversationStore list upkeep', () => {
     expect(api.hideDM).toHaveBeenCalledWith('d1');
     expect(store.getSnapshot()).toMatchObject({ conversations: [], activeConversationId: null });
   });
+
+  it("replaces the other participant's record when they change their profile, and nothing else", async () => {
+    const { store, realtime } = await setup({ list: [entry('d1', user('peer')), entry('d2', user('other'))] });
+    const before = store.getSnapshot();
+    realtime.serverSends('user:updated', { ...user('stranger'), displayName: 'Nobody here' });
+    expect(store.getSnapshot()).toBe(before);
+    realtime.serverSends('user:updated', { ...user('peer'), displayName: 'Renamed', avatarDataUrl: 'data:image/jpeg;base64,AA' });
+    const [first, second] = store.getSnapshot().conversations;
+    expect(first?.user).toMatchObject({ id: 'peer', displayName: 'Renamed', avatarDataUrl: 'data:image/jpeg;base64,AA' });
+    expect(second?.user).toBe(before.conversations[1]?.user);
+  });
 });
 
 describe('ConversationStore friend events', () => {

@@ -8,6 +8,7 @@ import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
 import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
 import { ensureListed, markEntryRead, receivePreview, removeEntry } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
+import { withUpdatedUser } from '../live/withUpdatedUser.ts';
 
 export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
 
@@ -69,6 +70,7 @@ export class ConversationStore {
     this.running = true;
     const { realtime } = this.deps;
     realtime.on('dm:message', this.onDmMessage);
+    realtime.on('user:updated', this.onUserUpdated);
     realtime.on('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.on(event, this.onFriendEvent);
     void this.loadConversations();
@@ -80,6 +82,7 @@ export class ConversationStore {
     this.running = false;
     const { realtime } = this.deps;
     realtime.off('dm:message', this.onDmMessage);
+    realtime.off('user:updated', this.onUserUpdated);
     realtime.off('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.off(event, this.onFriendEvent);
   }
@@ -205,6 +208,12 @@ export class ConversationStore {
     this.onFriendEvent();
     if (!this.deps.preferences.friendRequestNotifyEnabled()) return;
     this.notify(`${user?.displayName || user?.username || 'Someone'} sent you a friend request`);
+  };
+
+  /** The other participant changed their profile: the list and the open conversation's header follow. */
+  private readonly onUserUpdated = (user: User): void => {
+    const conversations = withUpdatedUser(this.state.conversations, user);
+    if (conversations !== this.state.conversations) this.update({ conversations });
   };
 
   private readonly onFriendEvent = (): void => {

@@ -6,8 +6,10 @@
  * id changes, and opens the profile card for a clicked member.
  */
 import type { Activity, Id, Member, Role, ServerSummary, User } from '@quellox/protocol';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { useUserUpdates } from '../live/userUpdates.ts';
+import { withUpdatedUser } from '../live/withUpdatedUser.ts';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
 import { MemberGroupView } from './MemberGroupView.tsx';
 import { ProfileCard } from './ProfileCard.tsx';
@@ -48,6 +50,8 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
       current = false;
     };
   }, [api, serverId]);
+
+  useUserUpdates(useCallback((user: User) => setMembers((list) => withUpdatedUser(list, user)), []));
 
   const groups = useMemo(() => groupMembers(members, roles, statusMap), [members, roles, statusMap]);
 

@@ -2,6 +2,7 @@ import type { User } from '@quellox/protocol';
 import { useEffect, useMemo } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
+import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
 import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
 import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
 import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
@@ -19,6 +20,7 @@ import { HomeColumns } from './HomeColumns.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
 import { MainArea } from './MainArea.tsx';
 import { shellActions } from './shellActions.ts';
+import { useDesktopBridge } from './ShellEnvironment.tsx';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
@@ -48,6 +50,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
+  const desktopBridge = useDesktopBridge();
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
 
   const sidebarVoice = useMemo(() => voiceEngineForSidebar(voice, call, () => store.setNavigationOpen(false)), [voice, call, store]);
@@ -142,6 +145,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
         logout={logout}
       />
+      {desktopBridge && <DesktopShellHooks bridge={desktopBridge} voice={voice} userId={user.id} />}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
+import { useDesktopBridge } from './ShellEnvironment.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -37,6 +38,7 @@ export function MainArea(props: MainAreaProps) {
   const { content, shell, store, actions, user, voice } = props;
   const { statusMap, notifications, clearNotifications } = useLiveHub();
   const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
+  const isDesktopShell = useDesktopBridge() !== null;
   const { activeConversation, activeVoiceChannel, selectedChannel } = props;
   // The compact home list fills the width by itself.
   if (content.kind === 'nothing') return null;
@@ -71,6 +73,7 @@ export function MainArea(props: MainAreaProps) {
             <Suspense fallback={null}>
               <VoiceRoom
               engine={voice}
+              isDesktopShell={isDesktopShell}
               channel={activeVoiceChannel}
               currentUser={user}
               server={shell.currentServer}

@@ -4,9 +4,11 @@ import type { RosterMember } from '@quellox/protocol/events';
 import { lazy, Suspense, useState } from 'react';
 import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissionsDialog.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
 import { UserBar } from './UserBar.tsx';
@@ -39,7 +41,8 @@ export interface ServerSidebarProps {
 
 export function ServerSidebar(props: ServerSidebarProps) {
   const { server, channels, voice, user } = props;
-  const { statusMap, voiceRosterMap, setMyStatus } = useLiveHub();
+  const { statusMap, activityMap, voiceRosterMap, setMyStatus, setMyActivity } = useLiveHub();
+  const inDesktopShell = useDesktopBridge() !== null;
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
   const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
@@ -73,6 +76,7 @@ export function ServerSidebar(props: ServerSidebarProps) {
           participants={participants}
           mayMove={mayMove}
           statusOf={(userId) => (userId ? statusMap.get(userId) : undefined) ?? 'online'}
+          activityOf={(userId) => (userId ? activityMap.get(userId) : undefined)}
           rosterOf={(channelId) => voiceRosterMap.get(channelId) ?? NO_ROSTER}
           onJoin={join}
           onView={props.onViewVoiceChannel}
@@ -87,10 +91,13 @@ export function ServerSidebar(props: ServerSidebarProps) {
           whiteboardOpen={props.whiteboardOpen}
           onToggleWhiteboard={props.onToggleWhiteboard}
         />
-        <a className={styles.download} href="/downloads/" target="_blank" rel="noopener noreferrer">
-          <Glyph name="download" size={14} />
-          Install Desktop App
-        </a>
+        <ActivityPicker activity={activityMap.get(user.id)} onSet={setMyActivity} onClear={() => setMyActivity(null)} />
+        {!inDesktopShell && (
+          <a className={styles.download} href="/downloads/" target="_blank" rel="noopener noreferrer">
+            <Glyph name="download" size={14} />
+            Install Desktop App
+          </a>
+        )}
         <UserBar user={user} status={statusMap.get(user.id)} voice={voice} onSetStatus={setMyStatus} onOpenSettings={props.onOpenSettings} />
       </footer>
       {serverSettingsOpen && (

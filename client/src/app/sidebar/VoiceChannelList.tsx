@@ -1,8 +1,9 @@
-import type { Channel, PresenceStatus, User } from '@quellox/protocol';
+import type { Activity, Channel, PresenceStatus, User } from '@quellox/protocol';
 import type { DragEvent } from 'react';
 import type { RosterMember } from '@quellox/protocol/events';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
 import type { VoiceParticipant } from '../../voice/engine/VoiceEngineApi.ts';
 import { ChannelSection } from './ChannelSection.tsx';
 import { allowMemberDrop, droppedMemberId } from './memberDrag.ts';
@@ -20,6 +21,7 @@ export interface VoiceChannelListProps {
   mayMove: boolean;
   /** Voice lists count a person without a known status as online. */
   statusOf(userId: string | undefined): PresenceStatus;
+  activityOf(userId: string | undefined): Activity | undefined;
   rosterOf(channelId: string): readonly RosterMember[];
   onJoin(channelId: string): void;
   onView(channelId: string): void;
@@ -29,7 +31,7 @@ export interface VoiceChannelListProps {
 const PEER_CLASS = { ok: styles.peerOk, bad: styles.peerBad, pending: styles.peerPending };
 
 export function VoiceChannelList(props: VoiceChannelListProps) {
-  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, rosterOf, onJoin, onView, onMove } = props;
+  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, activityOf, rosterOf, onJoin, onView, onMove } = props;
   const drop = (channelId: string) => (event: DragEvent) => {
     const userId = droppedMemberId(event);
     if (userId) onMove(userId, channelId);
@@ -72,6 +74,7 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
                       >
                         <span className={`${styles.peerDot} ${PEER_CLASS[peerClass]}`} />
                         {text && <span className={PEER_CLASS[peerClass]}>{text}</span>}
+                        <ActivityBadge activity={activityOf(participant.userId)} className={styles.voiceActivity} />
                       </VoiceMemberRow>
                     );
                   })}
@@ -86,7 +89,9 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
                       status={statusOf(member.userId)}
                       name={avatarName(member)}
                       dragUserId={dragId(member.userId)}
-                    />
+                    >
+                      <ActivityBadge activity={activityOf(member.userId)} className={styles.voiceActivity} />
+                    </VoiceMemberRow>
                   ))}
                 </ul>
               )}

@@ -5,6 +5,7 @@ import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { mediaErrorMessage, type CaptureKind } from '../../voice/screenShare/mediaErrorMessage.ts';
 import { ScreenSharePicker } from '../../voice/screenShare/ScreenSharePicker.tsx';
+import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import styles from './VoiceStatusBar.module.css';
 
 export interface VoiceToolbarProps {
@@ -20,6 +21,7 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
   const [preset, setPreset] = useState<ScreenSharePresetKey>('1080p60');
   const [shareAudio, setShareAudio] = useState(true);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const isDesktopShell = useDesktopBridge() !== null;
   const toolClass = (on: boolean) => (on ? `${styles.tool} ${styles.toolOn}` : styles.tool);
   const showFailure = (kind: CaptureKind) => (failure: unknown) => setMediaError(mediaErrorMessage(failure, kind) ?? '');
 
@@ -31,6 +33,10 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
     if (isScreenSharing) {
       void voice.stopScreenShare();
       setPickerOpen(false);
+    } else if (isDesktopShell) {
+      // The shell's own picker chooses the source and quality.
+      setMediaError('');
+      voice.startScreenShare().catch(showFailure('screen'));
     } else {
       setPickerOpen(!pickerOpen);
     }
