@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../../common/platform/Platform.ts';
 import { browserWidthQuery, type WidthQuery } from '../../common/platform/widthQuery.ts';
 import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import { createCallEngine } from '../../voice/call/createCallEngine.ts';
 import { createVoiceEngine } from '../../voice/engine/createVoiceEngine.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 
@@ -19,7 +20,7 @@ export interface ShellEnvironment {
 const browserEnvironment: ShellEnvironment = {
   matchWidth: browserWidthQuery,
   createVoiceEngine: (platform) => createVoiceEngine(platform),
-  createCallEngine: () => null,
+  createCallEngine: (platform) => createCallEngine(platform),
 };
 
 const ShellEnvironmentContext = createContext<ShellEnvironment>(browserEnvironment);
