@@ -1,5 +1,6 @@
 import type { User } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
+import { perService } from '../perService.ts';
 import { postDmMessage } from '../dms/sendDmMessage.ts';
 import { callDurationText } from './callDuration.ts';
 import { isParty, otherSocketOf, type DirectCall } from './directCall.ts';
@@ -143,14 +144,5 @@ export class CallHub {
   }
 }
 
-const hubs = new WeakMap<AppContext, CallHub>();
-
 /** The one call hub of a running service. */
-export function callHub(ctx: AppContext): CallHub {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = new CallHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const callHub = perService((ctx) => new CallHub(ctx));

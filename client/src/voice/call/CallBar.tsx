@@ -2,6 +2,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { CallWith } from './CallEngineApi.ts';
+import room from '../room/VoiceRoom.module.css';
 import styles from './CallScreens.module.css';
 
 export interface CallBarProps {
@@ -26,7 +27,7 @@ export function CallBar({ call, isOutgoing, muted, remoteSpeaking, onToggleMute,
       {!isOutgoing && (
         <button
           type="button"
-          className={muted ? `${styles.barButton} ${styles.danger}` : styles.barButton}
+          className={muted ? `${room.tool} ${room.danger}` : room.tool}
           title={muted ? 'Unmute' : 'Mute'}
           aria-label={muted ? 'Unmute' : 'Mute'}
           aria-pressed={muted}
@@ -35,7 +36,7 @@ export function CallBar({ call, isOutgoing, muted, remoteSpeaking, onToggleMute,
           <Glyph name="microphone" off={muted} size={18} />
         </button>
       )}
-      <button type="button" className={`${styles.barButton} ${styles.danger}`} title="Hang up" aria-label="Hang up" onClick={onHangUp}>
+      <button type="button" className={`${room.tool} ${room.danger}`} title="Hang up" aria-label="Hang up" onClick={onHangUp}>
         <Glyph name="phone" off size={18} />
       </button>
     </div>
