@@ -82,6 +82,20 @@ describe('direct calls', () => {
     for (const page of [a, b]) await callLines(page, /Missed call/).waitFor();
   });
 
+  it("the friend menu's Call opens the conversation and rings", async () => {
+    const { page: a } = annDevice;
+    const { page: b } = bobDevice;
+    await a.getByRole('button', { name: 'Friends', exact: true }).click();
+    const friends = a.getByRole('region', { name: 'Friends' });
+    await friends.getByRole('tab', { name: 'All' }).click();
+    await friends.getByText(bob.user!.username).click({ button: 'right' });
+    await a.getByRole('menuitem', { name: 'Call' }).click();
+    await incomingDialog(b).waitFor();
+    await a.getByRole('button', { name: 'Cancel call' }).waitFor();
+    await incomingDialog(b).getByRole('button', { name: 'Decline' }).click();
+    await a.getByRole('status').filter({ hasText: 'Call declined.' }).waitFor();
+  });
+
   it('calling someone with no window open is unavailable', async () => {
     const cy = await callAccount(stack);
     await befriendWithConversation(ann, cy);

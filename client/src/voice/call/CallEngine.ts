@@ -50,6 +50,7 @@ export class CallEngine implements CallEngineApi {
   private errorTimer: TimerHandle | null = null;
   /** Set while `startCall` waits, so a second start gives way. */
   private placing = false;
+  private disposed = false;
   private readonly unlisten: (() => void)[] = [];
 
   constructor(private readonly deps: CallEngineDeps) {
@@ -100,8 +101,8 @@ export class CallEngine implements CallEngineApi {
     try {
       const microphone = await this.prepareMedia();
       if (!microphone) return;
-      // A call may have rung in meanwhile.
-      if (this.store.busy) return this.releaseMicrophone(microphone);
+      // A call may have rung in meanwhile, or the session ended.
+      if (this.store.busy || this.disposed) return this.releaseMicrophone(microphone);
       this.adoptMicrophone(microphone);
       this.store.update({ outgoingCall: { dmChannelId, user } });
       this.deps.realtime.emit('call:ring', { dmChannelId });
@@ -137,7 +138,7 @@ export class CallEngine implements CallEngineApi {
       return;
     }
     // The call stopped ringing while the microphone started.
-    if (this.store.snapshot.incomingCall !== call) return this.releaseMicrophone(microphone);
+    if (this.store.snapshot.incomingCall !== call || this.disposed) return this.releaseMicrophone(microphone);
     this.adoptMicrophone(microphone);
     this.store.update({ incomingCall: null, activeCall: { dmChannelId, user: caller } });
     this.deps.realtime.emit('call:accept', { dmChannelId });
@@ -160,6 +161,7 @@ export class CallEngine implements CallEngineApi {
 
   /** Stops listening and lets go of any call, telling the other side. */
   dispose(): void {
+    this.disposed = true;
     for (const stop of this.unlisten.splice(0)) stop();
     if (this.store.snapshot.activeCall) this.leaveCall();
     else this.cancelCall();
