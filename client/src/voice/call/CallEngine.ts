@@ -133,7 +133,7 @@ export class CallEngine implements CallEngineApi {
     const microphone = await this.prepareMedia();
     const { dmChannelId, caller } = call;
     if (!microphone) {
-      this.store.update({ incomingCall: null });
+      if (this.store.snapshot.incomingCall === call) this.store.update({ incomingCall: null });
       this.deps.realtime.emit('call:decline', { dmChannelId });
       return;
     }
