@@ -100,6 +100,9 @@ export type SignalData =
       streamId?: string;
     };
 
+/** What a direct call negotiates with: descriptions and candidates, no share notices. */
+export type CallSignalData = Extract<SignalData, { type: 'offer' | 'answer' | 'candidate' }>;
+
 export interface WhiteboardStroke {
   x0: number;
   y0: number;
@@ -146,7 +149,7 @@ export interface ClientToServerEvents {
   'call:decline': (payload: { dmChannelId: Id }) => void;
   'call:accept': (payload: { dmChannelId: Id }) => void;
   'call:leave': (payload: { dmChannelId: Id }) => void;
-  'call:signal': (payload: { to: string; data: SignalData }) => void;
+  'call:signal': (payload: { to: string; data: CallSignalData }) => void;
 }
 
 /** Why the service did not carry out an event this socket sent. */
@@ -223,7 +226,7 @@ export interface ServerToClientEvents {
   'call:existing-members': (payload: { dmChannelId: Id; members: CallMember[] }) => void;
   'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
   'call:ended': (payload: { dmChannelId: Id }) => void;
-  'call:signal': (payload: { from: string; data: SignalData }) => void;
+  'call:signal': (payload: { from: string; data: CallSignalData }) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -85,6 +86,8 @@ export async function buildApp(config: Config): Promise<App> {
       return listeningOrigin;
     },
     close: async () => {
+      // Calls live in memory: end them with their records while the windows still listen.
+      await callHub(ctx).endAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();

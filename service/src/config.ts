@@ -26,7 +26,12 @@ export interface Config {
   turnUrls: string[];
   /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
   trustProxy: boolean;
+  /** How long a direct call rings before it counts as missed. */
+  callRingMs: number;
 }
+
+/** Long enough to find the phone, short enough that a caller isn't left waiting. */
+export const CALL_RING_MS = 30_000;
 
 function numberFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -59,6 +64,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
+    callRingMs: numberFrom(env.QUELLOX_CALL_RING_MS, CALL_RING_MS),
   };
 }
 
@@ -77,6 +83,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnSecret: null,
     turnUrls: [],
     trustProxy: false,
+    callRingMs: CALL_RING_MS,
     ...overrides,
   };
 }

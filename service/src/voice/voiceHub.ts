@@ -1,5 +1,6 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
+import { perService } from '../perService.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { channelViewers } from './channelViewers.ts';
 import { rosterMemberOf, VoiceRooms, type VoiceSeat } from './voiceRooms.ts';
@@ -124,14 +125,5 @@ export class VoiceHub {
   }
 }
 
-const hubs = new WeakMap<AppContext, VoiceHub>();
-
 /** The one voice hub of a running service. */
-export function voiceHub(ctx: AppContext): VoiceHub {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = new VoiceHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const voiceHub = perService((ctx) => new VoiceHub(ctx));

@@ -141,6 +141,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         actions={actions}
         voice={voice}
         call={callState}
+        callEngine={call}
         friendsRefresh={conversationState.friendsRefresh}
         onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
         logout={logout}

@@ -3,6 +3,7 @@ import type { Platform } from '../../common/platform/Platform.ts';
 import { browserWidthQuery, type WidthQuery } from '../../common/platform/widthQuery.ts';
 import { findDesktopBridge, type DesktopBridge } from '../../shell/desktopBridge.ts';
 import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import { createCallEngine } from '../../voice/call/createCallEngine.ts';
 import { createVoiceEngine } from '../../voice/engine/createVoiceEngine.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 
@@ -22,7 +23,7 @@ export interface ShellEnvironment {
 const browserEnvironment: ShellEnvironment = {
   matchWidth: browserWidthQuery,
   createVoiceEngine: (platform) => createVoiceEngine(platform, () => findDesktopBridge()),
-  createCallEngine: () => null,
+  createCallEngine: (platform) => createCallEngine(platform),
   desktopBridge: () => findDesktopBridge(),
 };
 

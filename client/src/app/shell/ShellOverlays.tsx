@@ -2,7 +2,8 @@ import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
-import type { CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
@@ -25,13 +26,14 @@ export interface ShellOverlaysProps {
   actions: ShellActions;
   voice: VoiceEngineApi;
   call: CallEngineState | null;
+  callEngine: CallEngineApi | null;
   friendsRefresh: number;
   onFriendRequestsChanged(): void;
   logout(): Promise<void>;
 }
 
 /** The overlays above the layout, in stacking order. */
-export function ShellOverlays({ shell, store, actions, voice, call, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
+export function ShellOverlays({ shell, store, actions, voice, call, callEngine, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
   const { theme, setTheme } = useTheme();
   const { statusMap } = useLiveHub();
   return (
@@ -72,6 +74,15 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
       {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
+      {call && callEngine && (
+        <CallScreens
+          state={call}
+          onAccept={actions.acceptCall}
+          onDecline={callEngine.declineCall}
+          onToggleMute={callEngine.toggleMute}
+          onHangUp={actions.hangUp}
+        />
+      )}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}

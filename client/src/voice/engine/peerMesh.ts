@@ -4,14 +4,13 @@ import type { Timers } from '../../common/platform/timers.ts';
 import type { WatchSpeaking } from '../watchSpeaking.ts';
 import { DEFAULT_SPEAKING_THRESHOLD } from '../watchSpeaking.ts';
 import { IceRestartTimers } from './iceRestartTimers.ts';
+import { DEFAULT_ICE_SERVERS } from './iceServers.ts';
 import { roundTripMs } from './roundTripTime.ts';
-import type { Signalling } from './signalling.ts';
+import { localAnswer, type Signalling } from './signalling.ts';
 import type { VideoShares } from './videoShares.ts';
 import type { VoiceOutputs } from './voiceOutputs.ts';
 import type { VoiceStore } from './voiceStore.ts';
 
-/** The public STUN server used until the service hands out ICE servers. */
-export const DEFAULT_ICE_SERVERS: RTCIceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }];
 
 export interface IncomingSignal {
   from: string;
@@ -58,9 +57,8 @@ export class PeerMesh {
     return this.iceServers;
   }
 
-  /** A non-empty list from the service replaces the current one. */
-  adoptIceServers(iceServers: readonly RTCIceServer[] | undefined): void {
-    if (Array.isArray(iceServers) && iceServers.length > 0) this.iceServers = [...iceServers];
+  useIceServers(iceServers: RTCIceServer[]): void {
+    this.iceServers = iceServers;
   }
 
   /** Creates the connection to a socket with every local capture on it and stores it. */
@@ -104,10 +102,7 @@ export class PeerMesh {
           this.deps.store.upsertParticipant(from, { userId, username });
         }
         try {
-          await pc.setRemoteDescription(data.sdp);
-          const answer = await pc.createAnswer();
-          await pc.setLocalDescription(answer);
-          this.deps.signalling.send(from, { type: 'answer', sdp: { type: answer.type, sdp: answer.sdp } });
+          this.deps.signalling.send(from, { type: 'answer', sdp: await localAnswer(pc, data.sdp) });
         } catch {
           // An offer that can't be applied leaves the connection as it was.
         }
