@@ -1,3 +1,4 @@
+import { AdminDashboard } from '../../admin/site/AdminDashboard.tsx';
 import { AccountPage } from '../account/AccountPage.tsx';
 import { AchievementsPage } from '../achievements/AchievementsPage.tsx';
 import { NotificationsPage } from '../notifications/NotificationsPage.tsx';
@@ -11,4 +12,5 @@ export const SETTINGS_PAGES: readonly SettingsTab[] = [
   { label: 'My Account', Page: AccountPage },
   { label: 'Achievements', Page: AchievementsPage },
   { label: 'Notifications', Page: NotificationsPage },
+  { label: 'Admin', Page: AdminDashboard, adminOnly: true },
 ];
