@@ -104,6 +104,30 @@ describe('refusals', () => {
   });
 });
 
+describe('malformed bodies', () => {
+  it('answers 400 with a message to every malformed body and changes nothing', async () => {
+    const target = await person();
+    await admin.ok('POST', '/api/admin/tips', { text: 'Untouched' });
+    const tips = await admin.ok<LoadingTip[]>('GET', '/api/admin/tips');
+    const tipId = tips.find((t) => t.text === 'Untouched')?.id ?? '';
+    const operations: [string, string][] = [
+      ['POST', '/api/admin/tips'],
+      ['PATCH', `/api/admin/tips/${tipId}`],
+      ['PUT', `/api/admin/users/${target.userId}/password`],
+      ['PUT', `/api/admin/users/${target.userId}/suspension`],
+    ];
+    for (const [method, path] of operations) {
+      for (const body of [null, 42, 'text', [], { text: 7, enabled: 'yes', password: [], reason: {} }]) {
+        const answer = await admin.request<{ message?: unknown }>(method, path, body);
+        expect([method, path, JSON.stringify(body), answer.status, typeof answer.body.message]).toEqual([method, path, JSON.stringify(body), 400, 'string']);
+      }
+    }
+    expect(await admin.ok<LoadingTip[]>('GET', '/api/admin/tips')).toEqual(tips);
+    expect((await signIn(target.user?.username ?? '', PASSWORD)).answer.status).toBe(200);
+    await admin.ok('DELETE', `/api/admin/tips/${tipId}`);
+  });
+});
+
 describe('statistics', () => {
   it('counts users, servers and sent messages, and reports the uptime', async () => {
     const before = await admin.ok<AdminStats>('GET', '/api/admin/stats');

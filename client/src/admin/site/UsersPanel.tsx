@@ -79,19 +79,21 @@ export function UsersPanel() {
             {user.isSiteAdmin && <span className={styles.badge}>ADMIN</span>}
             {user.isSuspended && <span className={`${styles.badge} ${styles.suspendedBadge}`}>SUSPENDED</span>}
             <span className={tab.spacer} />
-            <button type="button" className={buttons.link} onClick={() => setDialog({ kind: 'reset', user })}>
-              Reset Password
-            </button>
-            {!user.isSiteAdmin &&
-              (user.isSuspended ? (
-                <button type="button" className={buttons.link} onClick={() => void unsuspend(user)}>
-                  Unsuspend
-                </button>
-              ) : (
-                <button type="button" className={`${buttons.link} ${styles.dangerLink}`} onClick={() => setDialog({ kind: 'suspend', user })}>
-                  Suspend
-                </button>
-              ))}
+            <span className={styles.actions}>
+              <button type="button" className={buttons.link} onClick={() => setDialog({ kind: 'reset', user })}>
+                Reset Password
+              </button>
+              {!user.isSiteAdmin &&
+                (user.isSuspended ? (
+                  <button type="button" className={buttons.link} onClick={() => void unsuspend(user)}>
+                    Unsuspend
+                  </button>
+                ) : (
+                  <button type="button" className={`${buttons.link} ${styles.dangerLink}`} onClick={() => setDialog({ kind: 'suspend', user })}>
+                    Suspend
+                  </button>
+                ))}
+            </span>
           </li>
         ))}
       </ul>
