@@ -129,7 +129,9 @@ describe('site administration', () => {
     // Windows that follow "session:ended" show sign-in by themselves; others show it at the next load.
     if (!(await welcome.isVisible())) await suspendee.page.reload();
     await welcome.waitFor();
+    const refusal = suspendee.page.waitForResponse((response) => response.url().endsWith('/api/session/login'));
     await signInThroughScreen(suspendee.page, suspendee);
+    expect((await refusal).status()).toBe(403);
     await suspendee.page
       .getByRole('alert')
       .filter({ hasText: 'This account has been suspended by a site administrator. Reason: spam links' })
