@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { adminRoutes } from './admin/routes.ts';
 import { achievementRoutes } from './achievements/routes.ts';
 import type { AppContext } from './context.ts';
 import { dmRoutes } from './dms/routes.ts';
@@ -16,4 +17,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes];

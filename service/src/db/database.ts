@@ -9,10 +9,14 @@ export type Trx = Transaction<Database>;
 /** Either the database or a transaction on it: queries that may run inside one take this. */
 export type Queryable = Db | Trx;
 
+export const DATABASE_FILE = 'quellox.sqlite';
+
+export const databasePath = (dataDir: string) => join(dataDir, DATABASE_FILE);
+
 /** Opens (creating if needed) the embedded database under the data directory. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'quellox.sqlite'));
+  const sqlite = new SQLite(databasePath(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

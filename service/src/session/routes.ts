@@ -13,7 +13,8 @@ import type { FastifyInstance } from 'fastify';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { suspensionNotice } from './suspensionNotice.ts';
+import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { consumeToken, sendResetMail, sendVerificationMail } from './accountTokens.ts';
@@ -88,7 +89,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       byUsername.recordFailure(nameKey);
       throw unauthorized(WRONG_LOGIN);
     }
-    if (user.isSuspended === 1) throw unauthorized('This account is suspended.');
+    if (user.isSuspended === 1) throw forbidden(suspensionNotice(user.suspendedReason));
     byUsername.reset(nameKey);
     await startSession(ctx, request, reply, user.id);
     return { ok: true };

@@ -1,3 +1,4 @@
+import { adminApi } from './adminApi.ts';
 import { achievementsApi } from './achievementsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
@@ -22,6 +23,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...voiceApi(http),
     ...messagesApi(http),
     ...moderationApi(http),
+    ...adminApi(http),
   };
 }
 

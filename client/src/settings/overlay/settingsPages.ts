@@ -1,3 +1,4 @@
+import { AdminDashboard } from '../../admin/site/AdminDashboard.tsx';
 import { AccountPage } from '../account/AccountPage.tsx';
 import { AchievementsPage } from '../achievements/AchievementsPage.tsx';
 import { AppearancePage } from '../appearance/AppearancePage.tsx';
@@ -15,4 +16,5 @@ export const SETTINGS_PAGES: readonly SettingsTab[] = [
   { label: 'Achievements', Page: AchievementsPage },
   { label: 'Appearance', Page: AppearancePage },
   { label: 'Notifications', Page: NotificationsPage },
+  { label: 'Admin', Page: AdminDashboard, adminOnly: true },
 ];
