@@ -181,7 +181,7 @@ describe('loading tips', () => {
   it.each([
     [{ text: '   ' }, 'Enter the text of the tip.'],
     [{ text: 'x'.repeat(201) }, 'at most 200 characters'],
-    [{}, 'Invalid input'],
+    [{}, 'The field text is missing or not valid.'],
   ])('refuses the tip %j', async (body, message) => {
     const answer = await admin.request<{ message: string }>('POST', '/api/admin/tips', body);
     expect(answer.status).toBe(400);

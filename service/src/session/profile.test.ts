@@ -32,7 +32,7 @@ describe('updateProfile limits', () => {
     ['an avatar that is not a picture', { avatarDataUrl: 'javascript:alert(1)' }, 'JPEG'],
     ['an avatar over 256 KiB', { avatarDataUrl: JPEG + 'A'.repeat(256 * 1024) }, 'too large'],
     ['a banner over 1 MiB', { bannerDataUrl: JPEG + 'A'.repeat(1024 * 1024) }, 'too large'],
-    ['an unknown field', { username: 'someone' }, 'Invalid input'],
+    ['an unknown field', { username: 'someone' }, 'not valid'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
     const me = await person();
     const answer = await me.request<{ message: string }>('PATCH', '/api/me', body);
