@@ -89,7 +89,8 @@ describe('ConversationStore list upkeep', () => {
       { ...entry('d2', user('keyless')), lastMessage: { ...preview, content: sealed, contentScheme: 'e2ee-v1' } },
     ];
     const { store } = await setup({ list, crypto, me: user('me', myKey) });
-    expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]);
+    // Decryption runs on the platform's crypto: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]));
   });
 
   it('moves a viewed conversation to the front without counting it or notifying', async () => {
@@ -111,7 +112,7 @@ describe('ConversationStore list upkeep', () => {
       'dm:message',
       dmMessage({ dmChannelId: 'new', author: { ...peer, displayName: 'Pat' }, contentScheme: 'e2ee-v1', content: await sealFor('new', 'psst') }),
     );
-    await settle();
+    await vi.waitFor(() => expect(store.getSnapshot().conversations[0]?.lastMessage?.content).toBe('psst'));
     expect(store.getSnapshot().conversations).toEqual([
       {
         id: 'new',
