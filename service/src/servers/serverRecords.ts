@@ -68,18 +68,20 @@ export async function rolesOf(db: Queryable, serverId: string): Promise<Role[]> 
   return rows.map(toRole);
 }
 
-/** Members in joining order, with their public records and explicitly assigned roles. */
-export async function membersOf(db: Queryable, serverId: string): Promise<Member[]> {
-  const [rows, grants] = await Promise.all([
-    db
-      .selectFrom('members')
-      .select(['userId', 'nickname', 'timedOutUntil'])
-      .where('serverId', '=', serverId)
-      .orderBy('joinedAt')
-      .orderBy('userId')
-      .execute(),
-    db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId).execute(),
-  ]);
+/** Members in joining order, with their public records and explicitly assigned roles; or only the one given. */
+export async function membersOf(db: Queryable, serverId: string, onlyUserId?: string): Promise<Member[]> {
+  let memberRows = db
+    .selectFrom('members')
+    .select(['userId', 'nickname', 'timedOutUntil'])
+    .where('serverId', '=', serverId)
+    .orderBy('joinedAt')
+    .orderBy('userId');
+  let grantRows = db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId);
+  if (onlyUserId !== undefined) {
+    memberRows = memberRows.where('userId', '=', onlyUserId);
+    grantRows = grantRows.where('userId', '=', onlyUserId);
+  }
+  const [rows, grants] = await Promise.all([memberRows.execute(), grantRows.execute()]);
   const rolesByUser = new Map<string, string[]>();
   for (const grant of grants) rolesByUser.set(grant.userId, [...(rolesByUser.get(grant.userId) ?? []), grant.roleId]);
   return withUsers(

@@ -114,6 +114,14 @@ export class VoiceHub {
       this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
     }
   }
+
+  /** Frees every seat of a channel that was deleted, telling each holder. */
+  clearChannel(channelId: string): void {
+    for (const seat of this.rooms.seatsIn(channelId)) {
+      this.vacate(seat.socketId);
+      this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
+    }
+  }
 }
 
 const hubs = new WeakMap<AppContext, VoiceHub>();
