@@ -1,4 +1,5 @@
 import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
@@ -13,6 +14,8 @@ export interface ShellStoreDeps {
   api: ShellServerApi;
   realtime: RealtimeSocket;
   compact: boolean;
+  /** The signed-in user: a removal naming them drops the server. */
+  userId: Id;
 }
 
 type ActivityHandler = (payload: { channelId: Id }) => void;
@@ -46,6 +49,10 @@ export class ShellStore {
     if (this.started) return;
     this.started = true;
     this.deps.realtime.on('channel:activity', this.onActivity);
+    this.deps.realtime.on('server:updated', this.onServerUpdated);
+    this.deps.realtime.on('server:deleted', this.onServerDeleted);
+    this.deps.realtime.on('server:member-left', this.onMemberLeft);
+    this.deps.realtime.on('server:member-joined', this.onMemberJoined);
     this.deps.realtime.onLifecycle('connect', this.onConnect);
     this.reloadServers();
   }
@@ -54,6 +61,10 @@ export class ShellStore {
     this.started = false;
     this.serverTicket++;
     this.deps.realtime.off('channel:activity', this.onActivity);
+    this.deps.realtime.off('server:updated', this.onServerUpdated);
+    this.deps.realtime.off('server:deleted', this.onServerDeleted);
+    this.deps.realtime.off('server:member-left', this.onMemberLeft);
+    this.deps.realtime.off('server:member-joined', this.onMemberJoined);
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
@@ -156,6 +167,21 @@ export class ShellStore {
     this.deps.realtime.emit('server:join', id);
     this.update(rules.clearUnread(this.state));
   }
+
+  private readonly onServerUpdated = (detail: ServerEventPayload<'server:updated'>): void =>
+    this.update(rules.serverUpdated(this.state, detail));
+
+  private readonly onServerDeleted = ({ serverId }: ServerEventPayload<'server:deleted'>): void =>
+    this.change(rules.serverDropped(this.state, serverId));
+
+  private readonly onMemberLeft = ({ serverId, userId }: ServerEventPayload<'server:member-left'>): void => {
+    if (userId === this.deps.userId) this.change(rules.serverDropped(this.state, serverId));
+  };
+
+  /** Joined in another window: this one lists the server too. */
+  private readonly onMemberJoined = ({ serverId, member }: ServerEventPayload<'server:member-joined'>): void => {
+    if (member.userId === this.deps.userId && !this.state.servers.some((server) => server.id === serverId)) this.reloadServers();
+  };
 
   private readonly onActivity: ActivityHandler = ({ channelId }) =>
     this.update(rules.channelActivity(this.state, channelId));

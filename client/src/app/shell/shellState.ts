@@ -127,6 +127,26 @@ export function serversLoaded(state: ShellState, servers: readonly ServerSummary
   };
 }
 
+/** A live update of a server: the rail shows its name and icon; the current one also its channels and rights. */
+export function serverUpdated(state: ShellState, detail: ServerDetail): ShellState {
+  const listed = state.servers.some((server) => server.id === detail.id);
+  const servers = listed
+    ? state.servers.map((server) =>
+        server.id === detail.id ? { id: detail.id, name: detail.name, icon: detail.icon, ownerId: detail.ownerId } : server,
+      )
+    : state.servers;
+  if (detail.id !== state.currentServerId) return listed ? { ...state, servers } : state;
+  return { ...state, servers, currentServer: detail, selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId) };
+}
+
+/** A server the user is no longer in (deleted, or they were removed): gone from the rail; if current, the first one left takes its place. */
+export function serverDropped(state: ShellState, id: Id): ShellState {
+  if (!state.servers.some((server) => server.id === id) && state.currentServerId !== id) return state;
+  const servers = state.servers.filter((server) => server.id !== id);
+  if (state.currentServerId !== id) return { ...state, servers };
+  return { ...state, servers, currentServerId: servers[0]?.id ?? null, currentServer: null, selectedChannelId: null, serverView: 'text' };
+}
+
 /** Whether the shell goes to the guilds section to show a server other than the current one. */
 export function openServerAndSection(state: ShellState, serverId: Id | null | undefined): ShellState {
   if (serverId && serverId !== state.currentServerId) return selectServer(state, serverId);

@@ -1,4 +1,5 @@
 import { achievementsApi } from './achievementsApi.ts';
+import { channelsApi } from './channelsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
@@ -22,6 +23,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...voiceApi(http),
     ...messagesApi(http),
     ...moderationApi(http),
+    ...channelsApi(http),
   };
 }
 
