@@ -3,12 +3,14 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { RosterMember } from '@quellox/protocol/events';
 import { lazy, Suspense, useState } from 'react';
 import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissionsDialog.tsx';
+import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
+import { useChannelManagement } from './useChannelManagement.tsx';
 import { UserBar } from './UserBar.tsx';
 import { VoiceChannelList } from './VoiceChannelList.tsx';
 import { VoiceStatusBar } from './VoiceStatusBar.tsx';
@@ -34,6 +36,8 @@ export interface ServerSidebarProps {
   onViewVoiceChannel(id: string): void;
   onToggleWhiteboard(): void;
   onServerChanged(): void;
+  /** The server's channels changed through this sidebar: fetch its detail again. */
+  onChannelsChanged(): void;
   onOpenSettings(): void;
 }
 
@@ -49,6 +53,14 @@ export function ServerSidebar(props: ServerSidebarProps) {
   const textChannels = channels.filter((channel) => channel.type === 'TEXT');
   const voiceChannels = channels.filter((channel) => channel.type === 'VOICE');
   const activeChannel = voiceChannels.find((channel) => channel.id === activeChannelId);
+  const management = useChannelManagement({
+    serverId: server.id,
+    allowed: mayManageChannels,
+    onEditPermissions: setOverwriteChannel,
+    onChanged: props.onChannelsChanged,
+    onCreatedText: props.onSelectTextChannel,
+  });
+  const manage = mayManageChannels ? management : null;
   // The sidebar shows no error for a microphone that can't be captured.
   const join = (channelId: string) => voice.joinVoice(channelId).catch(() => undefined);
 
@@ -56,6 +68,7 @@ export function ServerSidebar(props: ServerSidebarProps) {
     <aside className={styles.sidebar} aria-label={server.name}>
       <SidebarHeader server={server} onOpenServerSettings={() => setServerSettingsOpen(true)} />
       <div className={styles.lists}>
+        {management.error && <ErrorLine message={management.error} />}
         <TextChannelList
           channels={textChannels}
           selectedChannelId={props.selectedChannelId}
@@ -63,6 +76,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
           mayManageChannels={mayManageChannels}
           onSelect={props.onSelectTextChannel}
           onEditPermissions={setOverwriteChannel}
+          onCreate={manage ? () => manage.startCreate('TEXT') : undefined}
+          rowProps={manage?.rowProps}
         />
         <VoiceChannelList
           channels={voiceChannels}
@@ -77,6 +92,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
           onJoin={join}
           onView={props.onViewVoiceChannel}
           onMove={voice.moveMember}
+          onCreate={manage ? () => manage.startCreate('VOICE') : undefined}
+          rowProps={manage?.rowProps}
         />
       </div>
       <footer className={styles.footer}>
@@ -98,6 +115,7 @@ export function ServerSidebar(props: ServerSidebarProps) {
           <ServerSettingsOverlay server={server} user={user} onClose={() => setServerSettingsOpen(false)} onServerChanged={props.onServerChanged} />
         </Suspense>
       )}
+      {management.overlays}
       {overwriteChannel && <ChannelPermissionsDialog server={server} channel={overwriteChannel} onClose={() => setOverwriteChannel(null)} />}
     </aside>
   );
