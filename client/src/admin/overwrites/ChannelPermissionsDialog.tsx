@@ -16,6 +16,9 @@ export interface ChannelPermissionsDialogProps {
   server: Pick<ServerDetail, 'id'>;
   channel: Pick<Channel, 'id' | 'name' | 'icon'>;
   onClose(): void;
+  /** Given by the sidebar: the channel's other settings, reached from the same gear. */
+  onRename?: () => void;
+  onDelete?: () => void;
 }
 
 type Choice = Pick<OverwriteTarget, 'kind' | 'id'>;
@@ -29,7 +32,7 @@ function parseChoice(value: string): Choice | null {
  * The overwrite editor of one channel. How to mount: from the sidebar's "Edit Permissions"
  * gear, render `<ChannelPermissionsDialog server channel onClose />` afresh on each opening.
  */
-export function ChannelPermissionsDialog({ server, channel, onClose }: ChannelPermissionsDialogProps) {
+export function ChannelPermissionsDialog({ server, channel, onClose, onRename, onDelete }: ChannelPermissionsDialogProps) {
   const { api } = usePlatform();
   const pickerId = useId();
   const [overwrites, setOverwrites] = useState<ChannelOverwrite[]>([]);
@@ -114,10 +117,20 @@ export function ChannelPermissionsDialog({ server, channel, onClose }: ChannelPe
           />
         ))
       )}
-      <div>
+      <div className={styles.footer}>
         <button type="button" className={tab.button} onClick={onClose}>
           Close
         </button>
+        {onRename && (
+          <button type="button" className={tab.button} onClick={onRename}>
+            Rename Channel
+          </button>
+        )}
+        {onDelete && (
+          <button type="button" className={tab.danger} onClick={onDelete}>
+            Delete Channel
+          </button>
+        )}
       </div>
     </ModalCard>
   );

@@ -182,6 +182,19 @@ describe('ServerSidebar', () => {
       expect(deleteChannel).toHaveBeenCalledWith('s', 't2');
     });
 
+    it('reaches renaming and deletion from the "Edit Permissions" gear too', async () => {
+      const deleteChannel = vi.fn(async () => undefined);
+      renderSidebar(MANAGE_CHANNELS, { deleteChannel });
+      await userEvent.click(within(textRow('t2')).getByRole('button', { name: 'Edit Permissions' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Rename Channel' }));
+      expect(screen.getByRole('dialog', { name: 'Rename channel-t2' })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await userEvent.click(within(textRow('t2')).getByRole('button', { name: 'Edit Permissions' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Delete Channel' }));
+      expect(deleteChannel).toHaveBeenCalledWith('s', 't2');
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
     it('shows a refused deletion above the lists', async () => {
       renderSidebar(MANAGE_CHANNELS, { deleteChannel: async () => Promise.reject(new Error('A server needs at least one text channel.')) });
       fireEvent.contextMenu(textRow('t1'));

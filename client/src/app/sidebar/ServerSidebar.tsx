@@ -116,7 +116,21 @@ export function ServerSidebar(props: ServerSidebarProps) {
         </Suspense>
       )}
       {management.overlays}
-      {overwriteChannel && <ChannelPermissionsDialog server={server} channel={overwriteChannel} onClose={() => setOverwriteChannel(null)} />}
+      {overwriteChannel && (
+        <ChannelPermissionsDialog
+          server={server}
+          channel={overwriteChannel}
+          onClose={() => setOverwriteChannel(null)}
+          onRename={() => {
+            setOverwriteChannel(null);
+            management.startRename(overwriteChannel);
+          }}
+          onDelete={() => {
+            setOverwriteChannel(null);
+            management.remove(overwriteChannel);
+          }}
+        />
+      )}
     </aside>
   );
 }

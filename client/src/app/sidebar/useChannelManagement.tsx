@@ -25,6 +25,9 @@ export interface ChannelManagement {
   /** What a channel's row needs for dragging, Alt+arrow moves and the context menu; nothing without the right. */
   rowProps(channel: Channel, siblings: readonly Channel[]): HTMLAttributes<HTMLLIElement> | undefined;
   startCreate(type: ChannelType): void;
+  startRename(channel: Channel): void;
+  /** Asks, naming the channel, then deletes it. */
+  remove(channel: Channel): void;
   /** The open dialog or menu, to render beside the lists. */
   overlays: ReactNode;
 }
@@ -87,6 +90,10 @@ export function useChannelManagement(deps: ChannelManagementDeps): ChannelManage
     };
   };
 
+  const startRename = (channel: Channel) => {
+    if (allowed) setDialog({ mode: 'rename', channel });
+  };
+
   const overlays = (
     <>
       {menu && (
@@ -96,7 +103,7 @@ export function useChannelManagement(deps: ChannelManagementDeps): ChannelManage
           y={menu.y}
           onClose={() => setMenu(null)}
           onEditPermissions={() => deps.onEditPermissions(menu.channel)}
-          onRename={() => setDialog({ mode: 'rename', channel: menu.channel })}
+          onRename={() => startRename(menu.channel)}
           onDelete={() => remove(menu.channel)}
         />
       )}
@@ -132,5 +139,5 @@ export function useChannelManagement(deps: ChannelManagementDeps): ChannelManage
   const startCreate = (type: ChannelType) => {
     if (allowed) setDialog({ mode: 'create', type });
   };
-  return { error, rowProps, startCreate, overlays };
+  return { error, rowProps, startCreate, startRename, remove, overlays };
 }
