@@ -110,6 +110,7 @@ describe('communities that stay live', () => {
     await ban.getByLabel('Reason (optional)').fill('Leaked the plans');
     await ban.getByRole('button', { name: 'Ban', exact: true }).click();
     await railServer(member.page).waitFor({ state: 'detached' });
+    await member.page.getByRole('status').filter({ hasText: 'You were banned from Shaping Guild.' }).waitFor();
     await settings.getByRole('button', { name: 'Bans', exact: true }).click();
     await settings.getByText('Reason: Leaked the plans').waitFor();
 
@@ -118,6 +119,7 @@ describe('communities that stay live', () => {
     await settings.getByLabel('Type "Shaping Guild" to confirm').fill('Shaping Guild');
     await settings.getByRole('button', { name: 'Delete Server' }).click();
     await railServer(third.page).waitFor({ state: 'detached' });
+    await third.page.getByRole('status').filter({ hasText: 'Shaping Guild was deleted by its owner.' }).waitFor();
     await railServer(owner).waitFor({ state: 'detached' });
 
     await owner.context().close();

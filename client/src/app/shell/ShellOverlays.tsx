@@ -9,6 +9,7 @@ import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
 import { FriendsOverlay } from './FriendsOverlay.tsx';
+import { ServerNotice } from './ServerNotice.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -73,6 +74,7 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={joined} />}
       {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={joined} initialText={shell.joinPrefill} />}
+      {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}

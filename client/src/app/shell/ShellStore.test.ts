@@ -133,14 +133,16 @@ describe('ShellStore', () => {
   });
 
   it.each([
-    ['deleted', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:deleted', { serverId: 'a', name: 'server a' })],
-    ['kicked', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'kicked' })],
-  ])('drops the current server at once when it is %s, and shows the next one', async (_how, play) => {
+    ['deleted', 'server a was deleted by its owner.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:deleted', { serverId: 'a', name: 'server a' })],
+    ['kicked', 'You were removed from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'kicked' })],
+    ['banned', 'You were banned from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'banned' })],
+    ['left', null, (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'left' })],
+  ])('drops the current server at once when it is %s, says %j, and shows the next one', async (_how, notice, play) => {
     const { store, realtime, api, settle } = setup();
     store.start();
     await settle();
     play(realtime);
-    expect(store.getSnapshot()).toMatchObject({ currentServerId: 'b', currentServer: null });
+    expect(store.getSnapshot()).toMatchObject({ currentServerId: 'b', currentServer: null, serverNotice: notice });
     expect(store.getSnapshot().servers.map((server) => server.id)).toEqual(['b']);
     await settle();
     expect(store.getSnapshot().currentServer?.id).toBe('b');

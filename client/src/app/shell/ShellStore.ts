@@ -171,12 +171,24 @@ export class ShellStore {
   private readonly onServerUpdated = (detail: ServerEventPayload<'server:updated'>): void =>
     this.update(rules.serverUpdated(this.state, detail));
 
-  private readonly onServerDeleted = ({ serverId }: ServerEventPayload<'server:deleted'>): void =>
-    this.change(rules.serverDropped(this.state, serverId));
-
-  private readonly onMemberLeft = ({ serverId, userId }: ServerEventPayload<'server:member-left'>): void => {
-    if (userId === this.deps.userId) this.change(rules.serverDropped(this.state, serverId));
+  private readonly onServerDeleted = ({ serverId, name }: ServerEventPayload<'server:deleted'>): void => {
+    const owned = this.state.servers.find((server) => server.id === serverId)?.ownerId === this.deps.userId;
+    this.dropServer(serverId, owned ? null : `${name} was deleted by its owner.`);
   };
+
+  private readonly onMemberLeft = ({ serverId, userId, reason }: ServerEventPayload<'server:member-left'>): void => {
+    if (userId !== this.deps.userId) return;
+    const name = this.state.servers.find((server) => server.id === serverId)?.name ?? 'a server';
+    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? `You were banned from ${name}.` : `You were removed from ${name}.`);
+  };
+
+  private dropServer(serverId: Id, notice: string | null): void {
+    const known = this.state.servers.some((server) => server.id === serverId);
+    this.change(rules.serverDropped(this.state, serverId));
+    if (known && notice) this.update({ ...this.state, serverNotice: notice });
+  }
+
+  readonly dismissServerNotice = (): void => this.update({ ...this.state, serverNotice: null });
 
   /** Joined in another window: this one lists the server too. */
   private readonly onMemberJoined = ({ serverId, member }: ServerEventPayload<'server:member-joined'>): void => {

@@ -26,6 +26,8 @@ export interface ShellState {
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
+  /** Why a server just disappeared from the rail (removed, banned, deleted), until dismissed. */
+  serverNotice: string | null;
 }
 
 const NO_CHANNELS: ReadonlySet<Id> = new Set();
@@ -51,6 +53,7 @@ export function initialShellState(compact: boolean): ShellState {
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
+    serverNotice: null,
   };
 }
 
