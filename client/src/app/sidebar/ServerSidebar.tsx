@@ -116,7 +116,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
         </Suspense>
       )}
       {management.overlays}
-      {overwriteChannel && (
+      {/* A channel deleted meanwhile (here or elsewhere) takes its dialog with it. */}
+      {overwriteChannel && channels.some((channel) => channel.id === overwriteChannel.id) && (
         <ChannelPermissionsDialog
           server={server}
           channel={overwriteChannel}
