@@ -2,6 +2,8 @@ import { PermissionBits, type Channel, type Invite, type Role } from '@quellox/p
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startModerationWorld, type ModerationWorld, type Person } from '../moderation/moderationTestKit.ts';
 import { collectEvents, nextEvent, pause, type TestSocket } from '../../test/support/testClient.ts';
+import { memberAccess } from './permissions.ts';
+import { serverDetail, serverDetailsFor } from './serverRecords.ts';
 
 describe('live server state', () => {
   let world: ModerationWorld;
@@ -86,5 +88,34 @@ describe('live server state', () => {
     await pause(100);
     expect(after).toEqual([]);
     newcomer.client.closeSockets();
+  });
+});
+
+describe('serverDetailsFor', () => {
+  it('sees the server as each member’s own detail does, in one pass for all', async () => {
+    const world = await startModerationWorld();
+    const { db, serverId, owner } = world;
+    const admins = await world.role('admins', PermissionBits.ADMINISTRATOR, 3);
+    const insiders = await world.role('insiders', PermissionBits.MANAGE_CHANNELS, 2);
+    const people = [owner, await world.member(admins), await world.member(insiders), await world.member(), await world.member()];
+    const [, , insider, plain, blocked] = people as [Person, Person, Person, Person, Person];
+    const secret = await owner.client.ok<Channel>('POST', `/api/servers/${serverId}/channels`, { name: 'secret', type: 'TEXT' });
+    const put = (body: object) => owner.client.ok('PUT', `/api/servers/${serverId}/channels/${secret.id}/overwrites`, body);
+    await put({ roleId: world.defaultRoleId, allow: 0, deny: PermissionBits.VIEW_CHANNELS });
+    await put({ roleId: insiders, allow: PermissionBits.VIEW_CHANNELS, deny: 0 });
+    await put({ userId: plain.id, allow: PermissionBits.VIEW_CHANNELS, deny: 0 });
+    await owner.client.ok('PUT', `/api/servers/${serverId}/channels/${world.textChannelId}/overwrites`, { userId: blocked.id, allow: 0, deny: PermissionBits.VIEW_CHANNELS });
+    const outsider = await world.person();
+
+    const details = await serverDetailsFor(db, serverId, [...people.map((p) => p.id), outsider.id]);
+    expect([...details.keys()].sort()).toEqual(people.map((p) => p.id).sort());
+    for (const person of people) {
+      const access = await memberAccess(db, serverId, person.id);
+      if (!access) throw new Error('not a member');
+      expect(details.get(person.id)).toEqual(await serverDetail(db, access, person.id));
+    }
+    expect(details.get(insider.id)?.channels.map((c) => c.name)).toContain('secret');
+    expect(details.get(blocked.id)?.channels.map((c) => c.name)).not.toContain('general');
+    await world.close();
   });
 });

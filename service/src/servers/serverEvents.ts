@@ -1,8 +1,7 @@
 import type { MemberLeftReason } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { memberAccess } from './permissions.ts';
-import { membersOf, rolesOf, serverDetail } from './serverRecords.ts';
+import { membersOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
 
 /*
  * Live server state for the windows of a server's members. The change is
@@ -29,10 +28,9 @@ async function safely(ctx: AppContext, what: string, serverId: string, send: () 
  */
 export function publishServer(ctx: AppContext, serverId: string, onlyUserIds?: readonly string[]): Promise<void> {
   return safely(ctx, 'server', serverId, async () => {
-    const userIds = onlyUserIds ?? (await memberIdsOf(ctx.db, serverId));
-    for (const userId of userIds.filter((id) => ctx.realtime.isOnline(id))) {
-      const access = await memberAccess(ctx.db, serverId, userId);
-      if (access) ctx.realtime.toUser(userId).emit('server:updated', await serverDetail(ctx.db, access, userId));
+    const userIds = (onlyUserIds ?? (await memberIdsOf(ctx.db, serverId))).filter((id) => ctx.realtime.isOnline(id));
+    for (const [userId, detail] of await serverDetailsFor(ctx.db, serverId, userIds)) {
+      ctx.realtime.toUser(userId).emit('server:updated', detail);
     }
   });
 }
