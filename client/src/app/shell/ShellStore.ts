@@ -145,7 +145,7 @@ export class ShellStore {
     const ticket = this.serverTicket;
     this.deps.api.server(id).then(
       (detail) => {
-        if (ticket === this.serverTicket) this.update({ ...this.state, currentServer: detail });
+        if (ticket === this.serverTicket) this.update(rules.serverUpdated(this.state, detail));
       },
       () => undefined,
     );
