@@ -84,6 +84,12 @@ describe('communities that stay live', () => {
     await guild.owner.ok('PUT', `/api/servers/${guild.serverId}/members/${member.userId}/roles/${insiders.id}`);
     await sidebarChannel(member.page, 'secret-plans').waitFor();
 
+    // Dragging it above #general reorders the member's sidebar too.
+    const textOrder = (page: Page) =>
+      page.getByRole('complementary', { name: 'Shaping Guild' }).getByRole('listitem').filter({ hasText: /^(general|secret-plans)$/ }).allTextContents();
+    await sidebarChannel(owner, 'secret-plans').dragTo(sidebarChannel(owner, 'general'));
+    await expect.poll(() => textOrder(member.page)).toEqual(['secret-plans', 'general']);
+
     // Deleting the voice channel the member sits in disconnects them.
     await sidebarChannel(member.page, 'Lounge').click();
     await member.page.getByText('Voice Connected').waitFor();
