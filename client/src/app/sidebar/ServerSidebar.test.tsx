@@ -10,6 +10,7 @@ import { LiveHubProvider } from '../live/LiveHubProvider.tsx';
 import { fakeVoiceEngine } from '../shell/testing/fakeVoiceEngine.ts';
 import { channel, serverDetail } from '../shell/testing/serverRecords.ts';
 import { ServerSidebar } from './ServerSidebar.tsx';
+import { LONG_PRESS_MS } from './useChannelManagement.tsx';
 
 vi.mock('../../common/platform/confirmPrompt.ts', () => ({ askYesNo: vi.fn(() => true) }));
 
@@ -193,6 +194,16 @@ describe('ServerSidebar', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Delete Channel' }));
       expect(deleteChannel).toHaveBeenCalledWith('s', 't2');
       expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it('opens the channel menu on a long press, and not when the finger moves', async () => {
+      renderSidebar(MANAGE_CHANNELS);
+      fireEvent.touchStart(textRow('t1'), { touches: [{ clientX: 10, clientY: 20 }] });
+      fireEvent.touchMove(textRow('t1'));
+      await new Promise((done) => setTimeout(done, LONG_PRESS_MS + 100));
+      expect(screen.queryByRole('menu')).toBeNull();
+      fireEvent.touchStart(textRow('t1'), { touches: [{ clientX: 10, clientY: 20 }] });
+      expect(await screen.findByRole('menu', { name: 'channel-t1' }, { timeout: LONG_PRESS_MS + 1000 })).toBeInTheDocument();
     });
 
     it('shows a refused deletion above the lists', async () => {

@@ -1,5 +1,5 @@
 import type { Channel, ChannelType, Id } from '@quellox/protocol';
-import { useState, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type HTMLAttributes, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
@@ -16,6 +16,9 @@ export interface ChannelManagementDeps {
   onChanged(): void;
   onCreatedText(channelId: Id): void;
 }
+
+/** How long a finger rests on a row before its menu opens (phones without a context menu of their own). */
+export const LONG_PRESS_MS = 550;
 
 type NameDialog = { mode: 'create'; type: ChannelType } | { mode: 'rename'; channel: Channel };
 
@@ -44,6 +47,11 @@ export function useChannelManagement(deps: ChannelManagementDeps): ChannelManage
   const [error, setError] = useState('');
   const [dialog, setDialog] = useState<NameDialog | null>(null);
   const [menu, setMenu] = useState<{ channel: Channel; x: number; y: number } | null>(null);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; opened: boolean }>({ timer: null, opened: false });
+  const cancelPress = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
 
   const attempt = (work: () => Promise<void>) => {
     setError('');
@@ -86,6 +94,23 @@ export function useChannelManagement(deps: ChannelManagementDeps): ChannelManage
         // The keyboard's menu key reports no pointer position: open beside the row.
         const rect = event.currentTarget.getBoundingClientRect();
         setMenu({ channel, x: event.clientX || rect.right, y: event.clientY || rect.top });
+      },
+      onTouchStart: (event) => {
+        const touch = event.touches[0];
+        if (!touch) return;
+        cancelPress();
+        press.current.opened = false;
+        const { clientX: x, clientY: y } = touch;
+        press.current.timer = setTimeout(() => {
+          press.current = { timer: null, opened: true };
+          setMenu({ channel, x, y });
+        }, LONG_PRESS_MS);
+      },
+      onTouchMove: cancelPress,
+      onTouchEnd: (event) => {
+        cancelPress();
+        // The finger lifting after the menu opened is no tap on the channel.
+        if (press.current.opened) event.preventDefault();
       },
     };
   };
