@@ -8,9 +8,12 @@ import type {
   ChosenStatus,
   DmMessage,
   Id,
+  Member,
   PollOption,
   PresenceStatus,
   Reaction,
+  Role,
+  ServerDetail,
   User,
 } from './records.ts';
 
@@ -114,6 +117,9 @@ export interface WhiteboardStroke {
 export interface CallMember extends User {
   socketId: string;
 }
+
+/** Why someone is no longer a member of a server. */
+export type MemberLeftReason = 'left' | 'kicked' | 'banned';
 
 export interface ClientToServerEvents {
   'presence:set-status': (status: ChosenStatus) => void;
@@ -227,6 +233,21 @@ export interface ServerToClientEvents {
   'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
   'call:ended': (payload: { dmChannelId: Id }) => void;
   'call:signal': (payload: { from: string; data: CallSignalData }) => void;
+  /*
+   * Live server state, sent to the windows of a server's members (whether or not the
+   * server is open) so rails, sidebars, member lists and settings follow without a reload.
+   */
+  /** The server as this receiver sees it (name, icon, their channels and `myPermissions`), after any of these changed. */
+  'server:updated': (server: ServerDetail) => void;
+  /** The server's whole role list, after a role was created, changed or deleted. */
+  'server:roles-updated': (payload: { serverId: Id; roles: Role[] }) => void;
+  'server:member-joined': (payload: { serverId: Id; member: Member }) => void;
+  /** A member's roles, timeout or nickname changed. */
+  'server:member-updated': (payload: { serverId: Id; member: Member }) => void;
+  /** Also sent to the member who is gone: their windows drop the server. */
+  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
+  /** The owner deleted the server; every member's windows drop it. */
+  'server:deleted': (payload: { serverId: Id; name: string }) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

@@ -6,9 +6,11 @@ import { dmRoutes } from './dms/routes.ts';
 import { friendRoutes } from './friends/routes.ts';
 import { messageRoutes } from './messages/routes.ts';
 import { moderationRoutes } from './moderation/routes.ts';
+import { channelRoutes } from './servers/channelRoutes.ts';
 import { invitePage } from './servers/invitePage.ts';
 import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { serverRoutes } from './servers/routes.ts';
+import { serverDeletionRoutes } from './servers/serverDeletion.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { tipRoutes } from './tips/routes.ts';
 import { downloadsPage } from './web/downloadsPage.ts';
@@ -17,4 +19,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes];

@@ -5,6 +5,7 @@ import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishMember, publishMemberLeft } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { evictFromServer } from './liveRooms.ts';
 import { memberParams } from './params.ts';
@@ -36,6 +37,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { durationMs, until: timedOutUntil },
       });
     });
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
     return { timedOutUntil };
   });
 
@@ -62,6 +64,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { wasUntil: target.timedOutUntil },
       });
     });
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
     return reply.code(204).send();
   });
 
@@ -83,6 +86,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await evictFromServer(ctx, serverId, userId);
+    await publishMemberLeft(ctx, serverId, userId, 'kicked');
     return reply.code(204).send();
   });
 
@@ -97,6 +101,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireOutranks(access, await requireTargetMember(db, serverId, userId));
     }
     await db.updateTable('members').set({ nickname }).where('serverId', '=', serverId).where('userId', '=', userId).execute();
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
     return reply.code(204).send();
   });
 }

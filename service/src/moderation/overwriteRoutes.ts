@@ -10,6 +10,7 @@ import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import type { MemberAccess } from '../servers/permissions.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishServer } from '../servers/serverEvents.ts';
 import type { ChannelOverwritesTable } from '../servers/tables.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
@@ -95,6 +96,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       return row;
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishServer(ctx, serverId);
     return toOverwrite(stored);
   });
 
@@ -122,6 +124,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishServer(ctx, serverId);
     return reply.code(204).send();
   });
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishMember, publishServer } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
 import { memberRoleParams } from './params.ts';
@@ -52,6 +53,8 @@ export function roleGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
+    await publishServer(ctx, serverId, [userId]);
     return reply.code(204).send();
   };
 

@@ -10,6 +10,7 @@ import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from './createServer.ts';
 import { requireMember } from './requireMember.ts';
+import { publishMemberLeft } from './serverEvents.ts';
 import { membersOf, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
 
 export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
@@ -46,6 +47,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (access.isOwner) throw badRequest('You own this server, so you cannot leave it.');
     await db.deleteFrom('members').where('serverId', '=', serverId).where('userId', '=', user.id).execute();
     await evictFromServer(ctx, serverId, user.id);
+    await publishMemberLeft(ctx, serverId, user.id, 'left');
     return reply.code(204).send();
   });
 

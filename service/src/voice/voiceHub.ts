@@ -123,6 +123,14 @@ export class VoiceHub {
       this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
     }
   }
+
+  /** Frees every seat of a channel that was deleted, telling each holder. */
+  clearChannel(channelId: string): void {
+    for (const seat of this.rooms.seatsIn(channelId)) {
+      this.vacate(seat.socketId);
+      this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
+    }
+  }
 }
 
 /** The one voice hub of a running service. */

@@ -6,6 +6,7 @@ import { Glyph } from '../../common/ui/Glyph.tsx';
 import { AuditLogTab } from '../audit/AuditLogTab.tsx';
 import { InvitesTab } from '../invites/InvitesTab.tsx';
 import { BansTab } from './BansTab.tsx';
+import { DeleteServerSection } from './DeleteServerSection.tsx';
 import { MembersTab } from './MembersTab.tsx';
 import { RolesTab } from './RolesTab.tsx';
 import { ServerOverviewTab } from './ServerOverviewTab.tsx';
@@ -44,7 +45,20 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   };
 
   const page = {
-    Overview: <ServerOverviewTab server={server} onServerChanged={onServerChanged} />,
+    Overview: (
+      <>
+        <ServerOverviewTab server={server} onServerChanged={onServerChanged} />
+        {server.ownerId === user.id && (
+          <DeleteServerSection
+            server={server}
+            onDeleted={() => {
+              onServerChanged();
+              onClose();
+            }}
+          />
+        )}
+      </>
+    ),
     Roles: <RolesTab serverId={server.id} />,
     Members: <MembersTab server={server} user={user} />,
     Bans: <BansTab serverId={server.id} />,

@@ -42,7 +42,7 @@ export function AppShell({ user, logout }: ShellProps) {
 
 function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
   const { realtime } = usePlatform();
-  const { store, shell } = useShellStore();
+  const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const live = useLiveHub();
   useAccentColor(user);

@@ -43,6 +43,7 @@ export function GuildDrawer({ shell, store, user, voice, activeChannelId }: Guil
           onViewVoiceChannel={(id) => store.viewVoiceChannel(id, activeChannelId)}
           onToggleWhiteboard={store.toggleWhiteboard}
           onServerChanged={reload}
+          onChannelsChanged={store.refreshCurrentServer}
           onOpenSettings={store.openSettings}
         />
       )}

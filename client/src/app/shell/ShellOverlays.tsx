@@ -10,6 +10,7 @@ import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
 import { FriendsOverlay } from './FriendsOverlay.tsx';
+import { ServerNotice } from './ServerNotice.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -83,6 +84,7 @@ export function ShellOverlays({ shell, store, actions, voice, call, callEngine, 
           onHangUp={actions.hangUp}
         />
       )}
+      {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}

@@ -1,4 +1,5 @@
 import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
@@ -13,6 +14,8 @@ export interface ShellStoreDeps {
   api: ShellServerApi;
   realtime: RealtimeSocket;
   compact: boolean;
+  /** The signed-in user: a removal naming them drops the server. */
+  userId: Id;
 }
 
 type ActivityHandler = (payload: { channelId: Id }) => void;
@@ -46,6 +49,10 @@ export class ShellStore {
     if (this.started) return;
     this.started = true;
     this.deps.realtime.on('channel:activity', this.onActivity);
+    this.deps.realtime.on('server:updated', this.onServerUpdated);
+    this.deps.realtime.on('server:deleted', this.onServerDeleted);
+    this.deps.realtime.on('server:member-left', this.onMemberLeft);
+    this.deps.realtime.on('server:member-joined', this.onMemberJoined);
     this.deps.realtime.onLifecycle('connect', this.onConnect);
     this.reloadServers();
   }
@@ -54,6 +61,10 @@ export class ShellStore {
     this.started = false;
     this.serverTicket++;
     this.deps.realtime.off('channel:activity', this.onActivity);
+    this.deps.realtime.off('server:updated', this.onServerUpdated);
+    this.deps.realtime.off('server:deleted', this.onServerDeleted);
+    this.deps.realtime.off('server:member-left', this.onMemberLeft);
+    this.deps.realtime.off('server:member-joined', this.onMemberJoined);
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
@@ -141,7 +152,7 @@ export class ShellStore {
     const ticket = this.serverTicket;
     this.deps.api.server(id).then(
       (detail) => {
-        if (ticket === this.serverTicket) this.update({ ...this.state, currentServer: detail });
+        if (ticket === this.serverTicket) this.update(rules.serverUpdated(this.state, detail));
       },
       () => undefined,
     );
@@ -163,6 +174,33 @@ export class ShellStore {
     this.deps.realtime.emit('server:join', id);
     this.update(rules.clearUnread(this.state));
   }
+
+  private readonly onServerUpdated = (detail: ServerEventPayload<'server:updated'>): void =>
+    this.update(rules.serverUpdated(this.state, detail));
+
+  private readonly onServerDeleted = ({ serverId, name }: ServerEventPayload<'server:deleted'>): void => {
+    const owned = this.state.servers.find((server) => server.id === serverId)?.ownerId === this.deps.userId;
+    this.dropServer(serverId, owned ? null : `${name} was deleted by its owner.`);
+  };
+
+  private readonly onMemberLeft = ({ serverId, userId, reason }: ServerEventPayload<'server:member-left'>): void => {
+    if (userId !== this.deps.userId) return;
+    const name = this.state.servers.find((server) => server.id === serverId)?.name ?? 'a server';
+    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? `You were banned from ${name}.` : `You were removed from ${name}.`);
+  };
+
+  private dropServer(serverId: Id, notice: string | null): void {
+    const known = this.state.servers.some((server) => server.id === serverId);
+    this.change(rules.serverDropped(this.state, serverId));
+    if (known && notice) this.update({ ...this.state, serverNotice: notice });
+  }
+
+  readonly dismissServerNotice = (): void => this.update({ ...this.state, serverNotice: null });
+
+  /** Joined in another window: this one lists the server too. */
+  private readonly onMemberJoined = ({ serverId, member }: ServerEventPayload<'server:member-joined'>): void => {
+    if (member.userId === this.deps.userId && !this.state.servers.some((server) => server.id === serverId)) this.reloadServers();
+  };
 
   private readonly onActivity: ActivityHandler = ({ channelId }) =>
     this.update(rules.channelActivity(this.state, channelId));

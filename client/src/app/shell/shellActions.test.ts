@@ -17,7 +17,7 @@ function setup(created: DmChannel | null = conversation) {
     servers: vi.fn(async () => [serverSummary('a'), serverSummary('b')]),
     server: vi.fn(async (id: string) => serverDetail(id, [channel(`${id}-text`), channel(`${id}-voice`, 'VOICE')])),
   };
-  const shell = new ShellStore({ api, realtime, compact: false });
+  const shell = new ShellStore({ api, realtime, compact: false, userId: 'me' });
   shell.start();
   const { engine: voice, set } = fakeVoiceEngine();
   const order: string[] = [];

@@ -26,6 +26,8 @@ export interface ShellState {
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
+  /** Why a server just disappeared from the rail (removed, banned, deleted), until dismissed. */
+  serverNotice: string | null;
 }
 
 const NO_CHANNELS: ReadonlySet<Id> = new Set();
@@ -51,6 +53,7 @@ export function initialShellState(compact: boolean): ShellState {
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
+    serverNotice: null,
   };
 }
 
@@ -125,6 +128,26 @@ export function serversLoaded(state: ShellState, servers: readonly ServerSummary
     currentServer: forgetCurrent ? null : state.currentServer,
     selectedChannelId: forgetCurrent ? null : state.selectedChannelId,
   };
+}
+
+/** A live update of a server: the rail shows its name and icon; the current one also its channels and rights. */
+export function serverUpdated(state: ShellState, detail: ServerDetail): ShellState {
+  const listed = state.servers.some((server) => server.id === detail.id);
+  const servers = listed
+    ? state.servers.map((server) =>
+        server.id === detail.id ? { id: detail.id, name: detail.name, icon: detail.icon, ownerId: detail.ownerId } : server,
+      )
+    : state.servers;
+  if (detail.id !== state.currentServerId) return listed ? { ...state, servers } : state;
+  return { ...state, servers, currentServer: detail, selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId) };
+}
+
+/** A server the user is no longer in (deleted, or they were removed): gone from the rail; if current, the first one left takes its place. */
+export function serverDropped(state: ShellState, id: Id): ShellState {
+  if (!state.servers.some((server) => server.id === id) && state.currentServerId !== id) return state;
+  const servers = state.servers.filter((server) => server.id !== id);
+  if (state.currentServerId !== id) return { ...state, servers };
+  return { ...state, servers, currentServerId: servers[0]?.id ?? null, currentServer: null, selectedChannelId: null, serverView: 'text' };
 }
 
 /** Whether the shell goes to the guilds section to show a server other than the current one. */

@@ -3,6 +3,7 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { RosterMember } from '@quellox/protocol/events';
 import { lazy, Suspense, useState } from 'react';
 import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissionsDialog.tsx';
+import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
@@ -11,6 +12,7 @@ import { useLiveHub } from '../live/LiveHubContext.ts';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
+import { useChannelManagement } from './useChannelManagement.tsx';
 import { UserBar } from './UserBar.tsx';
 import { VoiceChannelList } from './VoiceChannelList.tsx';
 import { VoiceStatusBar } from './VoiceStatusBar.tsx';
@@ -36,6 +38,8 @@ export interface ServerSidebarProps {
   onViewVoiceChannel(id: string): void;
   onToggleWhiteboard(): void;
   onServerChanged(): void;
+  /** The server's channels changed through this sidebar: fetch its detail again. */
+  onChannelsChanged(): void;
   onOpenSettings(): void;
 }
 
@@ -52,6 +56,14 @@ export function ServerSidebar(props: ServerSidebarProps) {
   const textChannels = channels.filter((channel) => channel.type === 'TEXT');
   const voiceChannels = channels.filter((channel) => channel.type === 'VOICE');
   const activeChannel = voiceChannels.find((channel) => channel.id === activeChannelId);
+  const management = useChannelManagement({
+    serverId: server.id,
+    allowed: mayManageChannels,
+    onEditPermissions: setOverwriteChannel,
+    onChanged: props.onChannelsChanged,
+    onCreatedText: props.onSelectTextChannel,
+  });
+  const manage = mayManageChannels ? management : null;
   // The sidebar shows no error for a microphone that can't be captured.
   const join = (channelId: string) => voice.joinVoice(channelId).catch(() => undefined);
 
@@ -59,6 +71,7 @@ export function ServerSidebar(props: ServerSidebarProps) {
     <aside className={styles.sidebar} aria-label={server.name}>
       <SidebarHeader server={server} onOpenServerSettings={() => setServerSettingsOpen(true)} />
       <div className={styles.lists}>
+        {management.error && <ErrorLine message={management.error} />}
         <TextChannelList
           channels={textChannels}
           selectedChannelId={props.selectedChannelId}
@@ -66,6 +79,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
           mayManageChannels={mayManageChannels}
           onSelect={props.onSelectTextChannel}
           onEditPermissions={setOverwriteChannel}
+          onCreate={manage ? () => manage.startCreate('TEXT') : undefined}
+          rowProps={manage?.rowProps}
         />
         <VoiceChannelList
           channels={voiceChannels}
@@ -81,6 +96,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
           onJoin={join}
           onView={props.onViewVoiceChannel}
           onMove={voice.moveMember}
+          onCreate={manage ? () => manage.startCreate('VOICE') : undefined}
+          rowProps={manage?.rowProps}
         />
       </div>
       <footer className={styles.footer}>
@@ -105,7 +122,23 @@ export function ServerSidebar(props: ServerSidebarProps) {
           <ServerSettingsOverlay server={server} user={user} onClose={() => setServerSettingsOpen(false)} onServerChanged={props.onServerChanged} />
         </Suspense>
       )}
-      {overwriteChannel && <ChannelPermissionsDialog server={server} channel={overwriteChannel} onClose={() => setOverwriteChannel(null)} />}
+      {management.overlays}
+      {/* A channel deleted meanwhile (here or elsewhere) takes its dialog with it. */}
+      {overwriteChannel && channels.some((channel) => channel.id === overwriteChannel.id) && (
+        <ChannelPermissionsDialog
+          server={server}
+          channel={overwriteChannel}
+          onClose={() => setOverwriteChannel(null)}
+          onRename={() => {
+            setOverwriteChannel(null);
+            management.startRename(overwriteChannel);
+          }}
+          onDelete={() => {
+            setOverwriteChannel(null);
+            management.remove(overwriteChannel);
+          }}
+        />
+      )}
     </aside>
   );
 }

@@ -1,5 +1,5 @@
 import type { Activity, Channel, PresenceStatus, User } from '@quellox/protocol';
-import type { DragEvent } from 'react';
+import type { DragEvent, HTMLAttributes } from 'react';
 import type { RosterMember } from '@quellox/protocol/events';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -26,12 +26,15 @@ export interface VoiceChannelListProps {
   onJoin(channelId: string): void;
   onView(channelId: string): void;
   onMove(userId: string, channelId: string): void;
+  /** Creating, dragging and the context menu, for members who may manage channels. */
+  onCreate?: () => void;
+  rowProps?: (channel: Channel, siblings: readonly Channel[]) => HTMLAttributes<HTMLLIElement> | undefined;
 }
 
 const PEER_CLASS = { ok: styles.peerOk, bad: styles.peerBad, pending: styles.peerPending };
 
 export function VoiceChannelList(props: VoiceChannelListProps) {
-  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, activityOf, rosterOf, onJoin, onView, onMove } = props;
+  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, activityOf, rosterOf, onJoin, onView, onMove, rowProps } = props;
   const drop = (channelId: string) => (event: DragEvent) => {
     const userId = droppedMemberId(event);
     if (userId) onMove(userId, channelId);
@@ -39,13 +42,13 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
   const dragId = (userId: string | undefined) => (mayMove ? userId : null);
 
   return (
-    <ChannelSection title="Voice Channels">
+    <ChannelSection title="Voice Channels" onCreate={props.onCreate} createLabel="Create Voice Channel">
       <ul className={styles.channels}>
         {channels.map((channel) => {
           const active = channel.id === activeChannelId;
           const roster = active ? [] : rosterOf(channel.id);
           return (
-            <li key={channel.id}>
+            <li key={channel.id} {...rowProps?.(channel, channels)}>
               <button
                 type="button"
                 className={active ? `${styles.channel} ${styles.selected}` : styles.channel}

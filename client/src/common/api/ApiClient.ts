@@ -1,5 +1,6 @@
 import { adminApi } from './adminApi.ts';
 import { achievementsApi } from './achievementsApi.ts';
+import { channelsApi } from './channelsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
@@ -24,6 +25,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...messagesApi(http),
     ...moderationApi(http),
     ...adminApi(http),
+    ...channelsApi(http),
   };
 }
 
