@@ -6,10 +6,13 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { HttpError } from './http/errors.ts';
+import { MemoryRateLimiter } from './limits/memoryRateLimiter.ts';
+import { ServiceLimits } from './limits/serviceLimits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { featureRoutes } from './routes.ts';
+import { PasswordQueue } from './session/passwordQueue.ts';
 import { clientPages } from './web/clientPages.ts';
 
 export interface App {
@@ -43,6 +46,8 @@ export async function buildApp(config: Config): Promise<App> {
     db,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
+    limits: new ServiceLimits(new MemoryRateLimiter(), config.rateLimits),
+    passwords: new PasswordQueue(),
     log: http.log,
     publicOrigin: () => config.publicOrigin ?? listeningOrigin,
     startedAt: Date.now(),
@@ -88,6 +93,7 @@ export async function buildApp(config: Config): Promise<App> {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();
+      ctx.limits.close();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { LimitOverrides } from './limits/limitRules.ts';
 
 export interface SmtpConfig {
   host: string;
@@ -26,6 +27,8 @@ export interface Config {
   turnUrls: string[];
   /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
   trustProxy: boolean;
+  /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
+  rateLimits: LimitOverrides;
 }
 
 function numberFrom(value: string | undefined, fallback: number): number {
@@ -59,8 +62,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
+    rateLimits: {},
   };
 }
+
+const plenty = { burst: 10_000, perSecond: 1_000 };
+/**
+ * Tests come from one address and arrange accounts and chat in bulk, so those
+ * limits are lifted; a test of the limits passes `rateLimits: {}` for the real ones.
+ */
+export const TEST_RATE_LIMITS: LimitOverrides = {
+  register: plenty,
+  resetPassword: plenty,
+  forgotPassword: plenty,
+  resendVerification: plenty,
+  'text:message': plenty,
+};
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
@@ -77,6 +94,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnSecret: null,
     turnUrls: [],
     trustProxy: false,
+    rateLimits: TEST_RATE_LIMITS,
     ...overrides,
   };
 }
