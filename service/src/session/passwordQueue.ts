@@ -8,6 +8,11 @@ const MAX_WAITING = 64;
 
 type Job = () => void;
 
+export interface Hasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
 /**
  * Password hashing with bounded concurrency. Sign-in checks go ahead of new
  * hashes (sign-up, reset), so a burst of those cannot make a login wait.
@@ -18,17 +23,19 @@ export class PasswordQueue {
   private readonly others: Job[] = [];
   private decoy: Promise<string> | null = null;
 
+  constructor(private readonly hasher: Hasher = { hash: hashPassword, verify: verifyPassword }) {}
+
   hash(password: string): Promise<string> {
-    return this.run(this.others, () => hashPassword(password));
+    return this.run(this.others, () => this.hasher.hash(password));
   }
 
   verify(password: string, stored: string): Promise<boolean> {
-    return this.run(this.signIns, () => verifyPassword(password, stored));
+    return this.run(this.signIns, () => this.hasher.verify(password, stored));
   }
 
   /** Spends the time of a real check for a username that has no account, so the answer's timing tells nothing. */
   async verifyNobody(password: string): Promise<false> {
-    this.decoy ??= hashPassword('no account has this password');
+    this.decoy ??= this.hasher.hash('no account has this password');
     await this.verify(password, await this.decoy);
     return false;
   }
