@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
 import { MemoryRateLimiter } from './limits/memoryRateLimiter.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
@@ -14,6 +15,7 @@ import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { featureRoutes } from './routes.ts';
 import { PasswordQueue } from './session/passwordQueue.ts';
 import { clientPages } from './web/clientPages.ts';
+import { securityHeaders } from './web/securityHeaders.ts';
 
 export interface App {
   http: FastifyInstance;
@@ -33,7 +35,7 @@ export async function buildApp(config: Config): Promise<App> {
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, serializers: { req: (request) => ({ method: request.method, url: redactTokens(request.url) }) } },
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
   const db = openDatabase(config.dataDir);
@@ -54,6 +56,7 @@ export async function buildApp(config: Config): Promise<App> {
   };
 
   await http.register(fastifyCookie);
+  securityHeaders(http);
 
   http.addHook('onRequest', async (request, reply) => {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;

@@ -29,6 +29,7 @@ import {
   startSession,
 } from './sessions.ts';
 import { toOwnUser } from './userRecords.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -174,7 +175,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { ok: true };
   });
 
-  app.patch('/api/me', async (request) => {
+  app.patch('/api/me', LARGE_BODY_LIMIT, async (request) => {
     const { user } = await requireUser(ctx, request);
     const fields = parseInput(updateProfileBody, request.body);
     const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
