@@ -76,6 +76,7 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resetPassword: plenty,
   forgotPassword: plenty,
   resendVerification: plenty,
+  loginAddress: plenty,
   'text:message': plenty,
 };
 

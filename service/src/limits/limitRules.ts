@@ -50,9 +50,9 @@ export const HTTP_RULES = {
   /** Per target address: a victim's inbox is not flooded with reset mails. */
   forgotPasswordTarget: { burst: 3, perSecond: 3 / 3600 },
   resendVerification: { burst: 5, perSecond: 5 / 3600 },
-  /** Failed logins of one username from one address: refused when empty. */
+  /** Login attempts at one username from one address: refused when empty. */
   loginPair: { burst: 5, perSecond: 1 / 60 },
-  /** Failed logins from one address, over every username: refused when empty. */
+  /** Login attempts from one address, over every username: refused when empty. */
   loginAddress: { burst: 30, perSecond: 1 / 20 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
   loginUsername: { burst: 10, perSecond: 1 / 90 },

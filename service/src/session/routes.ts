@@ -106,19 +106,15 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const nameKey = body.username.toLowerCase();
     const pairKey = `${nameKey} ${request.ip}`;
     // Guessing is refused per address (and per username from one address), so nobody elsewhere locks the owner out.
-    if ((await ctx.limits.isEmpty('loginPair', pairKey)) || (await ctx.limits.isEmpty('loginAddress', request.ip))) {
-      throw tooManyRequests(TOO_MANY_LOGINS);
-    }
+    // Attempts take their tokens up front, so a burst sent in parallel is held to the limit too.
+    const [pairOk, addressOk] = await Promise.all([ctx.limits.take('loginPair', pairKey), ctx.limits.take('loginAddress', request.ip)]);
+    if (!pairOk || !addressOk) throw tooManyRequests(TOO_MANY_LOGINS);
     // Guesses from many addresses at one username only slow every attempt on it down; the right password still works.
     if (await ctx.limits.isEmpty('loginUsername', nameKey)) await new Promise((resolve) => setTimeout(resolve, USERNAME_SLOWDOWN_MS));
     const user = await ctx.db.selectFrom('users').selectAll().where('usernameKey', '=', nameKey).executeTakeFirst();
     const valid = user ? await ctx.passwords.verify(body.password, user.passwordHash) : await ctx.passwords.verifyNobody(body.password);
     if (!user || !valid) {
-      await Promise.all([
-        ctx.limits.take('loginPair', pairKey),
-        ctx.limits.take('loginAddress', request.ip),
-        ctx.limits.take('loginUsername', nameKey),
-      ]);
+      await ctx.limits.take('loginUsername', nameKey);
       throw unauthorized(WRONG_LOGIN);
     }
     if (user.isSuspended === 1) throw unauthorized('This account is suspended.');
