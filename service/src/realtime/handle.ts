@@ -24,23 +24,23 @@ export function handle<E extends ClientEventName>(
 ): void {
   const listener = async (...args: unknown[]) => {
     const { limits, userId } = socket.data;
-    if (!(await limits.admitEvent(event, socket.id, userId))) {
-      if (limits.eventRule(event).refuse) refuse(socket, event, new Refusal(TOO_FAST, targetOf(args[0])));
-      return;
-    }
-    const parsed = schema.safeParse(args[0]);
-    if (!parsed.success) {
-      log.debug({ event, userId: socket.data.userId }, 'dropped invalid realtime payload');
-      return;
-    }
     try {
+      if (!(await limits.admitEvent(event, socket.id, userId))) {
+        if (limits.eventRule(event).refuse) refuse(socket, event, new Refusal(TOO_FAST, targetOf(args[0])));
+        return;
+      }
+      const parsed = schema.safeParse(args[0]);
+      if (!parsed.success) {
+        log.debug({ event, userId }, 'dropped invalid realtime payload');
+        return;
+      }
       await handler(parsed.data);
     } catch (error) {
       if (error instanceof Refusal) {
         refuse(socket, event, error);
         return;
       }
-      log.error({ err: error, event, userId: socket.data.userId }, 'realtime handler failed');
+      log.error({ err: error, event, userId }, 'realtime handler failed');
     }
   };
   (socket as unknown as { on(event: string, listener: (...args: unknown[]) => void): void }).on(event, listener);
