@@ -38,6 +38,20 @@ function numberFrom(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+/** Rate limits in place of the built-in ones, as JSON: `{"register": {"burst": 50, "perSecond": 0.01}}`. */
+function rateLimitsFrom(value: string | undefined): LimitOverrides {
+  if (!value) return {};
+  const parsed: unknown = JSON.parse(value);
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('QUELLOX_RATE_LIMITS must be a JSON object.');
+  for (const [name, rule] of Object.entries(parsed)) {
+    const { burst, perSecond } = (rule ?? {}) as Record<string, unknown>;
+    if (typeof burst !== 'number' || typeof perSecond !== 'number' || burst < 1 || perSecond <= 0) {
+      throw new Error(`QUELLOX_RATE_LIMITS: ${name} needs a burst of at least 1 and a positive perSecond.`);
+    }
+  }
+  return parsed as LimitOverrides;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
@@ -62,7 +76,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
-    rateLimits: {},
+    rateLimits: rateLimitsFrom(env.QUELLOX_RATE_LIMITS),
   };
 }
 
