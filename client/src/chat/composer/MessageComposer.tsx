@@ -58,6 +58,8 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
     try {
       if (!(await onSend(text, attachment))) return;
       drafts.sent({ text, attachment });
+      // A new send starts afresh; its refusal, if any, brings the line back.
+      setError('');
       setText('');
       onClearReply();
       setAttachment(null);
