@@ -164,4 +164,13 @@ describe('e-mail change', () => {
     await client.ok('PUT', '/api/me/email', { email, currentPassword: password });
     expect(() => latestLink(service.dataDir, email, 'verify-email')).not.toThrow();
   });
+
+  it('holds guesses at the current password through a session to the sign-in limit', async () => {
+    const { client } = await account('gus password');
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) {
+      statuses.push((await client.request('PUT', '/api/me/password', { currentPassword: `guess ${i}`, newPassword: 'new password 1' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
 });

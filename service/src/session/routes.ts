@@ -9,10 +9,11 @@ import {
   updateProfileBody,
   verifyEmailBody,
 } from '@quellox/protocol/api/session';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
@@ -28,8 +29,7 @@ import {
   setSessionCookie,
   startSession,
 } from './sessions.ts';
-import { toOwnUser } from './userRecords.ts';
-import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
+import { toOwnUser, type UserRow } from './userRecords.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -52,6 +52,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
   await pruneSessions(ctx.db);
+
+  /** The signed-in user's password, checked like a login attempt from this address, so a session cannot guess it. */
+  async function requireCurrentPassword(request: FastifyRequest, user: UserRow, password: string): Promise<void> {
+    if (!(await ctx.limits.take('loginPair', `${user.usernameKey} ${request.ip}`))) throw tooManyRequests(TOO_MANY_LOGINS);
+    if (await ctx.passwords.verify(password, user.passwordHash)) return;
+    await ctx.limits.take('loginUsername', user.usernameKey);
+    throw unauthorized('Your current password is not correct.');
+  }
 
   app.post('/api/session/register', async (request, reply) => {
     const body = parseInput(registerBody, request.body);
@@ -135,7 +143,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post('/api/session/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordBody, request.body);
     await requireWithin(ctx, 'forgotPassword', request.ip);
-    // A full bucket for the address mails nothing more, and answers the same: one's inbox is not flooded.
+    // Past a few reset mails to one address, asking again mails nothing and answers the same: nobody's inbox is flooded.
     if (!(await ctx.limits.take('forgotPasswordTarget', body.email.toLowerCase()))) return { ok: true };
     const user = await ctx.db
       .selectFrom('users')
@@ -184,9 +192,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const { user } = await requireUser(ctx, request);
     const body = parseInput(updateEmailBody, request.body);
     // A stolen session alone cannot move the account to another address (and from there reset the password).
-    if (!(await ctx.passwords.verify(body.currentPassword, user.passwordHash))) {
-      throw unauthorized('Your current password is not correct.');
-    }
+    await requireCurrentPassword(request, user, body.currentPassword);
     if (body.email.toLowerCase() === user.emailKey && body.email === user.email) return { ok: true };
     const taken = await ctx.db
       .selectFrom('users')
@@ -214,9 +220,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.put('/api/me/password', async (request) => {
     const { user, sessionHash } = await requireUser(ctx, request);
     const body = parseInput(changePasswordBody, request.body);
-    if (!(await ctx.passwords.verify(body.currentPassword, user.passwordHash))) {
-      throw unauthorized('Your current password is not correct.');
-    }
+    await requireCurrentPassword(request, user, body.currentPassword);
     await ctx.db.updateTable('users').set({ passwordHash: await ctx.passwords.hash(body.newPassword) }).where('id', '=', user.id).execute();
     await endSessions(ctx, user.id, 'Your password was changed on another device. Sign in again.', sessionHash);
     return { ok: true };
