@@ -33,6 +33,9 @@ const account = async (password = 'the right password') => {
   return { client, username: client.user?.username ?? '', password };
 };
 
+// Each sign-in attempt costs a real password hash: a loaded machine needs time for dozens.
+const MANY_HASHES_MS = 60_000;
+
 describe('sign-in guessing', () => {
   it('lets the owner in with the right password however many addresses guessed wrong', async () => {
     const { username, password } = await account();
@@ -42,7 +45,7 @@ describe('sign-in guessing', () => {
     for (let i = 0; i < 6; i += 1) await from(newAddress(), '/api/session/login', { username, password: `spread ${i} wrong` });
     const owner = await from(newAddress(), '/api/session/login', { username, password });
     expect(owner).toEqual({ status: 200, body: { ok: true } });
-  });
+  }, MANY_HASHES_MS);
 
   it('refuses one address guessing across many usernames', async () => {
     const address = newAddress();
@@ -50,12 +53,12 @@ describe('sign-in guessing', () => {
     for (let i = 0; i < 32; i += 1) answers.push((await from(address, '/api/session/login', { username: uniqueName('nobody'), password: 'guess guess' })).status);
     expect(answers.slice(0, 30).every((status) => status === 401)).toBe(true);
     expect(answers.at(-1)).toBe(429);
-  });
+  }, MANY_HASHES_MS);
 
   it('spends a hash on unknown usernames too, so timing tells nothing', async () => {
     const verify = vi.spyOn(service.app.ctx.passwords, 'verify');
-    expect((await from(newAddress(), '/api/session/login', { username: uniqueName('ghost'), password: 'whatever it is' })).status).toBe(401);
-    expect(verify).toHaveBeenCalledTimes(1);
+    expect((await from(newAddress(), '/api/session/login', { username: uniqueName('ghost'), password: 'a ghost password' })).status).toBe(401);
+    expect(verify).toHaveBeenCalledWith('a ghost password', expect.stringMatching(/^scrypt\$/));
     verify.mockRestore();
   });
 });
@@ -84,7 +87,7 @@ describe('costly unauthenticated requests', () => {
     expect(statuses.slice(0, 10)).not.toContain(429);
     expect(statuses.at(-1)).toBe(429);
     expect((await from(newAddress(), path, body())).status).not.toBe(429);
-  });
+  }, MANY_HASHES_MS);
 
   it('limits resend-verification per address', async () => {
     const { client } = await account();
