@@ -58,4 +58,13 @@ describe('one account flooding', () => {
     expect((await world.say(flooder, 'calm again')).content).toBe('calm again');
     expect(await refused).toBe(false);
   });
+
+  it('limits searches per user', async () => {
+    const path = `/api/channels/${world.channel.id}/search?q=spam`;
+    const statuses = [];
+    for (let i = 0; i < 12; i += 1) statuses.push((await other.client.request('GET', path)).status);
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(statuses.at(-1)).toBe(429);
+    expect((await flooder.client.request('GET', path)).status).toBe(200);
+  });
 });

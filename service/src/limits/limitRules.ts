@@ -42,7 +42,7 @@ export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
 /** Events missing from the table. */
 export const DEFAULT_EVENT_RULE: EventRule = controls;
 
-/** Limits of HTTP routes that cost a password hash or a mail, per address unless named otherwise. */
+/** Limits of costly HTTP routes (a password hash, a mail, a search), per address unless named otherwise. */
 export const HTTP_RULES = {
   register: { burst: 10, perSecond: 10 / 3600 },
   resetPassword: { burst: 10, perSecond: 10 / 3600 },
@@ -54,6 +54,8 @@ export const HTTP_RULES = {
   loginPair: { burst: 5, perSecond: 1 / 60 },
   /** Login attempts from one address, over every username: refused when empty. */
   loginAddress: { burst: 30, perSecond: 1 / 20 },
+  /** Full-text searches per user: each scans an index, and the dialog asks once per pause in typing. */
+  search: { burst: 10, perSecond: 2 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
   loginUsername: { burst: 10, perSecond: 1 / 90 },
 } satisfies Record<string, BucketRule>;
