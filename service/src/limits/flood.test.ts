@@ -44,7 +44,9 @@ describe('one account flooding', () => {
     // The burst and what refilled while the test ran; nowhere near the thousands sent.
     expect(stored).toBeLessThan((rule?.burst ?? 0) + 10);
     expect(typingSeen.filter((t) => t.userId === flooder.id).length).toBeLessThan(15);
-    expect(refusals.length).toBeGreaterThan(100);
+    // Told, but not answered in kind: a few refusals a second, not one per event.
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals.length).toBeLessThan(20);
     expect(refusals[0]).toEqual({ event: 'text:message', message: TOO_FAST, targetId: world.channel.id });
     expect(refusals.some((r) => r.event === 'text:typing')).toBe(false);
   });

@@ -2,6 +2,8 @@ import type { ClientEventName } from '@quellox/protocol/events';
 import { DEFAULT_EVENT_RULE, EVENT_RULES, HTTP_RULES, type EventRule, type HttpLimitName, type LimitOverrides } from './limitRules.ts';
 import type { BucketRule, RateLimiter } from './rateLimiter.ts';
 
+const TOLD_TOO_FAST: BucketRule = { burst: 5, perSecond: 2 };
+
 /** The service's rate limits: the rule table (with overrides) over one bucket store. */
 export class ServiceLimits {
   constructor(
@@ -24,6 +26,11 @@ export class ServiceLimits {
     const rule = this.eventRule(event);
     const perUser = { burst: rule.burst * 2, perSecond: rule.perSecond * 2 };
     return (await this.store.take(`socket:${socketId}:${event}`, rule)) && this.store.take(`user:${userId}:${event}`, perUser);
+  }
+
+  /** Whether a socket over its limit may hear so again now: a person hears of each refused send, a flood is not answered in kind. */
+  mayTellTooFast(event: ClientEventName, socketId: string): Promise<boolean> {
+    return this.store.take(`too-fast:${socketId}:${event}`, TOLD_TOO_FAST);
   }
 
   take(name: HttpLimitName, key: string): Promise<boolean> {

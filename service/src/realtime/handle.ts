@@ -10,8 +10,8 @@ export const TOO_FAST = 'You are doing that too fast.';
 
 /**
  * Registers a validated handler. An event over its rate limit (per socket and
- * per user) is dropped before anything else runs, refused when a person sent it
- * on purpose; an invalid payload is dropped; a handler that throws a `Refusal`
+ * per user) is dropped before anything else runs, refused (a few a second) when
+ * a person sent it on purpose; an invalid payload is dropped; a handler that throws a `Refusal`
  * answers the socket with "action:refused"; any other failure is logged and
  * nothing reaches the client.
  */
@@ -26,7 +26,9 @@ export function handle<E extends ClientEventName>(
     const { limits, userId } = socket.data;
     try {
       if (!(await limits.admitEvent(event, socket.id, userId))) {
-        if (limits.eventRule(event).refuse) refuse(socket, event, new Refusal(TOO_FAST, targetOf(args[0])));
+        if (limits.eventRule(event).refuse && (await limits.mayTellTooFast(event, socket.id))) {
+          refuse(socket, event, new Refusal(TOO_FAST, targetOf(args[0])));
+        }
         return;
       }
       const parsed = schema.safeParse(args[0]);
