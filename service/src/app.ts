@@ -6,12 +6,17 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
+import { MemoryRateLimiter } from './limits/memoryRateLimiter.ts';
+import { ServiceLimits } from './limits/serviceLimits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { featureRoutes } from './routes.ts';
+import { PasswordQueue } from './session/passwordQueue.ts';
 import { clientPages } from './web/clientPages.ts';
+import { securityHeaders } from './web/securityHeaders.ts';
 
 export interface App {
   http: FastifyInstance;
@@ -31,7 +36,7 @@ export async function buildApp(config: Config): Promise<App> {
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, serializers: { req: (request) => ({ method: request.method, url: redactTokens(request.url) }) } },
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
   const db = openDatabase(config.dataDir);
@@ -44,12 +49,15 @@ export async function buildApp(config: Config): Promise<App> {
     db,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
+    limits: new ServiceLimits(new MemoryRateLimiter(), config.rateLimits),
+    passwords: new PasswordQueue(),
     log: http.log,
     publicOrigin: () => config.publicOrigin ?? listeningOrigin,
     startedAt: Date.now(),
   };
 
   await http.register(fastifyCookie);
+  securityHeaders(http);
 
   http.addHook('onRequest', async (request, reply) => {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;
@@ -91,6 +99,7 @@ export async function buildApp(config: Config): Promise<App> {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();
+      ctx.limits.close();
     },
   };
 }

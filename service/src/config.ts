@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { LimitOverrides } from './limits/limitRules.ts';
 
 export interface SmtpConfig {
   host: string;
@@ -28,6 +29,8 @@ export interface Config {
   trustProxy: boolean;
   /** How long a direct call rings before it counts as missed. */
   callRingMs: number;
+  /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
+  rateLimits: LimitOverrides;
 }
 
 /** Long enough to find the phone, short enough that a caller isn't left waiting. */
@@ -38,6 +41,20 @@ function numberFrom(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Not a whole number: ${value}`);
   return parsed;
+}
+
+/** Rate limits in place of the built-in ones, as JSON: `{"register": {"burst": 50, "perSecond": 0.01}}`. */
+function rateLimitsFrom(value: string | undefined): LimitOverrides {
+  if (!value) return {};
+  const parsed: unknown = JSON.parse(value);
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('QUELLOX_RATE_LIMITS must be a JSON object.');
+  for (const [name, rule] of Object.entries(parsed)) {
+    const { burst, perSecond } = (rule ?? {}) as Record<string, unknown>;
+    if (typeof burst !== 'number' || typeof perSecond !== 'number' || burst < 1 || perSecond <= 0) {
+      throw new Error(`QUELLOX_RATE_LIMITS: ${name} needs a burst of at least 1 and a positive perSecond.`);
+    }
+  }
+  return parsed as LimitOverrides;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -65,8 +82,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
     callRingMs: numberFrom(env.QUELLOX_CALL_RING_MS, CALL_RING_MS),
+    rateLimits: rateLimitsFrom(env.QUELLOX_RATE_LIMITS),
   };
 }
+
+const plenty = { burst: 10_000, perSecond: 1_000 };
+/**
+ * Tests come from one address and arrange accounts and chat in bulk, so those
+ * limits are lifted; a test of the limits passes `rateLimits: {}` for the real ones.
+ */
+export const TEST_RATE_LIMITS: LimitOverrides = {
+  register: plenty,
+  resetPassword: plenty,
+  forgotPassword: plenty,
+  resendVerification: plenty,
+  loginAddress: plenty,
+  'text:message': plenty,
+};
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
@@ -84,6 +116,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnUrls: [],
     trustProxy: false,
     callRingMs: CALL_RING_MS,
+    rateLimits: TEST_RATE_LIMITS,
     ...overrides,
   };
 }

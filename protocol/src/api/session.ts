@@ -24,7 +24,7 @@ export const forgotPasswordBody = z.object({ email: emailSchema });
 export const tokenSchema = z.string().min(1, 'Missing token.').max(200);
 export const verifyEmailBody = z.object({ token: tokenSchema });
 export const resetPasswordBody = z.object({ token: tokenSchema, password: passwordSchema });
-export const updateEmailBody = z.object({ email: emailSchema });
+export const updateEmailBody = z.object({ email: emailSchema, currentPassword: z.string().min(1, 'Enter your current password.').max(200) });
 export const changePasswordBody = z.object({
   currentPassword: z.string().min(1, 'Enter your current password.').max(200),
   newPassword: passwordSchema,

@@ -6,7 +6,6 @@ import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { hashPassword } from '../session/passwords.ts';
 import { endSessions } from '../session/sessions.ts';
 import { userParams } from './params.ts';
 import { requireSiteAdmin } from './requireSiteAdmin.ts';
@@ -45,7 +44,7 @@ export function userAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { userId } = parseInput(userParams, request.params);
     const { password } = parseInput(adminResetPasswordBody, request.body);
     const target = await requireTarget(db, userId);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.passwords.hash(password);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ passwordHash }).where('id', '=', userId).execute();
       await recordAudit(trx, {

@@ -361,10 +361,12 @@ describe('strangers and blocks', () => {
     await bob.ok('PUT', `/api/blocks/${alice.userId}`);
     const heardByBob = collectEvents(bobSocket, 'dm:message');
     const heardByAlice = collectEvents(aliceSocket, 'dm:message');
+    const refused = nextEvent(aliceSocket, 'action:refused');
     aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: 'are you there?' });
     bobSocket.emit('dm:message', { dmChannelId: conversation.id, content: 'no' });
     await pause(150);
     expect([heardByBob, heardByAlice]).toEqual([[], []]);
+    expect(await refused).toEqual({ event: 'dm:message', message: 'You cannot message this person.', targetId: conversation.id });
     await bob.ok('DELETE', `/api/blocks/${alice.userId}`);
     expect((await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: 'hi again' })).content).toBe('hi again');
   });

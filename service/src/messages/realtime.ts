@@ -5,7 +5,8 @@ import { nowIso } from '../db/database.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
-import { channelViewers, mayModerate, maySpeak, viewableChannel } from './channelRights.ts';
+import { Refusal } from '../realtime/refusal.ts';
+import { CHANNEL_GONE, channelViewers, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from './channelRights.ts';
 import { mentionTargets } from './mentions.ts';
 import { channelMessageRecord, channelMessageRecords, pollOptionsOf } from './messageRecords.ts';
 import { reactionsOf } from './reactionsOf.ts';
@@ -24,19 +25,24 @@ import { toggleReaction } from './toggleReaction.ts';
 /**
  * Channel chat over the realtime connection. Every change goes back to every
  * socket that joined the channel, the sender's included; a refused event
- * changes nothing and sends nothing.
+ * changes nothing and answers the sender with the reason (typing refuses silently).
  */
 export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
   const { db, log } = ctx;
   const userId = socket.data.userId;
   const room = (channelId: string) => ctx.realtime.io.to(rooms.channel(channelId));
 
-  /** A live message in a channel the user may see, with the user's access there. */
+  /** A live message in a channel the user may see, with the user's access there; refused otherwise. */
   const liveMessage = async (messageId: string) => {
     const row = await db.selectFrom('channelMessages').selectAll().where('id', '=', messageId).executeTakeFirst();
-    if (!row || row.deletedAt) return null;
-    const access = await viewableChannel(db, row.channelId, userId);
-    return access ? { row, access } : null;
+    const access = row && !row.deletedAt ? await viewableChannel(db, row.channelId, userId) : null;
+    if (!row || !access) throw new Refusal(MESSAGE_GONE, messageId);
+    return { row, access };
+  };
+  const requireModerate = (found: Awaited<ReturnType<typeof liveMessage>>, action: string) => {
+    if (!mayModerate(found.access, found.row.authorId, userId)) {
+      throw new Refusal(`You need the "Manage Messages" permission to ${action} other people's messages.`, found.row.id);
+    }
   };
 
   handle(socket, log, 'text:join', channelIdPayload, async (channelId) => {
@@ -45,10 +51,11 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:message', textMessagePayload, async (payload) => {
     const access = await viewableChannel(db, payload.channelId, userId);
-    if (!access || !maySpeak(access)) return;
+    if (!access) throw new Refusal(CHANNEL_GONE, payload.channelId);
+    requireSpeak(access, payload.channelId);
     if (payload.parentId) {
       const parent = await db.selectFrom('channelMessages').select('channelId').where('id', '=', payload.parentId).executeTakeFirst();
-      if (parent?.channelId !== payload.channelId) return;
+      if (parent?.channelId !== payload.channelId) throw new Refusal('The message you replied to no longer exists.', payload.channelId);
     }
     const row = await achievementTransaction(ctx, async (trx, count) => {
       const stored = await storeMessage(trx, userId, payload);
@@ -66,8 +73,9 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:edit', textEditPayload, async ({ messageId, content }) => {
     const found = await liveMessage(messageId);
+    if (found.row.authorId !== userId) throw new Refusal('You can only edit your own messages.', messageId);
     // Timed-out members cannot change what others read, edits included.
-    if (!found || found.row.authorId !== userId || !maySpeak(found.access)) return;
+    requireSpeak(found.access, messageId);
     await db.updateTable('channelMessages').set({ content, editedAt: nowIso() }).where('id', '=', messageId).execute();
     const message = await channelMessageRecord(db, messageId);
     if (message) room(found.row.channelId).emit('text:message:updated', message);
@@ -75,7 +83,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:delete', messageIdPayload, async ({ messageId }) => {
     const found = await liveMessage(messageId);
-    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    requireModerate(found, 'delete');
     await db.transaction().execute(async (trx) => {
       // The message keeps its place; what it said and carried is gone.
       await trx
@@ -101,7 +109,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:react', textReactPayload, async ({ messageId, emoji }) => {
     const found = await liveMessage(messageId);
-    if (!found || !maySpeak(found.access)) return;
+    requireSpeak(found.access, messageId);
     await achievementTransaction(ctx, async (trx, count) => {
       if (await toggleReaction(trx, 'channelReactions', { messageId, userId, emoji })) await count(userId, 'react');
     });
@@ -111,7 +119,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:pin', textPinPayload, async ({ messageId, pinned }) => {
     const found = await liveMessage(messageId);
-    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    requireModerate(found, pinned ? 'pin' : 'unpin');
     if ((found.row.pinned === 1) === pinned) return;
     await db
       .updateTable('channelMessages')
@@ -129,8 +137,9 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'poll:vote', pollVotePayload, async ({ optionId }) => {
     const option = await db.selectFrom('pollOptions').select(['id', 'messageId']).where('id', '=', optionId).executeTakeFirst();
-    const found = option ? await liveMessage(option.messageId) : null;
-    if (!option || !found || !maySpeak(found.access)) return;
+    if (!option) throw new Refusal('That poll no longer exists.');
+    const found = await liveMessage(option.messageId);
+    requireSpeak(found.access, option.messageId);
     const { messageId } = option;
     // One option per user: voting for the chosen option takes the vote back, another option moves it.
     await achievementTransaction(ctx, async (trx, count) => {

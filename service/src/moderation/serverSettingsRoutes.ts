@@ -9,6 +9,7 @@ import { serverParams } from '../servers/routes.ts';
 import { publishServer } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { requirePermission } from './rights.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 /** Which way the icon changed; the pictures themselves stay out of the log. */
 function iconChange(from: string | null, to: string | null): string | null {
@@ -20,7 +21,7 @@ function iconChange(from: string | null, to: string | null): string | null {
 export function serverSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.patch('/api/servers/:serverId', async (request, reply) => {
+  app.patch('/api/servers/:serverId', LARGE_BODY_LIMIT, async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
     const body = parseInput(updateServerBody, request.body);

@@ -12,6 +12,7 @@ import { createServerRecords } from './createServer.ts';
 import { requireMember } from './requireMember.ts';
 import { publishMemberLeft } from './serverEvents.ts';
 import { membersOf, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
 
@@ -23,7 +24,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return serversOf(db, user.id);
   });
 
-  app.post('/api/servers', async (request): Promise<ServerDetail> => {
+  app.post('/api/servers', LARGE_BODY_LIMIT, async (request): Promise<ServerDetail> => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(createServerBody, request.body);
     const serverId = await achievementTransaction(ctx, async (trx, count) => {

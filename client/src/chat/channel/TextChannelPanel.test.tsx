@@ -108,4 +108,30 @@ describe('TextChannelPanel', () => {
     expect(screen.getByText('first')).toBeInTheDocument();
     vi.useRealTimers();
   });
+
+  it('puts a refused send back in the composer and shows why; an echoed one stays sent', async () => {
+    const { realtime } = setup();
+    await screen.findByText('first');
+    await userEvent.type(field(), 'accepted words{Enter}');
+    act(() => realtime.serverSends('text:message', channelMessage('m2', { authorId: 'me', author: me, channelId: 'c1', content: 'accepted words' })));
+    await userEvent.type(field(), 'refused words{Enter}');
+    expect(field()).toHaveValue('');
+    act(() => realtime.serverSends('action:refused', { event: 'text:message', message: 'You are timed out.', targetId: 'c1' }));
+    expect(field()).toHaveValue('refused words');
+    expect(screen.getByText('You are timed out.')).toBeInTheDocument();
+  });
+
+  it("shows refusals of the panel's own actions only", async () => {
+    const { realtime } = setup();
+    await screen.findByText('first');
+    act(() => {
+      realtime.serverSends('action:refused', { event: 'text:message', message: 'Elsewhere.', targetId: 'other-channel' });
+      realtime.serverSends('action:refused', { event: 'dm:message', message: 'A conversation.', targetId: 'c1' });
+    });
+    expect(screen.queryByText('Elsewhere.')).toBeNull();
+    expect(screen.queryByText('A conversation.')).toBeNull();
+    act(() => realtime.serverSends('action:refused', { event: 'text:pin', message: 'You need the "Manage Messages" permission.', targetId: 'm1' }));
+    expect(screen.getByText('You need the "Manage Messages" permission.')).toBeInTheDocument();
+    expect(field()).toHaveValue('');
+  });
 });

@@ -1,9 +1,11 @@
 import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@quellox/protocol';
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
 import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
+import { feedHolds } from '../messages/feedHolds.ts';
 import { MessageRow } from '../messages/MessageRow.tsx';
 import { TypingLine } from '../messages/TypingLine.tsx';
 import { useMessageRows } from '../messages/useMessageRows.ts';
@@ -28,6 +30,8 @@ export interface TextChannelPanelProps {
 }
 
 const NOBODY: StatusMap = new Map();
+/** What the panel sends, whose refusals it shows in its error line. */
+const CHANNEL_EVENTS = ['text:message', 'text:edit', 'text:delete', 'text:react', 'text:pin', 'poll:vote'] as const;
 
 /** The chat of one server channel (text channels, and a voice channel's own chat). */
 export function TextChannelPanel(props: TextChannelPanelProps) {
@@ -37,6 +41,10 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [pollOpen, setPollOpen] = useState(false);
+  useRefusals(
+    (notice) => refusalConcerns(notice, { events: CHANNEL_EVENTS, owns: (id) => id === channel.id || feedHolds(state, id) || state.pinned.some((m) => m.id === id) }),
+    (notice) => setError(notice.message),
+  );
   const rows = useMessageRows<ChannelMessage>({
     scopeId: channel.id,
     currentUser,
@@ -79,6 +87,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         onSend={(text, attachment) => feed.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => feed.typed()}
         poll={{ channelId: channel.id, open: pollOpen, setOpen: setPollOpen }}
+        sendScope={{ event: 'text:message', targetId: channel.id, authorId: currentUser.id }}
       />
       {rows.profileUser && (
         <ProfileCard

@@ -8,6 +8,7 @@ import { PollComposer } from './PollComposer.tsx';
 import { EMPTY_POLL_DRAFT, type PollDraft } from './pollDraft.ts';
 import { RecordingBar } from './RecordingBar.tsx';
 import { ReplyBar } from './ReplyBar.tsx';
+import { useReturnedDrafts, type SendScope } from './useReturnedDrafts.ts';
 import { useVoiceNoteRecorder } from './useVoiceNoteRecorder.ts';
 import styles from './MessageComposer.module.css';
 
@@ -31,12 +32,19 @@ export interface MessageComposerProps {
   onTyped(): void;
   /** Channels only: offers a poll. */
   poll?: ComposerPoll;
+  /** Where sends go: a send the service refuses comes back into the field. */
+  sendScope?: SendScope;
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
-export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll }: MessageComposerProps) {
+export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
+  const drafts = useReturnedDrafts(sendScope, (draft) => {
+    // Whatever was typed since stays after the returned text.
+    setText((current) => (current ? `${draft.text}\n${current}` : draft.text));
+    if (draft.attachment) setAttachment(draft.attachment);
+  });
   const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
@@ -49,6 +57,9 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
     sending.current = true;
     try {
       if (!(await onSend(text, attachment))) return;
+      drafts.sent({ text, attachment });
+      // A new send starts afresh; its refusal, if any, brings the line back.
+      setError('');
       setText('');
       onClearReply();
       setAttachment(null);
