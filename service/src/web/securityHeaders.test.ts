@@ -49,8 +49,9 @@ describe('request sizes', () => {
     expect(login.status).toBe(413);
     const me = new TestClient(service.url);
     await me.register();
-    const avatarDataUrl = `data:image/png;base64,${'A'.repeat(1024 * 1024)}`;
-    expect((await me.request('PATCH', '/api/me', { avatarDataUrl })).status).toBe(200);
+    // Well above the small limit, within the profile's own limit for a banner.
+    const bannerDataUrl = `data:image/jpeg;base64,${'A'.repeat(512 * 1024)}`;
+    expect((await me.request('PATCH', '/api/me', { bannerDataUrl })).status).toBe(200);
   });
 
   it(`holds at most ${MAX_SOCKETS_PER_USER} realtime connections per account`, async () => {
