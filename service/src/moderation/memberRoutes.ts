@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
 import { requireUser } from '../session/sessions.ts';
+import { voiceHub } from '../voice/voiceHub.ts';
 import { evictFromServer } from './liveRooms.ts';
 import { memberParams } from './params.ts';
 import { requireOutranks, requirePermission } from './rights.ts';
@@ -36,6 +37,8 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { durationMs, until: timedOutUntil },
       });
     });
+    // A timed-out member may not talk: their seat goes at once, as voice:join would refuse them now.
+    voiceHub(ctx).removeFromServer(serverId, userId);
     return { timedOutUntil };
   });
 
