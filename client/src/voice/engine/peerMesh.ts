@@ -63,8 +63,11 @@ export class PeerMesh {
     if (Array.isArray(iceServers) && iceServers.length > 0) this.iceServers = [...iceServers];
   }
 
-  /** Creates the connection to a socket with every local capture on it and stores it. */
-  connect(socketId: string, userId: string | undefined): PeerConnection {
+  /**
+   * Creates the connection to a socket with every local capture on it and stores it.
+   * `polite` when it answers the other end's first offer: that end gives way when offers cross.
+   */
+  connect(socketId: string, userId: string | undefined, polite = false): PeerConnection {
     const { store, signalling, video } = this.deps;
     if (userId !== undefined) this.socketToUser.set(socketId, userId);
     this.close(socketId);
@@ -89,36 +92,33 @@ export class PeerMesh {
       if (!stream) continue;
       for (const track of stream.getTracks()) pc.addTrack(track, stream);
     }
+    signalling.register(pc, polite);
     video.announceTo(socketId);
     this.peers.set(socketId, pc);
     return pc;
   }
 
-  /** Every offer is applied and answered; answers and candidates go to an existing connection only. */
+  /** Offers are answered (crossed ones settled by `Signalling`); answers and candidates go to an existing connection only. */
   async handleSignal({ from, userId, username, data }: IncomingSignal): Promise<void> {
     switch (data.type) {
       case 'offer': {
         let pc = this.peers.get(from);
         if (!pc) {
-          pc = this.connect(from, userId);
+          pc = this.connect(from, userId, true);
           this.deps.store.upsertParticipant(from, { userId, username });
         }
         try {
-          await pc.setRemoteDescription(data.sdp);
-          const answer = await pc.createAnswer();
-          await pc.setLocalDescription(answer);
-          this.deps.signalling.send(from, { type: 'answer', sdp: { type: answer.type, sdp: answer.sdp } });
+          await this.deps.signalling.answer(from, pc, data.sdp);
         } catch {
           // An offer that can't be applied leaves the connection as it was.
         }
         return;
       }
-      case 'answer':
-        await this.peers
-          .get(from)
-          ?.setRemoteDescription(data.sdp)
-          .catch(() => undefined);
+      case 'answer': {
+        const pc = this.peers.get(from);
+        if (pc) await this.deps.signalling.acceptAnswer(pc, data.sdp).catch(() => undefined);
         return;
+      }
       case 'candidate':
         await this.peers
           .get(from)
