@@ -21,6 +21,7 @@ import { shellActions } from './shellActions.ts';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
+import { useJoinedChannelName } from './useJoinedChannelName.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
@@ -62,6 +63,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
   const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
   const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
+  const joinedChannelName = useJoinedChannelName(activeChannelId, channels);
   const unread = unreadTotal(conversationState.conversations);
   const content = mainAreaContent({
     section,
@@ -115,6 +117,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           selectedChannel={selectedChannel}
           activeVoiceChannel={activeVoiceChannel}
           activeConversation={activeConversation}
+          joinedChannelName={joinedChannelName}
           call={callControls}
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}
@@ -134,6 +137,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         actions={actions}
         voice={voice}
         call={callState}
+        conversations={conversationState.conversations}
         friendsRefresh={conversationState.friendsRefresh}
         onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
         logout={logout}

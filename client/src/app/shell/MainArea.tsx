@@ -5,6 +5,10 @@ import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
 import { DmPanel } from '../../dm/conversation/DmPanel.tsx';
 import { NotificationHistoryView } from '../../settings/notifications/NotificationHistoryView.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { ParticipantMenu } from '../../voice/menu/ParticipantMenu.tsx';
+import { VoiceSection } from '../../voice/section/VoiceSection.tsx';
+import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
+import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
@@ -27,6 +31,8 @@ export interface MainAreaProps {
   selectedChannel: Channel | undefined;
   activeVoiceChannel: Channel | undefined;
   activeConversation: DmChannel | undefined;
+  /** The joined voice channel's name, wherever it is; absent when not in voice. */
+  joinedChannelName: string | undefined;
   call: DmCallControls | undefined;
   onReadConversation(id: string): void;
   onCloseConversation(): void;
@@ -56,6 +62,9 @@ export function MainArea(props: MainAreaProps) {
           onBack={shell.compact ? props.onCloseConversation : undefined}
         />
       )}
+      {content.kind === 'voiceSection' && (
+        <VoiceSection channelName={props.joinedChannelName} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
+      )}
       {content.kind === 'notifications' && (
         <NotificationHistoryView
           entries={notifications}
@@ -67,6 +76,7 @@ export function MainArea(props: MainAreaProps) {
         <VoiceRoomSplit
           chatShown={shell.voiceChatShown}
           onToggleChat={store.toggleVoiceChat}
+          whiteboard={shell.whiteboardOpen ? <Whiteboard channelId={activeVoiceChannel.id} onClose={store.closeWhiteboard} /> : null}
           room={
             <Suspense fallback={null}>
               <VoiceRoom
@@ -79,6 +89,8 @@ export function MainArea(props: MainAreaProps) {
               onEditProfile={store.openSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
+              renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
+              renderSoundboard={({ channelId }) => <SoundboardPanel channelId={channelId} />}
               />
             </Suspense>
           }

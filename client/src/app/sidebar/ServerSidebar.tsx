@@ -6,6 +6,7 @@ import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissi
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
@@ -43,6 +44,8 @@ export function ServerSidebar(props: ServerSidebarProps) {
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
   const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
+  // Clips played into the voice channel are heard while a server sidebar is shown.
+  useSoundboardPlayer();
 
   const mayMove = hasPermission(server.myPermissions ?? 0, PermissionBits.MOVE_MEMBERS);
   const mayManageChannels = hasPermission(server.myPermissions ?? 0, PermissionBits.MANAGE_CHANNELS);

@@ -6,6 +6,7 @@ import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
 import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
+import { soundboardApi } from './soundboardApi.ts';
 import { voiceApi } from './voiceApi.ts';
 
 /**
@@ -22,6 +23,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...voiceApi(http),
     ...messagesApi(http),
     ...moderationApi(http),
+    ...soundboardApi(http),
   };
 }
 
