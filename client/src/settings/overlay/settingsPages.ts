@@ -1,6 +1,7 @@
 import { AccountPage } from '../account/AccountPage.tsx';
 import { AchievementsPage } from '../achievements/AchievementsPage.tsx';
 import { NotificationsPage } from '../notifications/NotificationsPage.tsx';
+import { VoiceSettingsPage } from '../../voice/settings/VoiceSettingsPage.tsx';
 import type { SettingsTab } from './settingsTabs.ts';
 
 /**
@@ -10,5 +11,6 @@ import type { SettingsTab } from './settingsTabs.ts';
 export const SETTINGS_PAGES: readonly SettingsTab[] = [
   { label: 'My Account', Page: AccountPage },
   { label: 'Achievements', Page: AchievementsPage },
+  { label: 'Voice & Video', Page: VoiceSettingsPage },
   { label: 'Notifications', Page: NotificationsPage },
 ];
