@@ -8,6 +8,8 @@ import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { ParticipantMenu } from '../../voice/menu/ParticipantMenu.tsx';
 import { VoiceSection } from '../../voice/section/VoiceSection.tsx';
 import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useWhiteboardStrokes } from '../../voice/whiteboard/useWhiteboardStrokes.ts';
 import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
@@ -43,6 +45,7 @@ export function MainArea(props: MainAreaProps) {
   const { content, shell, store, actions, user, voice } = props;
   const { statusMap, notifications, clearNotifications } = useLiveHub();
   const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
+  const strokes = useWhiteboardStrokes(useVoiceState(voice).activeChannelId);
   const { activeConversation, activeVoiceChannel, selectedChannel } = props;
   // The compact home list fills the width by itself.
   if (content.kind === 'nothing') return null;
@@ -76,7 +79,7 @@ export function MainArea(props: MainAreaProps) {
         <VoiceRoomSplit
           chatShown={shell.voiceChatShown}
           onToggleChat={store.toggleVoiceChat}
-          whiteboard={shell.whiteboardOpen ? <Whiteboard channelId={activeVoiceChannel.id} onClose={store.closeWhiteboard} /> : null}
+          whiteboard={shell.whiteboardOpen ? <Whiteboard channelId={activeVoiceChannel.id} strokes={strokes} onClose={store.closeWhiteboard} /> : null}
           room={
             <Suspense fallback={null}>
               <VoiceRoom

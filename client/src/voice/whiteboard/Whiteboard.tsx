@@ -1,42 +1,40 @@
 import type { Id } from '@quellox/protocol';
-import type { WhiteboardStroke } from '@quellox/protocol/events';
 import { WHITEBOARD_PALETTE, type WhiteboardColor } from '@quellox/protocol/whiteboard';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { BOARD_HEIGHT, BOARD_WIDTH, drawSegment, pointerFraction, type BoardPoint } from './whiteboardGeometry.ts';
+import type { WhiteboardStrokes } from './WhiteboardStrokes.ts';
 import styles from './Whiteboard.module.css';
 
 export interface WhiteboardProps {
   channelId: Id;
+  /** What the board holds, kept by the shell while in voice. */
+  strokes: WhiteboardStrokes;
   onClose(): void;
 }
 
 /** The voice channel's shared drawing surface: every segment drawn here is drawn locally and sent to the others. */
-export function Whiteboard({ channelId, onClose }: WhiteboardProps) {
+export function Whiteboard({ channelId, strokes, onClose }: WhiteboardProps) {
   const { realtime } = usePlatform();
   const surface = useRef<HTMLCanvasElement>(null);
   const previous = useRef<BoardPoint | null>(null);
   const [color, setColor] = useState<WhiteboardColor>(WHITEBOARD_PALETTE[0]);
 
-  const context = () => surface.current?.getContext('2d') ?? null;
-  const clearSurface = () => context()?.clearRect(0, 0, BOARD_WIDTH, BOARD_HEIGHT);
 
   useEffect(() => {
-    const draw = (stroke: WhiteboardStroke) => {
+    const redraw = () => {
       const target = surface.current?.getContext('2d');
-      if (target) drawSegment(target, stroke);
+      if (!target) return;
+      target.clearRect(0, 0, BOARD_WIDTH, BOARD_HEIGHT);
+      for (const stroke of strokes.segments()) drawSegment(target, stroke);
     };
-    const clear = () => surface.current?.getContext('2d')?.clearRect(0, 0, BOARD_WIDTH, BOARD_HEIGHT);
-    const state = (strokes: WhiteboardStroke[]) => strokes.forEach(draw);
-    realtime.on('whiteboard:draw', draw);
-    realtime.on('whiteboard:clear', clear);
-    realtime.on('whiteboard:state', state);
-    return () => {
-      realtime.off('whiteboard:draw', draw);
-      realtime.off('whiteboard:clear', clear);
-      realtime.off('whiteboard:state', state);
-    };
-  }, [realtime]);
+    redraw();
+    return strokes.subscribe((change) => {
+      const target = surface.current?.getContext('2d');
+      if (change.kind === 'redraw') redraw();
+      else if (target) drawSegment(target, change.stroke);
+    });
+  }, [strokes]);
 
   const pointAt = (event: PointerEvent<HTMLCanvasElement>) => pointerFraction(event.clientX, event.clientY, event.currentTarget.getBoundingClientRect());
 
@@ -49,8 +47,7 @@ export function Whiteboard({ channelId, onClose }: WhiteboardProps) {
     if (!from) return;
     const to = pointAt(event);
     const stroke = { x0: from.x, y0: from.y, x1: to.x, y1: to.y, color };
-    const target = context();
-    if (target) drawSegment(target, stroke);
+    strokes.add(stroke);
     realtime.emit('whiteboard:draw', { channelId, stroke });
     previous.current = to;
   };
@@ -81,7 +78,7 @@ export function Whiteboard({ channelId, onClose }: WhiteboardProps) {
           className={styles.action}
           onClick={() => {
             realtime.emit('whiteboard:clear', { channelId });
-            clearSurface();
+            strokes.clear();
           }}
         >
           Clear
