@@ -120,3 +120,71 @@ describe('a voice room with everything in it', () => {
     await expect.poll(() => sentMicEnabled(bob.page)).toBe(false);
   });
 });
+
+describe('voice invitations, reconnection, phones and cameras', () => {
+  let guild: VoiceGuild;
+  let ann: VoicePerson;
+  let bob: VoicePerson;
+
+  it('"Invite" sends a party invite that the friend sees as a card and joins from', async () => {
+    guild = await voiceGuild(stack, 'Party Guild');
+    bob = await voicePerson(browser, stack, guild);
+    ann = await voicePerson(browser, stack, guild, { before: (client) => client.ok('POST', '/api/dms', { userId: bob.userId }).then(() => undefined) });
+    await joinVoiceFromSidebar(ann.page);
+    await ann.page.getByRole('button', { name: 'Invite', exact: true }).click();
+    const dialog = ann.page.getByRole('dialog', { name: 'Invite to voice' });
+    await dialog.getByRole('button', { name: bob.username }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await bob.page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: /^Home/ }).click();
+    await bob.page.getByRole('button', { name: ann.username }).first().click();
+    await bob.page.getByRole('button', { name: 'Join Party' }).click();
+    await tileOf(bob.page, ann).waitFor();
+    await waitForMesh(bob.page, 1);
+  });
+
+  it('after a reconnection with the microphone muted, the others still see the muted icon', async () => {
+    await bob.page.getByRole('toolbar', { name: 'Voice controls' }).getByRole('button', { name: 'Mute' }).click();
+    await tileOf(ann.page, bob).getByRole('img', { name: 'Muted' }).waitFor();
+    await stack.restart();
+    await waitForMesh(ann.page, 1);
+    await tileOf(ann.page, bob).getByRole('img', { name: 'Muted' }).waitFor();
+  });
+
+  it('at 390 × 844 the joined room shows its tiles and toolbar inside the screen', async () => {
+    const phone = await voicePerson(browser, stack, guild, { viewport: { width: 390, height: 844 } });
+    await joinVoiceFromSidebar(phone.page);
+    await waitForMesh(phone.page, 2);
+    const inside = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+    };
+    await expect.poll(() => phone.page.locator('[data-tile]').count()).toBe(3);
+    const toolbar = phone.page.getByRole('toolbar', { name: 'Voice controls' });
+    const roomFits = async () => {
+      for (const tile of await phone.page.locator('[data-tile]').all()) await inside(tile);
+      await inside(toolbar);
+      for (const name of ['Mute', 'Disconnect']) await inside(toolbar.getByRole('button', { name, exact: true }));
+      expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    };
+    await roomFits();
+    // With the channel's chat shown too, the room keeps the width.
+    await phone.page.getByRole('button', { name: 'Show chat' }).click();
+    await phone.page.getByRole('button', { name: 'Hide chat' }).waitFor();
+    await phone.page.screenshot({ path: '/tmp/i14-phone-chat.png' });
+    await roomFits();
+    await phone.context.close();
+  });
+
+  it('two cameras started at the same moment both reach the other side', async () => {
+    const toolbarOf = (person: VoicePerson) => person.page.getByRole('toolbar', { name: 'Voice controls' });
+    await Promise.all([ann, bob].map((person) => toolbarOf(person).getByRole('button', { name: 'Turn on camera' }).click()));
+    const remotePicture = (page: Page) =>
+      page.locator('[data-tile$="-webcam"]:not([data-tile^="self-"]) video').evaluate((video: HTMLVideoElement) => video.videoWidth);
+    for (const person of [ann, bob]) await expect.poll(() => remotePicture(person.page).catch(() => 0), { timeout: 15000 }).toBeGreaterThan(0);
+  });
+});
