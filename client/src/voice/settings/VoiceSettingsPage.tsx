@@ -3,6 +3,7 @@ import { browserMediaPlatform, type MediaPlatform } from '../../common/platform/
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { ToggleRow } from '../../settings/notifications/ToggleRow.tsx';
 import type { SettingsPageProps } from '../../settings/overlay/settingsTabs.ts';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
@@ -218,25 +219,25 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
           </section>
           <section className={styles.card} aria-label="Advanced Audio">
             <h2 className={styles.cardTitle}>Advanced Audio</h2>
-            <Switch
+            <ToggleRow
               label="Echo Cancellation"
-              on={echo}
+              checked={echo}
               onChange={(on) => {
                 preferences.setEchoCancellation(on);
                 setEcho(on);
               }}
             />
-            <Switch
+            <ToggleRow
               label="Noise Suppression"
-              on={noise}
+              checked={noise}
               onChange={(on) => {
                 preferences.setNoiseSuppression(on);
                 setNoise(on);
               }}
             />
-            <Switch
+            <ToggleRow
               label="Automatic Gain Control"
-              on={gainControl}
+              checked={gainControl}
               onChange={(on) => {
                 preferences.setAutoGainControl(on);
                 setGainControl(on);
@@ -260,15 +261,6 @@ function DeviceList(props: { label: string; fallback: string; devices: MediaDevi
         </option>
       ))}
     </select>
-  );
-}
-
-function Switch({ label, on, onChange }: { label: string; on: boolean; onChange(on: boolean): void }) {
-  return (
-    <label className={styles.switch}>
-      <span>{label}</span>
-      <input type="checkbox" role="switch" checked={on} onChange={(event) => onChange(event.target.checked)} />
-    </label>
   );
 }
 
