@@ -1,4 +1,4 @@
-import type { Id, SoundClip } from '@quellox/protocol';
+import type { Id, RefusalNotice, SoundClip } from '@quellox/protocol';
 import { useEffect, useState, type ChangeEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { readFile } from '../../common/file/readFile.ts';
@@ -24,6 +24,15 @@ export function SoundboardPanel({ channelId }: SoundboardPanelProps) {
       live = false;
     };
   }, [api]);
+
+  // A play the service refused (too quick, a clip not for this server) says why here.
+  useEffect(() => {
+    const onRefused = (notice: RefusalNotice) => {
+      if (notice.event === 'soundboard:play') setError(notice.message);
+    };
+    realtime.on('action:refused', onRefused);
+    return () => realtime.off('action:refused', onRefused);
+  }, [realtime]);
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
