@@ -134,7 +134,7 @@ describe('AppShell', () => {
     const { platform } = renderShell({ api: { dmList: vi.fn(async () => [conversation]) } });
     await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
     await userEvent.click(await screen.findByRole('button', { name: /^channel-a-voice/ }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Invite', exact: true }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Invite' }));
     const dialog = screen.getByRole('dialog', { name: 'Invite to voice' });
     await userEvent.click(within(dialog).getByRole('button', { name: /bo/ }));
     expect(platform.realtime.emittedOf('dm:message')).toEqual([{ dmChannelId: 'dm-1', content: '', partyInvite: { channelId: 'a-voice' } }]);
