@@ -47,10 +47,13 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
    */
   const moderatedSeat = async (targetUserId: string, right: 'MUTE_MEMBERS' | 'MOVE_MEMBERS'): Promise<VoiceSeat> => {
     if (targetUserId === userId) throw new Refusal('You cannot do that to yourself.');
+    // Outside the target's server, whether the target sits in voice at all is not told.
+    const unreachable = 'That member is not in a voice channel of yours.';
     const [seat] = rooms.seatsOfUser(targetUserId);
-    if (!seat) throw new Refusal('That member is not in a voice channel.');
+    if (!seat) throw new Refusal(unreachable);
     const actor = await channelAccess(db, seat.channelId, userId);
-    if (!actor || !hasPermission(actor.channelPermissions, PermissionBits[right])) {
+    if (!actor) throw new Refusal(unreachable);
+    if (!hasPermission(actor.channelPermissions, PermissionBits[right])) {
       throw new Refusal(`You need the "${PERMISSION_LABELS[right]}" permission to do that.`);
     }
     const target = await memberAccess(db, seat.serverId, targetUserId);

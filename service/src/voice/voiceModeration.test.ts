@@ -92,6 +92,19 @@ describe('voice moderator rank rules', () => {
     expect(await refused).toMatchObject({ message: 'Nobody can do that to the server owner.' });
   });
 
+  it('a stranger learns nothing of where a member sits', async () => {
+    const r = await room(null);
+    const stranger = await world.person();
+    const elsewhere = await world.person();
+    const answers = [];
+    for (const targetUserId of [r.member.id, elsewhere.id]) {
+      const refused = nextEvent(stranger.socket, 'action:refused');
+      stranger.socket.emit('voice:disconnect', { targetUserId });
+      answers.push((await refused).message);
+    }
+    expect(answers[0]).toBe(answers[1]);
+  });
+
   it('a member without the right is told which permission is missing', async () => {
     const r = await room(null);
     const refused = nextEvent(r.member.socket, 'action:refused');
