@@ -12,6 +12,7 @@ import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { serverRoutes } from './servers/routes.ts';
 import { serverDeletionRoutes } from './servers/serverDeletion.ts';
 import { sessionRoutes } from './session/routes.ts';
+import { soundboardRoutes } from './soundboard/routes.ts';
 import { tipRoutes } from './tips/routes.ts';
 import { downloadsPage } from './web/downloadsPage.ts';
 import { voiceRoutes } from './voice/routes.ts';
@@ -19,4 +20,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes];

@@ -7,6 +7,7 @@ import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
 import { publishMember, publishMemberLeft } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
+import { voiceHub } from '../voice/voiceHub.ts';
 import { evictFromServer } from './liveRooms.ts';
 import { memberParams } from './params.ts';
 import { requireOutranks, requirePermission } from './rights.ts';
@@ -38,6 +39,8 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await publishMember(ctx, serverId, userId, 'server:member-updated');
+    // A timed-out member may not talk: their seat goes at once, as voice:join would refuse them now.
+    voiceHub(ctx).removeFromServer(serverId, userId);
     return { timedOutUntil };
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './PopupMenu.module.css';
 
@@ -59,6 +59,13 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
   // Keep the menu on screen near the right and bottom edges.
   const left = Math.max(EDGE_MARGIN, Math.min(x, window.innerWidth - 220));
   const top = Math.max(EDGE_MARGIN, Math.min(y, window.innerHeight - 200));
+  // A taller menu (one that grew, say) moves up by what it measures once drawn.
+  useLayoutEffect(() => {
+    const element = menu.current;
+    if (!element || element.offsetHeight === 0) return;
+    const fitted = Math.max(EDGE_MARGIN, Math.min(top, window.innerHeight - element.offsetHeight - EDGE_MARGIN));
+    element.style.top = `${fitted}px`;
+  });
   return createPortal(
     <div ref={menu} className={styles.menu} role="menu" aria-label={label} style={{ left, top }}>
       {children}

@@ -148,6 +148,33 @@ describe('AppShell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
   });
+
+  it('the Voice section names the joined channel, also after switching to another server, and leaves it', async () => {
+    const { voice } = await openGuilds();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Voice' }));
+    expect(screen.getByText('Not connected to voice')).toBeInTheDocument();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Voice' }));
+    expect(screen.getByRole('heading', { name: 'Connected' })).toBeInTheDocument();
+    expect(screen.getByText('channel-a-voice')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    expect(voice.engine.leaveVoice).toHaveBeenCalled();
+  });
+
+  it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {
+    const conversation = { id: 'dm-1', user: { id: 'u-bo', username: 'bo', displayName: null, avatarDataUrl: null }, lastMessage: null, unreadCount: 0 };
+    const { platform } = renderShell({ api: { dmList: vi.fn(async () => [conversation]) } });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Invite' }));
+    const dialog = screen.getByRole('dialog', { name: 'Invite to voice' });
+    await userEvent.click(within(dialog).getByRole('button', { name: /bo/ }));
+    expect(platform.realtime.emittedOf('dm:message')).toEqual([{ dmChannelId: 'dm-1', content: '', partyInvite: { channelId: 'a-voice' } }]);
+    expect(screen.queryByRole('dialog', { name: 'Invite to voice' })).not.toBeInTheDocument();
+  });
 });
 
 describe('the server context menu', () => {

@@ -24,6 +24,7 @@ import { useDesktopBridge } from './ShellEnvironment.tsx';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
+import { useJoinedChannelName } from './useJoinedChannelName.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
@@ -67,6 +68,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
   const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
   const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
+  const joinedChannelName = useJoinedChannelName(activeChannelId, channels);
   const unread = unreadTotal(conversationState.conversations);
   const content = mainAreaContent({
     section,
@@ -122,6 +124,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           selectedChannel={selectedChannel}
           activeVoiceChannel={activeVoiceChannel}
           activeConversation={activeConversation}
+          joinedChannelName={joinedChannelName}
           call={callControls}
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}
@@ -142,6 +145,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         voice={voice}
         call={callState}
         callEngine={call}
+        conversations={conversationState.conversations}
         friendsRefresh={conversationState.friendsRefresh}
         onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
         logout={logout}

@@ -5,6 +5,12 @@ import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
 import { DmPanel } from '../../dm/conversation/DmPanel.tsx';
 import { NotificationHistoryView } from '../../settings/notifications/NotificationHistoryView.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { ParticipantMenu } from '../../voice/menu/ParticipantMenu.tsx';
+import { VoiceSection } from '../../voice/section/VoiceSection.tsx';
+import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useWhiteboardStrokes } from '../../voice/whiteboard/useWhiteboardStrokes.ts';
+import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
@@ -28,6 +34,8 @@ export interface MainAreaProps {
   selectedChannel: Channel | undefined;
   activeVoiceChannel: Channel | undefined;
   activeConversation: DmChannel | undefined;
+  /** The joined voice channel's name, wherever it is; absent when not in voice. */
+  joinedChannelName: string | undefined;
   call: DmCallControls | undefined;
   onReadConversation(id: string): void;
   onCloseConversation(): void;
@@ -39,6 +47,7 @@ export function MainArea(props: MainAreaProps) {
   const { statusMap, notifications, clearNotifications } = useLiveHub();
   const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
   const isDesktopShell = useDesktopBridge() !== null;
+  const strokes = useWhiteboardStrokes(useVoiceState(voice).activeChannelId);
   const { activeConversation, activeVoiceChannel, selectedChannel } = props;
   // The compact home list fills the width by itself.
   if (content.kind === 'nothing') return null;
@@ -58,6 +67,9 @@ export function MainArea(props: MainAreaProps) {
           onBack={shell.compact ? props.onCloseConversation : undefined}
         />
       )}
+      {content.kind === 'voiceSection' && (
+        <VoiceSection channelName={props.joinedChannelName} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
+      )}
       {content.kind === 'notifications' && (
         <NotificationHistoryView
           entries={notifications}
@@ -69,6 +81,7 @@ export function MainArea(props: MainAreaProps) {
         <VoiceRoomSplit
           chatShown={shell.voiceChatShown}
           onToggleChat={store.toggleVoiceChat}
+          whiteboard={shell.whiteboardOpen ? <Whiteboard channelId={activeVoiceChannel.id} strokes={strokes} onClose={store.closeWhiteboard} /> : null}
           room={
             <Suspense fallback={null}>
               <VoiceRoom
@@ -82,6 +95,8 @@ export function MainArea(props: MainAreaProps) {
               onEditProfile={store.openSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
+              renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
+              renderSoundboard={({ channelId }) => <SoundboardPanel channelId={channelId} />}
               />
             </Suspense>
           }

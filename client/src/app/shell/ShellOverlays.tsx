@@ -1,3 +1,4 @@
+import type { DmChannel } from '@quellox/protocol';
 import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
@@ -5,6 +6,7 @@ import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
 import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveHub } from '../live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
@@ -28,13 +30,16 @@ export interface ShellOverlaysProps {
   voice: VoiceEngineApi;
   call: CallEngineState | null;
   callEngine: CallEngineApi | null;
+  /** For the voice invitation, in the order of the conversation list. */
+  conversations: readonly DmChannel[];
   friendsRefresh: number;
   onFriendRequestsChanged(): void;
   logout(): Promise<void>;
 }
 
 /** The overlays above the layout, in stacking order. */
-export function ShellOverlays({ shell, store, actions, voice, call, callEngine, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
+export function ShellOverlays(props: ShellOverlaysProps) {
+  const { shell, store, actions, voice, call, callEngine, friendsRefresh, onFriendRequestsChanged, logout } = props;
   const { theme, setTheme } = useTheme();
   const { statusMap } = useLiveHub();
   return (
@@ -54,6 +59,9 @@ export function ShellOverlays({ shell, store, actions, voice, call, callEngine, 
         </FriendsOverlay>
       )}
       {shell.newMessageOpen && <NewMessageDialog onClose={() => store.setNewMessageOpen(false)} onStarted={actions.openConversation} />}
+      {shell.voiceInviteOpen && (
+        <VoiceInviteDialog conversations={props.conversations} onClose={() => store.setVoiceInviteOpen(false)} onInvite={actions.sendVoiceInvite} />
+      )}
       {shell.settingsOpen && (
         <Suspense fallback={null}>
           <SettingsOverlay

@@ -6,6 +6,7 @@ import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { mediaErrorMessage, type CaptureKind } from '../../voice/screenShare/mediaErrorMessage.ts';
 import { ScreenSharePicker } from '../../voice/screenShare/ScreenSharePicker.tsx';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
+import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
 import styles from './VoiceStatusBar.module.css';
 
 export interface VoiceToolbarProps {
@@ -14,9 +15,10 @@ export interface VoiceToolbarProps {
   onToggleWhiteboard(): void;
 }
 
-/** Camera, screen and whiteboard, with the last capture failure above the row. */
+/** Camera, screen, soundboard and whiteboard, with the last capture failure above the row. */
 export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: VoiceToolbarProps) {
-  const { isWebcamOn, isScreenSharing } = useVoiceState(voice);
+  const { isWebcamOn, isScreenSharing, activeChannelId } = useVoiceState(voice);
+  const [soundboardOpen, setSoundboardOpen] = useState(false);
   const [mediaError, setMediaError] = useState('');
   const [preset, setPreset] = useState<ScreenSharePresetKey>('1080p60');
   const [shareAudio, setShareAudio] = useState(true);
@@ -39,6 +41,7 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
       voice.startScreenShare().catch(showFailure('screen'));
     } else {
       setPickerOpen(!pickerOpen);
+      setSoundboardOpen(false);
     }
   };
   const share = () => {
@@ -86,6 +89,24 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
             />
           )}
         </span>
+        <button
+            type="button"
+            className={toolClass(soundboardOpen)}
+            title="Soundboard"
+            aria-label="Soundboard"
+            aria-expanded={soundboardOpen}
+            onClick={() => {
+              setSoundboardOpen(!soundboardOpen);
+              setPickerOpen(false);
+            }}
+          >
+            <Glyph name="music" size={16} />
+          </button>
+        {soundboardOpen && activeChannelId && (
+          <div className={styles.soundboard}>
+            <SoundboardPanel channelId={activeChannelId} />
+          </div>
+        )}
         <button type="button" className={toolClass(whiteboardOpen)} title="Whiteboard" aria-label="Whiteboard" aria-pressed={whiteboardOpen} onClick={onToggleWhiteboard}>
           <Glyph name="pencil" size={16} />
         </button>

@@ -8,6 +8,7 @@ import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
 import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
+import { soundboardApi } from './soundboardApi.ts';
 import { voiceApi } from './voiceApi.ts';
 
 /**
@@ -26,6 +27,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...moderationApi(http),
     ...adminApi(http),
     ...channelsApi(http),
+    ...soundboardApi(http),
   };
 }
 

@@ -4,6 +4,7 @@ import { AchievementsPage } from '../achievements/AchievementsPage.tsx';
 import { AppearancePage } from '../appearance/AppearancePage.tsx';
 import { NotificationsPage } from '../notifications/NotificationsPage.tsx';
 import { ProfileEditor } from '../profile/ProfileEditor.tsx';
+import { VoiceSettingsPage } from '../../voice/settings/VoiceSettingsPage.tsx';
 import type { SettingsTab } from './settingsTabs.ts';
 
 /**
@@ -15,6 +16,7 @@ export const SETTINGS_PAGES: readonly SettingsTab[] = [
   { label: 'Profile', Page: ProfileEditor },
   { label: 'Achievements', Page: AchievementsPage },
   { label: 'Appearance', Page: AppearancePage },
+  { label: 'Voice & Video', Page: VoiceSettingsPage },
   { label: 'Notifications', Page: NotificationsPage },
   { label: 'Admin', Page: AdminDashboard, adminOnly: true },
 ];

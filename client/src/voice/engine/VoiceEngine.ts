@@ -238,6 +238,9 @@ export class VoiceEngine implements VoiceEngineApi {
     this.mesh.dropAll();
     this.store.update({ participants: this.noParticipants() });
     this.deps.realtime.emit('voice:join', channelId);
+    // The new seat starts unmuted on the service: tell it again, or the others see a muted person as open.
+    const { muted, deafened } = this.store.snapshot;
+    this.deps.realtime.emit('voice:mute-state', { muted, deafened });
   };
 
   /** An empty list, the current one when it is empty already, so an idle leave changes nothing. */

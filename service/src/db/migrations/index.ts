@@ -7,6 +7,7 @@ import * as dms from './005_dms.ts';
 import * as achievements from './006_achievements.ts';
 import * as messages from './007_messages.ts';
 import * as sessionExpiry from './008_session_expiry.ts';
+import * as soundboard from './010_soundboard.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_achievements': achievements,
   '007_messages': messages,
   '008_session_expiry': sessionExpiry,
+  '010_soundboard': soundboard,
 };
