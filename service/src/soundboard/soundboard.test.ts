@@ -35,16 +35,16 @@ async function room() {
 
 describe('soundboard clips', () => {
   it.each([
-    { case: 'a type other than audio', name: 'pic', url: clipUrl(12, 'image/png') },
-    { case: 'a clip over the size cap', name: 'big', url: clipUrl(MAX_CLIP_BYTES + 1) },
-    { case: 'something that is no data URL', name: 'text', url: 'https://example.test/a.ogg' },
-    { case: 'an empty name', name: '   ', url: clipUrl() },
-    { case: 'a name that is too long', name: 'x'.repeat(CLIP_NAME_MAX + 1), url: clipUrl() },
-  ])('refuses $case', async ({ name, url }) => {
+    { case: 'a type other than audio', name: 'pic', url: clipUrl(12, 'image/png'), message: 'Clips must be audio files' },
+    { case: 'a clip over the size cap', name: 'big', url: clipUrl(MAX_CLIP_BYTES + 1), message: 'Clips must be audio files' },
+    { case: 'something that is no data URL', name: 'text', url: 'https://example.test/a.ogg', message: 'Clips must be audio files' },
+    { case: 'an empty name', name: '   ', url: clipUrl(), message: 'Give the clip a name.' },
+    { case: 'a name that is too long', name: 'x'.repeat(CLIP_NAME_MAX + 1), url: clipUrl(), message: 'Clip names can have at most 24 characters.' },
+  ])('refuses $case', async ({ name, url, message }) => {
     const who = await world.person();
     const answer = await upload(who, name, url);
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/^Invalid input/);
+    expect(answer.body.message).toContain(message);
   });
 
   it('takes a clip at the size cap and lists it for its owner and the members of the server it was uploaded in', async () => {
