@@ -5,6 +5,7 @@ import { dmRoutes } from './dms/routes.ts';
 import { friendRoutes } from './friends/routes.ts';
 import { messageRoutes } from './messages/routes.ts';
 import { moderationRoutes } from './moderation/routes.ts';
+import { readStateRoutes } from './readState/routes.ts';
 import { invitePage } from './servers/invitePage.ts';
 import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { serverRoutes } from './servers/routes.ts';
@@ -16,4 +17,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, readStateRoutes];

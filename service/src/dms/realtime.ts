@@ -11,6 +11,7 @@ import { channelAccess } from '../servers/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
 import { dmMessageRecords } from './dmRecords.ts';
+import { requireCurrentRecipientKey } from './recipientKey.ts';
 import { postDmMessage } from './sendDmMessage.ts';
 
 /** Direct-message events: every refusal is silent, as the events carry no answer. */
@@ -51,6 +52,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
       if (!parent) return;
     }
     if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) return;
+    await requireCurrentRecipientKey(ctx, socket, conversation.otherUserId, payload, conversation.id);
     await postDmMessage(
       ctx,
       {
@@ -76,6 +78,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     const contentScheme = payload.e2ee ? E2EE_SCHEME : null;
     // One scheme covers text and attachment, so an attachment's encryption cannot change by an edit.
     if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) return;
+    await requireCurrentRecipientKey(ctx, socket, found.conversation.otherUserId, payload, payload.messageId);
     const editedAt = nowIso();
     await db
       .updateTable('dmMessages')

@@ -21,6 +21,7 @@ import { LoginLimiter } from './loginLimiter.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { clearSessionCookie, endSessions, requireUser, SESSION_COOKIE, sessionHashOf, startSession } from './sessions.ts';
 import { toOwnUser } from './userRecords.ts';
+import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 
@@ -182,8 +183,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/me/dm-public-key', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(updateDmPublicKeyBody, request.body);
-    const jwk = { kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y };
-    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: JSON.stringify(jwk) }).where('id', '=', user.id).execute();
+    const jwk = JSON.stringify({ kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y });
+    if (jwk === user.dmPublicKeyJwk) return { ok: true };
+    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: jwk }).where('id', '=', user.id).execute();
+    await announceKeyChange(ctx, user.id);
     return { ok: true };
   });
 }

@@ -10,6 +10,9 @@ import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
+import { ReadStateContext } from '../readState/ReadStateContext.ts';
+import { anyUnread } from '../readState/ReadStateStore.ts';
+import { useReadStateStore } from '../readState/useReadStateStore.ts';
 import { MemberList } from '../members/MemberList.tsx';
 import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
@@ -42,6 +45,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { store, shell } = useShellStore();
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const live = useLiveHub();
+  const readState = useReadStateStore();
+  const guildsUnread = anyUnread(readState.states);
   useAccentColor(user);
   useInviteFromLink(store.offerInvite);
   const { voice, call } = engines;
@@ -74,6 +79,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   });
 
   return (
+    <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
       <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
       <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
@@ -87,6 +93,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           <IconRail
             section={section}
             unreadTotal={unread}
+            guildsUnread={guildsUnread}
             pendingFriendRequests={conversationState.pendingFriendRequests}
             onSelectSection={store.selectSection}
             onOpenFriends={() => store.setFriendsOpen(true)}
@@ -126,7 +133,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
       )}
       <ShellOverlays
         shell={shell}
@@ -139,5 +146,6 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         logout={logout}
       />
     </div>
+    </ReadStateContext.Provider>
   );
 }

@@ -15,12 +15,11 @@ export interface ShellStoreDeps {
   compact: boolean;
 }
 
-type ActivityHandler = (payload: { channelId: Id }) => void;
 type ConnectHandler = (info: { recovered: boolean }) => void;
 
 /**
  * The signed-in layout's selection: sections, the server list, the current server with its
- * channels, unread channels and which overlays are open. Screens read it through
+ * channels and which overlays are open. Screens read it through
  * `subscribe`/`getSnapshot` and change it through the operations.
  */
 export class ShellStore {
@@ -45,7 +44,6 @@ export class ShellStore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.deps.realtime.on('channel:activity', this.onActivity);
     this.deps.realtime.onLifecycle('connect', this.onConnect);
     this.reloadServers();
   }
@@ -53,7 +51,6 @@ export class ShellStore {
   stop(): void {
     this.started = false;
     this.serverTicket++;
-    this.deps.realtime.off('channel:activity', this.onActivity);
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
@@ -140,7 +137,7 @@ export class ShellStore {
     );
   };
 
-  /** Applies a change that may move the current server: fetch it, join its room, forget the unread marks. */
+  /** Applies a change that may move the current server: fetch it and join its room. */
   private change(next: ShellState): void {
     const previousId = this.state.currentServerId;
     this.update(next);
@@ -154,11 +151,7 @@ export class ShellStore {
       () => undefined,
     );
     this.deps.realtime.emit('server:join', id);
-    this.update(rules.clearUnread(this.state));
   }
-
-  private readonly onActivity: ActivityHandler = ({ channelId }) =>
-    this.update(rules.channelActivity(this.state, channelId));
 
   /**
    * A connection that was not recovered is a new socket outside every room: join the

@@ -4,6 +4,7 @@ import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
 import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
+import { readStateApi } from './readStateApi.ts';
 import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
 import { voiceApi } from './voiceApi.ts';
@@ -22,6 +23,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...voiceApi(http),
     ...messagesApi(http),
     ...moderationApi(http),
+    ...readStateApi(http),
   };
 }
 

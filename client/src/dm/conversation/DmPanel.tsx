@@ -31,7 +31,7 @@ export interface DmPanelProps {
 
 /** The chat of one direct-message conversation, end-to-end encrypted when the peer has a key. */
 export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEditProfile, onRead, call, onJoinParty, onBack }: DmPanelProps) {
-  const { conversation, state } = useDmConversation(dmChannelId, otherUser.dmPublicKeyJwk, currentUser.id, onRead);
+  const { conversation, state } = useDmConversation(dmChannelId, otherUser, currentUser.id, onRead);
   const [error, setError] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
   const rows = useMessageRows<DmMessage>({
