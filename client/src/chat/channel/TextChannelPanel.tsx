@@ -81,6 +81,8 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         onSend={(text, attachment) => feed.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => feed.typed()}
         poll={{ channelId: channel.id, open: pollOpen, setOpen: setPollOpen }}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : state.live)}
       />
       {rows.profileUser && (
         <ProfileCard

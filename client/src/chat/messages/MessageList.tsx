@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { Id } from '@quellox/protocol';
 import { isCompactFollowUp } from './isCompactFollowUp.ts';
 import { MessageListSkeleton } from './MessageListSkeleton.tsx';
+import { applyRovingStops, moveWithinList, ROW_SELECTOR } from './rowNavigation.ts';
 import { useLatestSeen } from './useLatestSeen.ts';
 import type { RowMessage } from './rowMessage.ts';
 import styles from './MessageList.module.css';
@@ -53,8 +54,23 @@ export function MessageList<M extends RowMessage>(props: MessageListProps<M>) {
 
   useLatestSeen(end, followKey, messages === null ? undefined : onLatestSeen);
 
+  // One Tab stop for the whole list: the message last moved to, else the latest.
+  const currentRow = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (list.current) applyRovingStops(list.current, currentRow.current);
+  });
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
+    if (!row || !list.current || row.dataset.messageId === currentRow.current) return;
+    currentRow.current = row.dataset.messageId ?? null;
+    applyRovingStops(list.current, currentRow.current);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (list.current && moveWithinList(list.current, event)) event.preventDefault();
+  };
+
   return (
-    <div ref={list} className={styles.list} role="log" aria-label="Messages">
+    <div ref={list} className={styles.list} role="log" aria-label="Messages" onFocus={onFocus} onKeyDown={onKeyDown}>
       {messages === null ? (
         <MessageListSkeleton />
       ) : (

@@ -74,6 +74,8 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         setError={setError}
         onSend={(text, attachment) => conversation.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => conversation.typed()}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : (state.live?.filter((message) => !message.systemType) ?? null))}
       />
       {rows.profileUser && (
         <ProfileCard
