@@ -1,21 +1,14 @@
 import type { ServerDetail } from '@quellox/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { openDevice, registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
+import { freshDevice, registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
 let ann: Person;
 let bob: Person;
 const devices: BrowserContext[] = [];
-
-async function signInApi(person: Person): Promise<TestClient> {
-  const client = stack.apiClient();
-  await client.ok('POST', '/api/session/login', { username: person.username, password: person.password });
-  return client;
-}
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message #general' });
 const row = (page: Page, text: string) => page.locator('[data-message-id]', { hasText: text }).last();
@@ -34,8 +27,8 @@ beforeAll(async () => {
   ann = await registerPerson(browser, stack, 'ann');
   bob = await registerPerson(browser, stack, 'bob');
   await Promise.all([skipRecoveryPrompt(ann.page), skipRecoveryPrompt(bob.page)]);
-  const annApi = await signInApi(ann);
-  const bobApi = await signInApi(bob);
+  const annApi = await signInApi(stack, ann);
+  const bobApi = await signInApi(stack, bob);
   const server = await annApi.ok<ServerDetail>('POST', '/api/servers', { name: 'Mend Guild', icon: null });
   const { code } = await annApi.ok<{ code: string }>('POST', `/api/servers/${server.id}/invites`, {});
   await bobApi.ok('POST', '/api/invites/join', { code });
@@ -101,13 +94,8 @@ describe('a contact who starts afresh', () => {
     await toBob.press('Enter');
     await ann.page.locator('[data-message-id]', { hasText: 'before the fresh start' }).waitFor();
 
-    const { context, page } = await openDevice(browser, stack);
+    const { context, page } = await freshDevice(browser, stack, bob);
     devices.push(context);
-    await page.getByLabel('Username').fill(bob.username);
-    await page.getByLabel('Password').fill(bob.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Start Fresh on This Device' }).click();
-    await skipRecoveryPrompt(page);
 
     await toBob.fill('after the fresh start');
     await toBob.press('Enter');

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { openDevice, registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
+import { freshDevice, registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -15,21 +15,9 @@ let home: ServerDetail;
 let away: ServerDetail;
 const devices: BrowserContext[] = [];
 
-async function signInApi(person: Person): Promise<TestClient> {
-  const client = stack.apiClient();
-  await client.ok('POST', '/api/session/login', { username: person.username, password: person.password });
-  return client;
-}
-
-/** Signs the person in on a device of its own, which starts a fresh key there. */
 async function secondDevice(person: Person): Promise<Page> {
-  const { context, page } = await openDevice(browser, stack);
+  const { context, page } = await freshDevice(browser, stack, person);
   devices.push(context);
-  await page.getByLabel('Username').fill(person.username);
-  await page.getByLabel('Password').fill(person.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('button', { name: 'Start Fresh on This Device' }).click();
-  await skipRecoveryPrompt(page);
   return page;
 }
 
@@ -57,8 +45,8 @@ beforeAll(async () => {
   ann = await registerPerson(browser, stack, 'ann');
   bob = await registerPerson(browser, stack, 'bob');
   await Promise.all([skipRecoveryPrompt(ann.page), skipRecoveryPrompt(bob.page)]);
-  const annApi = await signInApi(ann);
-  bobApi = await signInApi(bob);
+  const annApi = await signInApi(stack, ann);
+  bobApi = await signInApi(stack, bob);
   home = await annApi.ok<ServerDetail>('POST', '/api/servers', { name: 'Home Guild', icon: null });
   away = await annApi.ok<ServerDetail>('POST', '/api/servers', { name: 'Away Guild', icon: null });
   for (const server of [home, away]) {

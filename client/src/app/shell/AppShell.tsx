@@ -1,5 +1,6 @@
 import type { User } from '@quellox/protocol';
 import { useEffect, useMemo } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
@@ -48,6 +49,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const readState = useReadStateStore();
   const guildsUnread = anyUnread(readState.states);
   useAccentColor(user);
+  useEscape(() => store.setNavigationOpen(false), shell.navigationOpen);
   useInviteFromLink(store.offerInvite);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
