@@ -23,6 +23,7 @@ export class ReadStateStore {
   private states: ReadStates = new Map();
   private readonly listeners = new Set<() => void>();
   private running = false;
+  private loads = 0;
 
   constructor(
     private readonly api: ReadStateApi,
@@ -65,10 +66,17 @@ export class ReadStateStore {
     );
   };
 
+  /** Loads every state anew, as after joining or leaving a server. */
+  readonly reload = (): void => {
+    if (this.running) this.load();
+  };
+
   private load(): void {
+    const ticket = ++this.loads;
     this.api.readState().then(
       (states) => {
-        if (!this.running) return;
+        // Only the latest answer counts: an older one may miss what happened since.
+        if (!this.running || ticket !== this.loads) return;
         this.states = new Map(states.map((state) => [state.channelId, state]));
         this.changed();
       },

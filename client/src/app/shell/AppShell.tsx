@@ -48,6 +48,9 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const live = useLiveHub();
   const readState = useReadStateStore();
   const guildsUnread = anyUnread(readState.states);
+  // A server joined or left brings channels in or takes them away.
+  const { reload: reloadReadState } = readState.store;
+  useEffect(() => reloadReadState(), [reloadReadState, shell.servers]);
   useAccentColor(user);
   useEscape(() => store.setNavigationOpen(false), shell.navigationOpen);
   useInviteFromLink(store.offerInvite);
