@@ -85,7 +85,7 @@ describe('DmConversation', () => {
     realtime.serverSends('dm:key-changed', { userId: 'stranger', dmPublicKeyJwk: freshKey });
     realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: freshKey });
     realtime.serverSends('action:refused', { event: 'dm:message', message: 'Their encryption key changed just now.', targetId: 'd1' });
-    await settle();
+    await vi.waitFor(() => expect(sent('dm:message')).toHaveLength(2));
     const [, resent] = sent<DmMessageSend>('dm:message');
     expect(resent?.recipientKeyId).toBe(publicKeyId(freshKey));
     expect(await openOnFresh(resent!.content)).toBe('to the old key');
