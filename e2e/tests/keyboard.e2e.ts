@@ -66,10 +66,12 @@ afterAll(async () => {
 describe('the chat from the keyboard alone', () => {
   it('opens a channel, replies, edits with Up-arrow, reacts through the action bar and closes Settings with Escape', async () => {
     const { page } = ann;
-    // The new key's passphrase offer is a dialog: Escape declines it.
+    // The new key's passphrase offer is a dialog: Escape declines it. Then a reload shows the server made meanwhile.
     await page.getByRole('heading', { name: 'New encryption key for this device' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'New encryption key for this device' }).waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Sections' }).waitFor();
 
     await tabTo(page, (at) => at.label === 'Guilds');
     await page.keyboard.press('Enter');

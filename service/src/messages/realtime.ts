@@ -2,7 +2,7 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { advanceReadPoint, channelReadStates } from '../readState/readPoints.ts';
+import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
@@ -63,7 +63,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
     room(payload.channelId).emit('text:message', message);
     // Writing reads everything before, in every window of the author.
     await advanceReadPoint(db, userId, payload.channelId, message.id);
-    const [state] = await channelReadStates(db, userId, [{ id: payload.channelId, serverId: access.serverId, joinedAt: message.createdAt }]);
+    const state = await memberChannelReadState(db, userId, payload.channelId, access.serverId);
     if (state) ctx.realtime.toUser(userId).emit('read:updated', { kind: 'channel', state });
     const mentioned = await notifyMentions(ctx, access, message);
     await announceActivity(ctx, access, message, mentioned);

@@ -102,3 +102,11 @@ export async function channelReadStates(db: Queryable, userId: string, channels:
     return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
   });
 }
+
+/** One channel's state for a member, looked up from the membership; null for a non-member. */
+export async function memberChannelReadState(db: Queryable, userId: string, channelId: string, serverId: string): Promise<ChannelReadState | null> {
+  const member = await db.selectFrom('members').select('joinedAt').where('serverId', '=', serverId).where('userId', '=', userId).executeTakeFirst();
+  if (!member) return null;
+  const [state] = await channelReadStates(db, userId, [{ id: channelId, serverId, joinedAt: member.joinedAt }]);
+  return state ?? null;
+}
