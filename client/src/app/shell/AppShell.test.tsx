@@ -94,6 +94,21 @@ describe('AppShell', () => {
     expect(within(servers()).queryByRole('img', { name: 'Unread messages in server a' })).not.toBeInTheDocument();
   });
 
+  it('marks the compact Guilds button while a channel of any server is unread', async () => {
+    const { platform } = renderShell({ compact: true, api: { readState: vi.fn(async () => []) } });
+    const guilds = await within(bottomNav()!).findByRole('button', { name: /^Guilds/ });
+    expect(within(guilds).queryByRole('img', { name: 'Unread messages' })).not.toBeInTheDocument();
+    act(() => platform.realtime.serverSends('channel:activity', activity('b-news')));
+    expect(within(guilds).getByRole('img', { name: 'Unread messages' })).toBeInTheDocument();
+    act(() =>
+      platform.realtime.serverSends('read:updated', {
+        kind: 'channel',
+        state: { channelId: 'b-news', serverId: 'b', lastReadMessageId: 'm-b-news', unread: false, mentionCount: 0 },
+      }),
+    );
+    expect(within(guilds).queryByRole('img', { name: 'Unread messages' })).not.toBeInTheDocument();
+  });
+
   it('folding the text section hides the unread dots with the rows', async () => {
     const { platform } = renderShell();
     await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
