@@ -30,17 +30,17 @@ export async function up(db: Kysely<any>): Promise<void> {
  * A count of n puts the point just before the other person's last n messages.
  */
 async function carryOverConversationCounts(db: Kysely<any>): Promise<void> {
-  const members = await db.selectFrom('dm_members').select(['dm_channel_id', 'user_id', 'unread_count']).execute();
+  // Aliases without underscores: the running service's name mapping then leaves the result alone.
+  const members = await db.selectFrom('dm_members').select(['dm_channel_id as conversation', 'user_id as member', 'unread_count as unread']).execute();
   const now = new Date().toISOString();
-  for (const member of members) {
-    const unread = Number(member.unread_count);
-    let query = db.selectFrom('dm_messages').select('id').where('dm_channel_id', '=', member.dm_channel_id).orderBy('id', 'desc').limit(1);
-    if (unread > 0) query = query.where('author_id', '!=', member.user_id).offset(unread);
+  for (const { conversation, member, unread } of members) {
+    let query = db.selectFrom('dm_messages').select('id').where('dm_channel_id', '=', conversation).orderBy('id', 'desc').limit(1);
+    if (Number(unread) > 0) query = query.where('author_id', '!=', member).offset(Number(unread));
     const point = await query.executeTakeFirst();
     if (!point) continue;
     await db
       .insertInto('read_states')
-      .values({ user_id: member.user_id, scope_id: member.dm_channel_id, last_read_message_id: point.id, updated_at: now })
+      .values({ user_id: member, scope_id: conversation, last_read_message_id: point.id, updated_at: now })
       .execute();
   }
 }
