@@ -1,7 +1,24 @@
 import type { ChannelReadState } from '@quellox/protocol/api/readState';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
+import { browserTimers } from '../../common/platform/timers.ts';
 import { anyUnread, ReadStateStore, serverMarks, unreadChannelIds } from './ReadStateStore.ts';
+
+/** Timers that run only when told. */
+function fakeTimers() {
+  const due: Array<() => void> = [];
+  return {
+    ...browserTimers,
+    setTimeout: (callback: () => void) => {
+      due.push(callback);
+      return 0 as unknown as ReturnType<typeof setTimeout>;
+    },
+    clearTimeout: () => undefined,
+    run: () => {
+      for (const callback of due.splice(0)) callback();
+    },
+  };
+}
 
 const state = (channelId: string, serverId: string, fields: Partial<ChannelReadState> = {}): ChannelReadState => ({
   channelId,
@@ -19,10 +36,11 @@ function setup(loaded: ChannelReadState[]) {
     readState: vi.fn(async () => loaded),
     markChannelRead: vi.fn(async (channelId: string, messageId: string) => state(channelId, 's1', { lastReadMessageId: messageId })),
   };
-  const store = new ReadStateStore(api, realtime);
+  const timers = fakeTimers();
+  const store = new ReadStateStore(api, realtime, timers);
   store.start();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { store, api, realtime, settle };
+  return { store, api, realtime, settle, timers };
 }
 
 describe('ReadStateStore', () => {
@@ -38,14 +56,19 @@ describe('ReadStateStore', () => {
     expect([...unreadChannelIds(store.getSnapshot())].sort()).toEqual(['c1', 'c2', 'new']);
   });
 
-  it('clears a channel at once when read here, and when another window reports a read', async () => {
-    const { store, api, realtime, settle } = setup([state('c1', 's1', { unread: true, mentionCount: 1 }), state('c2', 's1', { unread: true })]);
+  it('clears a channel at once when read here and reports the furthest read once a second, and clears when another window reports a read', async () => {
+    const { store, api, realtime, settle, timers } = setup([state('c1', 's1', { unread: true, mentionCount: 1 }), state('c2', 's1', { unread: true })]);
     await settle();
+    store.markRead('c1', 'm5');
+    expect(store.getSnapshot().get('c1')).toMatchObject({ unread: false, mentionCount: 0, lastReadMessageId: 'm5' });
+    realtime.serverSends('channel:activity', { channelId: 'c1', serverId: 's1', messageId: 'm9', mentioned: false });
     store.markRead('c1', 'm9');
-    expect(store.getSnapshot().get('c1')).toMatchObject({ unread: false, mentionCount: 0, lastReadMessageId: 'm9' });
-    expect(api.markChannelRead).toHaveBeenCalledWith('c1', 'm9');
+    expect(api.markChannelRead).not.toHaveBeenCalled();
+    timers.run();
+    expect(api.markChannelRead.mock.calls).toEqual([['c1', 'm9']]);
     // Already read that far: nothing to send.
     store.markRead('c1', 'm8');
+    timers.run();
     expect(api.markChannelRead).toHaveBeenCalledTimes(1);
 
     realtime.serverSends('read:updated', { kind: 'channel', state: state('c2', 's1', { lastReadMessageId: 'm7' }) });

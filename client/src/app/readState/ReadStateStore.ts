@@ -2,7 +2,14 @@ import type { Id } from '@quellox/protocol';
 import type { ChannelReadState, ReadPointUpdate } from '@quellox/protocol/api/readState';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
+import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+
+/**
+ * Reads are reported at most this often per channel: in a busy channel every window that
+ * shows it would otherwise send one report per message.
+ */
+export const READ_REPORT_MS = 1000;
 
 export type ReadStateApi = Pick<ApiClient, 'readState' | 'markChannelRead'>;
 
@@ -24,10 +31,13 @@ export class ReadStateStore {
   private readonly listeners = new Set<() => void>();
   private running = false;
   private loads = 0;
+  /** Reports waiting to go out: the furthest message seen in each channel. */
+  private readonly reports = new Map<Id, { messageId: Id; timer: TimerHandle }>();
 
   constructor(
     private readonly api: ReadStateApi,
     private readonly realtime: RealtimeSocket,
+    private readonly timers: Timers = browserTimers,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -51,6 +61,8 @@ export class ReadStateStore {
     this.realtime.off('channel:activity', this.onActivity);
     this.realtime.off('read:updated', this.onReadUpdated);
     this.realtime.offLifecycle('connect', this.onConnect);
+    for (const { timer } of this.reports.values()) this.timers.clearTimeout(timer);
+    this.reports.clear();
   }
 
   /** The latest message of the channel is on screen in a focused window. Channels without a read state (a voice channel's chat) keep none. */
@@ -58,13 +70,26 @@ export class ReadStateStore {
     const known = this.states.get(channelId);
     if (!known || (known.lastReadMessageId >= messageId && !known.unread && known.mentionCount === 0)) return;
     this.put({ ...known, lastReadMessageId: messageId > known.lastReadMessageId ? messageId : known.lastReadMessageId, unread: false, mentionCount: 0 });
-    this.api.markChannelRead(channelId, messageId).then(
+    const waiting = this.reports.get(channelId);
+    if (waiting) {
+      if (messageId > waiting.messageId) waiting.messageId = messageId;
+      return;
+    }
+    const timer = this.timers.setTimeout(() => this.report(channelId), READ_REPORT_MS);
+    this.reports.set(channelId, { messageId, timer });
+  };
+
+  private report(channelId: Id): void {
+    const waiting = this.reports.get(channelId);
+    this.reports.delete(channelId);
+    if (!waiting || !this.running) return;
+    this.api.markChannelRead(channelId, waiting.messageId).then(
       (state) => {
-        if (this.running) this.put(state);
+        if (this.running) this.onReadUpdated({ kind: 'channel', state });
       },
       () => undefined,
     );
-  };
+  }
 
   /** Loads every state anew, as after joining or leaving a server. */
   readonly reload = (): void => {

@@ -64,13 +64,13 @@ describe('AppShell', () => {
       platform.realtime.serverSends('text:message', channelMessage('m3', { channelId: 'a-general' }));
       platform.realtime.serverSends('channel:activity', { ...activity('a-news'), messageId: 'm2' });
     });
-    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-general', 'm3'));
+    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-general', 'm3'), { timeout: 4000 });
     expect(within(channelButton('channel-a-general')).queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
     expect(within(channelButton('channel-a-news')).getByRole('img', { name: 'Unread' })).toBeInTheDocument();
     await userEvent.click(channelButton('channel-a-news'));
     expect(await screen.findByRole('separator', { name: 'New messages' })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
-    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'));
+    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'), { timeout: 4000 });
   });
 
   it('marks other servers in the rail with unread dots and mention counts, and the Guilds button', async () => {
