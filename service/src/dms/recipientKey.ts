@@ -24,7 +24,7 @@ export async function requireCurrentRecipientKey(
   const current = await publishedKey(ctx, recipientId);
   if (!current || sealed.recipientKeyId === publicKeyId(current)) return;
   socket.emit('dm:key-changed', { userId: recipientId, dmPublicKeyJwk: current });
-  throw new Refusal('Their encryption key changed just now. Send your message again.', targetId);
+  throw new Refusal('Their encryption key changed just now; the message goes again, sealed for the new one.', targetId);
 }
 
 /** A user published a new key: everyone sharing a conversation with them seals for it from now on. */
