@@ -96,3 +96,21 @@ export async function logOut(page: Page): Promise<void> {
 export async function waitForLayout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).first().waitFor();
 }
+
+/** The person's account over the service interface, signed in with its own session. */
+export async function signInApi(stack: Stack, person: Person): Promise<TestClient> {
+  const client = stack.apiClient();
+  await client.ok('POST', '/api/session/login', { username: person.username, password: person.password });
+  return client;
+}
+
+/** Signs the person in on a device of its own that starts a fresh encryption key, declining the passphrase offer. */
+export async function freshDevice(browser: Browser, stack: Stack, person: Person): Promise<{ context: BrowserContext; page: Page }> {
+  const device = await openDevice(browser, stack);
+  await device.page.getByLabel('Username').fill(person.username);
+  await device.page.getByLabel('Password').fill(person.password);
+  await device.page.getByRole('button', { name: 'Log In' }).click();
+  await device.page.getByRole('button', { name: 'Start Fresh on This Device' }).click();
+  await skipRecoveryPrompt(device.page);
+  return device;
+}

@@ -2,6 +2,7 @@
  * Every realtime event with its payload, both directions. Socket.IO's typed
  * server and client are parameterised with these maps.
  */
+import type { ReadPointUpdate } from './api/readState.ts';
 import type {
   Activity,
   ChannelMessage,
@@ -11,6 +12,7 @@ import type {
   Member,
   PollOption,
   PresenceStatus,
+  PublicKeyJwk,
   Reaction,
   Role,
   ServerDetail,
@@ -69,6 +71,8 @@ export interface DmMessageSend {
   content: string;
   parentId?: Id | null;
   e2ee?: boolean;
+  /** With `e2ee`: `publicKeyId` of the recipient's key the envelope was sealed for. */
+  recipientKeyId?: string;
   attachment?: AttachmentUpload | null;
   partyInvite?: { channelId: Id } | null;
 }
@@ -135,7 +139,7 @@ export interface ClientToServerEvents {
   'text:typing': (channelId: Id) => void;
   'poll:vote': (payload: { optionId: Id }) => void;
   'dm:message': (payload: DmMessageSend) => void;
-  'dm:edit': (payload: { messageId: Id; content: string; e2ee?: boolean }) => void;
+  'dm:edit': (payload: { messageId: Id; content: string; e2ee?: boolean; recipientKeyId?: string }) => void;
   'dm:delete': (payload: { messageId: Id }) => void;
   'dm:react': (payload: { messageId: Id; emoji: string }) => void;
   'dm:typing': (dmChannelId: Id) => void;
@@ -186,7 +190,8 @@ export interface ServerToClientEvents {
   'notification:mention': (notice: MentionNotice) => void;
   'achievement:unlocked': (achievement: AchievementNotice) => void;
   'pong:check': (clientTime: number) => void;
-  'channel:activity': (payload: { channelId: Id }) => void;
+  /** A new message by someone else in a channel the member may see, in any of their servers. */
+  'channel:activity': (payload: { channelId: Id; serverId: Id; messageId: Id; mentioned: boolean }) => void;
   'friend:request': (payload: { user: User }) => void;
   'friend:request-removed': () => void;
   'friend:accepted': () => void;
@@ -203,6 +208,8 @@ export interface ServerToClientEvents {
   'dm:message:deleted': (payload: { messageId: Id; dmChannelId: Id }) => void;
   'dm:reactions:updated': (payload: { messageId: Id; reactions: Reaction[] }) => void;
   'dm:typing': (payload: { dmChannelId: Id; userId: Id }) => void;
+  /** Someone sharing a conversation with this user published a new key (or this user sealed for an old one). */
+  'dm:key-changed': (payload: { userId: Id; dmPublicKeyJwk: PublicKeyJwk | null }) => void;
   'voice:existing-members': (members: VoiceParticipant[]) => void;
   'voice:member-joined': (member: VoiceParticipant) => void;
   'voice:member-left': (payload: { socketId: string }) => void;
@@ -248,6 +255,8 @@ export interface ServerToClientEvents {
   'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
   /** The owner deleted the server; every member's windows drop it. */
   'server:deleted': (payload: { serverId: Id; name: string }) => void;
+  /** The user read a channel or conversation, in this window or another. */
+  'read:updated': (update: ReadPointUpdate) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

@@ -9,6 +9,7 @@ import { moderationRoutes } from './moderation/routes.ts';
 import { channelRoutes } from './servers/channelRoutes.ts';
 import { invitePage } from './servers/invitePage.ts';
 import { inviteRoutes } from './servers/inviteRoutes.ts';
+import { readStateRoutes } from './readState/routes.ts';
 import { serverRoutes } from './servers/routes.ts';
 import { serverDeletionRoutes } from './servers/serverDeletion.ts';
 import { sessionRoutes } from './session/routes.ts';
@@ -20,4 +21,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes, readStateRoutes];

@@ -12,6 +12,7 @@ import { channelAccess } from '../servers/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
 import { dmMessageRecords } from './dmRecords.ts';
+import { requireCurrentRecipientKey } from './recipientKey.ts';
 import { postDmMessage } from './sendDmMessage.ts';
 
 const GONE = 'That conversation does not exist.';
@@ -63,6 +64,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) {
       throw new Refusal('You cannot invite anyone to that voice channel.', conversation.id);
     }
+    await requireCurrentRecipientKey(ctx, socket, conversation.otherUserId, payload, conversation.id);
     await postDmMessage(
       ctx,
       {
@@ -90,6 +92,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) {
       throw new Refusal('A message with an attachment keeps its encryption when edited.', payload.messageId);
     }
+    await requireCurrentRecipientKey(ctx, socket, found.conversation.otherUserId, payload, payload.messageId);
     const editedAt = nowIso();
     await db
       .updateTable('dmMessages')

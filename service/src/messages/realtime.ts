@@ -2,6 +2,7 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
+import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
@@ -67,8 +68,12 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
     const [message] = await channelMessageRecords(db, [row]);
     if (!message) return;
     room(payload.channelId).emit('text:message', message);
-    await announceActivity(ctx, access, userId);
-    await notifyMentions(ctx, access, message);
+    // Writing reads everything before, in every window of the author.
+    await advanceReadPoint(db, userId, payload.channelId, message.id);
+    const state = await memberChannelReadState(db, userId, payload.channelId, access.serverId);
+    if (state) ctx.realtime.toUser(userId).emit('read:updated', { kind: 'channel', state });
+    const mentioned = await notifyMentions(ctx, access, message);
+    await announceActivity(ctx, access, message, mentioned);
   });
 
   handle(socket, log, 'text:edit', textEditPayload, async ({ messageId, content }) => {
@@ -159,25 +164,37 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 }
 
-/** An unread dot for the other members who follow the server and may see the channel. */
-async function announceActivity(ctx: AppContext, access: ChannelAccess, authorId: string): Promise<void> {
-  const sockets = await ctx.realtime.io.in(rooms.server(access.serverId)).fetchSockets();
-  const others = sockets.filter((socket) => socket.data.userId !== authorId);
-  if (others.length === 0) return;
-  const viewers = await channelViewers(ctx.db, access, others.map((socket) => socket.data.userId));
-  const targets = others.filter((socket) => viewers.has(socket.data.userId)).map((socket) => socket.id);
-  if (targets.length > 0) ctx.realtime.io.to(targets).emit('channel:activity', { channelId: access.channel.id });
+/** An unread mark, in whichever server they have open, for the other members online who may see the channel. */
+async function announceActivity(ctx: AppContext, access: ChannelAccess, message: ChannelMessage, mentioned: ReadonlySet<string>): Promise<void> {
+  const members = await ctx.db.selectFrom('members').select('userId').where('serverId', '=', access.serverId).execute();
+  const online = members.map((member) => member.userId).filter((id) => id !== message.authorId && ctx.realtime.isOnline(id));
+  const viewers = await channelViewers(ctx.db, access, online);
+  const activity = { channelId: access.channel.id, serverId: access.serverId, messageId: message.id };
+  const [named, others] = [[...viewers].filter((id) => mentioned.has(id)), [...viewers].filter((id) => !mentioned.has(id))];
+  if (named.length > 0) ctx.realtime.toUsers(named).emit('channel:activity', { ...activity, mentioned: true });
+  if (others.length > 0) ctx.realtime.toUsers(others).emit('channel:activity', { ...activity, mentioned: false });
 }
 
-async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<void> {
+/** Notifies and records the mentioned members who may see the channel; answers who they are. */
+async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<Set<string>> {
   const targets = await mentionTargets(ctx.db, access.serverId, message.authorId, message.content, {
     mayMentionGroups: hasPermission(access.channelPermissions, PermissionBits.MENTION_EVERYONE),
     isOnline: (id) => ctx.realtime.isOnline(id),
   });
-  if (targets.size === 0) return;
+  if (targets.size === 0) return new Set();
   const viewers = await channelViewers(ctx.db, access, targets.keys());
   const channel = { id: access.channel.id, name: access.channel.name, serverId: access.serverId };
+  const notified = new Set<string>();
   for (const [userId, mentionType] of targets) {
-    if (viewers.has(userId)) ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
+    if (!viewers.has(userId)) continue;
+    notified.add(userId);
+    ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
   }
+  if (notified.size > 0) {
+    await ctx.db
+      .insertInto('messageMentions')
+      .values([...notified].map((userId) => ({ messageId: message.id, userId, channelId: access.channel.id })))
+      .execute();
+  }
+  return notified;
 }

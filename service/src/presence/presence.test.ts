@@ -202,12 +202,13 @@ describe('server:join', () => {
     await pause(100);
     expect(inRoom(outsider.socket, server.id)).toBe(false);
 
+    const probe = { channelId: 'c1', serverId: server.id, messageId: 'm1', mentioned: false };
     const activity = collectEvents(mine.socket, 'channel:activity');
     const outsiderActivity = collectEvents(outsider.socket, 'channel:activity');
-    service.app.ctx.realtime.io.to(rooms.server(server.id)).emit('channel:activity', { channelId: 'c1' });
+    service.app.ctx.realtime.io.to(rooms.server(server.id)).emit('channel:activity', probe);
     await until(() => activity.length > 0);
     await pause(50);
-    expect(activity).toEqual([{ channelId: 'c1' }]);
+    expect(activity).toEqual([probe]);
     expect(outsiderActivity).toEqual([]);
 
     mine.socket.emit('server:join', other.id);

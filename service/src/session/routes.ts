@@ -32,6 +32,7 @@ import {
 import { announceProfile } from './announceProfile.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
 import { toOwnUser, type UserRow } from './userRecords.ts';
+import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -236,8 +237,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.put('/api/me/dm-public-key', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(updateDmPublicKeyBody, request.body);
-    const jwk = { kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y };
-    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: JSON.stringify(jwk) }).where('id', '=', user.id).execute();
+    const jwk = JSON.stringify({ kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y });
+    if (jwk === user.dmPublicKeyJwk) return { ok: true };
+    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: jwk }).where('id', '=', user.id).execute();
+    await announceKeyChange(ctx, user.id);
     return { ok: true };
   });
 }

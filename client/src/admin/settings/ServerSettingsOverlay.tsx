@@ -1,4 +1,5 @@
 import type { ServerDetail, User } from '@quellox/protocol';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
@@ -32,6 +33,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   const [selected, setSelected] = useState<SettingsTab>('Overview');
   const tabs = visibleTabs(server.myPermissions);
   const tab = shownTab(selected, tabs);
+  useEscape(onClose);
 
   const leave = async () => {
     if (!askYesNo('Leave this server?')) return;

@@ -236,3 +236,16 @@ describe('ConversationStore key check', () => {
     expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: false, keyCheckSettled: true });
   });
 });
+
+describe('ConversationStore across devices', () => {
+  it('takes the unread count a read on any device reports, and the key a contact publishes anew', async () => {
+    const { store, realtime, peer } = await setup({ list: [entry('d1', user('peer'), 3), entry('d2', user('other'), 1)] });
+    realtime.serverSends('read:updated', { kind: 'dm', dmChannelId: 'd1', lastReadMessageId: 'm9', unreadCount: 0 });
+    expect(store.getSnapshot().conversations.map((item) => [item.id, item.unreadCount])).toEqual([
+      ['d1', 0],
+      ['d2', 1],
+    ]);
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk ?? null });
+    expect(store.getSnapshot().conversations.map((item) => item.user.dmPublicKeyJwk ?? null)).toEqual([peer.dmPublicKeyJwk, null]);
+  });
+});

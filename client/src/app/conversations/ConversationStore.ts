@@ -1,4 +1,6 @@
 import { E2EE_SCHEME, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
+import type { ReadPointUpdate } from '@quellox/protocol/api/readState';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { DesktopNotifications } from '../../common/platform/desktopNotifications.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -6,7 +8,7 @@ import { avatarName } from '../../common/ui/avatarName.ts';
 import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
 import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
 import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
-import { ensureListed, markEntryRead, receivePreview, removeEntry } from './conversationList.ts';
+import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
 import { withUpdatedUser } from '../live/withUpdatedUser.ts';
 
@@ -71,6 +73,8 @@ export class ConversationStore {
     const { realtime } = this.deps;
     realtime.on('dm:message', this.onDmMessage);
     realtime.on('user:updated', this.onUserUpdated);
+    realtime.on('read:updated', this.onReadUpdated);
+    realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.on(event, this.onFriendEvent);
     void this.loadConversations();
@@ -83,6 +87,8 @@ export class ConversationStore {
     const { realtime } = this.deps;
     realtime.off('dm:message', this.onDmMessage);
     realtime.off('user:updated', this.onUserUpdated);
+    realtime.off('read:updated', this.onReadUpdated);
+    realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.off(event, this.onFriendEvent);
   }
@@ -203,6 +209,14 @@ export class ConversationStore {
     if (message.authorId !== this.deps.currentUser().id) return message.author.dmPublicKeyJwk;
     return this.state.conversations.find((entry) => entry.id === message.dmChannelId)?.user.dmPublicKeyJwk;
   }
+
+  /** Read on another device (or this one): the count is the service's. */
+  private readonly onReadUpdated = (update: ReadPointUpdate): void => {
+    if (update.kind === 'dm') this.update({ conversations: markEntryRead(this.state.conversations, update.dmChannelId, update.unreadCount) });
+  };
+
+  private readonly onKeyChanged = ({ userId, dmPublicKeyJwk }: ServerEventPayload<'dm:key-changed'>): void =>
+    this.update({ conversations: replacePeerKey(this.state.conversations, userId, dmPublicKeyJwk) });
 
   private readonly onFriendRequest = ({ user }: { user: User }): void => {
     this.onFriendEvent();

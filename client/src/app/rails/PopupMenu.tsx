@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import styles from './PopupMenu.module.css';
 
 export interface PopupMenuProps {
@@ -31,6 +32,7 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  useEscape(onClose);
 
   useEffect(() => {
     const element = menu.current;
@@ -38,7 +40,6 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
       if (element && !element.contains(event.target as Node)) close.current();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
       if (element && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
         event.preventDefault();
         moveFocus(element, event.key === 'ArrowDown' ? 1 : -1);

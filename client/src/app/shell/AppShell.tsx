@@ -1,5 +1,6 @@
 import type { User } from '@quellox/protocol';
 import { useEffect, useMemo } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
@@ -12,6 +13,9 @@ import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
 import { useLiveHub } from '../live/LiveHubContext.ts';
+import { ReadStateContext } from '../readState/ReadStateContext.ts';
+import { anyUnread } from '../readState/ReadStateStore.ts';
+import { useReadStateStore } from '../readState/useReadStateStore.ts';
 import { MemberList } from '../members/MemberList.tsx';
 import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
@@ -46,7 +50,13 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const live = useLiveHub();
+  const readState = useReadStateStore();
+  const guildsUnread = anyUnread(readState.states);
+  // A server joined or left brings channels in or takes them away.
+  const { reload: reloadReadState } = readState.store;
+  useEffect(() => reloadReadState(), [reloadReadState, shell.servers]);
   useAccentColor(user);
+  useEscape(() => store.setNavigationOpen(false), shell.navigationOpen);
   // The encryption-key dialogs come first; the join dialog waits for them.
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
@@ -81,6 +91,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   });
 
   return (
+    <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
       <ToastArea>
         <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
@@ -96,6 +107,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           <IconRail
             section={section}
             unreadTotal={unread}
+            guildsUnread={guildsUnread}
             pendingFriendRequests={conversationState.pendingFriendRequests}
             onSelectSection={store.selectSection}
             onOpenFriends={() => store.setFriendsOpen(true)}
@@ -136,7 +148,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
       )}
       <ShellOverlays
         shell={shell}
@@ -152,5 +164,6 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
       />
       {desktopBridge && <DesktopShellHooks bridge={desktopBridge} voice={voice} userId={user.id} />}
     </div>
+    </ReadStateContext.Provider>
   );
 }

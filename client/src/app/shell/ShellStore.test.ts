@@ -65,17 +65,6 @@ describe('ShellStore', () => {
     expect(store.getSnapshot().currentServer?.id).toBe('a');
   });
 
-  it('marks channel activity unread and forgets the marks when the server changes', async () => {
-    const { store, realtime, settle } = setup();
-    store.start();
-    await settle();
-    realtime.serverSends('channel:activity', { channelId: 'a-text' });
-    realtime.serverSends('channel:activity', { channelId: 'a-other' });
-    expect([...store.getSnapshot().unreadChannels]).toEqual(['a-other']);
-    store.selectServer('b');
-    expect(store.getSnapshot().unreadChannels.size).toBe(0);
-  });
-
   it.each([
     [false, ['a', 'a']],
     [true, ['a']],
@@ -115,7 +104,8 @@ describe('ShellStore', () => {
     await settle();
     expect(store.getSnapshot().currentServerId).toBe('new');
     store.stop();
-    expect(realtime.listenerCount('channel:activity')).toBe(0);
+    realtime.reconnect();
+    expect(realtime.emittedOf('server:join')).toEqual(['a', 'new']);
   });
   it('follows live updates: a renamed server, a vanished selected channel, a server of the rail only', async () => {
     const { store, realtime, settle } = setup({ a: async () => serverDetail('a', [channel('a-text'), channel('a-plans')]) });

@@ -18,12 +18,11 @@ export interface ShellStoreDeps {
   userId: Id;
 }
 
-type ActivityHandler = (payload: { channelId: Id }) => void;
 type ConnectHandler = (info: { recovered: boolean }) => void;
 
 /**
  * The signed-in layout's selection: sections, the server list, the current server with its
- * channels, unread channels and which overlays are open. Screens read it through
+ * channels and which overlays are open. Screens read it through
  * `subscribe`/`getSnapshot` and change it through the operations.
  */
 export class ShellStore {
@@ -48,7 +47,6 @@ export class ShellStore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.deps.realtime.on('channel:activity', this.onActivity);
     this.deps.realtime.on('server:updated', this.onServerUpdated);
     this.deps.realtime.on('server:deleted', this.onServerDeleted);
     this.deps.realtime.on('server:member-left', this.onMemberLeft);
@@ -60,7 +58,6 @@ export class ShellStore {
   stop(): void {
     this.started = false;
     this.serverTicket++;
-    this.deps.realtime.off('channel:activity', this.onActivity);
     this.deps.realtime.off('server:updated', this.onServerUpdated);
     this.deps.realtime.off('server:deleted', this.onServerDeleted);
     this.deps.realtime.off('server:member-left', this.onMemberLeft);
@@ -158,7 +155,7 @@ export class ShellStore {
     );
   };
 
-  /** Applies a change that may move the current server: fetch it, join its room, forget the unread marks. */
+  /** Applies a change that may move the current server: fetch it and join its room. */
   private change(next: ShellState): void {
     const previousId = this.state.currentServerId;
     this.update(next);
@@ -172,7 +169,6 @@ export class ShellStore {
       () => undefined,
     );
     this.deps.realtime.emit('server:join', id);
-    this.update(rules.clearUnread(this.state));
   }
 
   private readonly onServerUpdated = (detail: ServerEventPayload<'server:updated'>): void =>
@@ -201,9 +197,6 @@ export class ShellStore {
   private readonly onMemberJoined = ({ serverId, member }: ServerEventPayload<'server:member-joined'>): void => {
     if (member.userId === this.deps.userId && !this.state.servers.some((server) => server.id === serverId)) this.reloadServers();
   };
-
-  private readonly onActivity: ActivityHandler = ({ channelId }) =>
-    this.update(rules.channelActivity(this.state, channelId));
 
   /**
    * A connection that was not recovered is a new socket outside every room: join the

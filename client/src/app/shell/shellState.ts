@@ -13,7 +13,6 @@ export interface ShellState {
   currentServerId: Id | null;
   currentServer: ServerDetail | null;
   selectedChannelId: Id | null;
-  unreadChannels: ReadonlySet<Id>;
   serverView: ServerView;
   voiceChatShown: boolean;
   whiteboardOpen: boolean;
@@ -30,8 +29,6 @@ export interface ShellState {
   serverNotice: string | null;
 }
 
-const NO_CHANNELS: ReadonlySet<Id> = new Set();
-
 /** The columns that start shown on a wide window start hidden on a compact one, and stay as chosen. */
 export function initialShellState(compact: boolean): ShellState {
   return {
@@ -41,7 +38,6 @@ export function initialShellState(compact: boolean): ShellState {
     currentServerId: null,
     currentServer: null,
     selectedChannelId: null,
-    unreadChannels: NO_CHANNELS,
     serverView: 'text',
     voiceChatShown: !compact,
     whiteboardOpen: false,
@@ -66,11 +62,6 @@ export function selectServer(state: ShellState, id: Id): ShellState {
   return { ...state, section: 'guilds', currentServerId: id };
 }
 
-/** A new current server starts with nothing unread. */
-export function clearUnread(state: ShellState): ShellState {
-  return state.unreadChannels.size === 0 ? state : { ...state, unreadChannels: NO_CHANNELS };
-}
-
 /** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
 export function channelToSelect(channels: readonly Channel[], selectedId: Id | null): Id | null {
   const kept = channels.find((channel) => channel.id === selectedId && channel.type === 'TEXT');
@@ -87,20 +78,12 @@ export function serverDetailArrived(state: ShellState, detail: ServerDetail): Sh
 }
 
 export function selectTextChannel(state: ShellState, id: Id): ShellState {
-  const unreadChannels = new Set(state.unreadChannels);
-  unreadChannels.delete(id);
-  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false, unreadChannels };
+  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false };
 }
 
 /** Only the joined voice channel has a room to show; the drawer closes either way. */
 export function viewVoiceChannel(state: ShellState, id: Id, activeChannelId: Id | null): ShellState {
   return { ...state, serverView: id === activeChannelId ? 'voice' : state.serverView, navigationOpen: false };
-}
-
-/** Activity in the selected channel, or in one already marked, changes nothing. */
-export function channelActivity(state: ShellState, channelId: Id): ShellState {
-  if (channelId === state.selectedChannelId || state.unreadChannels.has(channelId)) return state;
-  return { ...state, unreadChannels: new Set(state.unreadChannels).add(channelId) };
 }
 
 /** Joining shows the voice room; leaving closes the whiteboard. */

@@ -23,7 +23,8 @@ export function TextChannelList(props: TextChannelListProps) {
       <ul className={styles.channels}>
         {channels.map((channel) => {
           const selected = channel.id === selectedChannelId;
-          const unread = unreadChannels.has(channel.id);
+          // The open channel is read as soon as its latest message shows.
+          const unread = !selected && unreadChannels.has(channel.id);
           return (
             <li key={channel.id} className={styles.channelRow} {...rowProps?.(channel, channels)}>
               <button

@@ -47,6 +47,25 @@ describe('TextChannelPanel', () => {
     expect(screen.queryByText(/Replying to/)).toBeNull();
   });
 
+  it('moves the focus into the composer on Reply, and Up-arrow there edits the own latest message', async () => {
+    const { realtime } = setup([
+      channelMessage('m1', { content: 'mine, older', authorId: 'me', author: me }),
+      channelMessage('m2', { content: 'mine, latest', authorId: 'me', author: me }),
+      channelMessage('m3', { content: 'theirs' }),
+    ]);
+    await screen.findByText('theirs');
+    await userEvent.click(within(screen.getByRole('article', { name: /^bob/ })).getByTitle('Reply'));
+    expect(field()).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByText(/Replying to/)).toBeNull();
+    await userEvent.keyboard('{ArrowUp}');
+    const edit = screen.getByRole('textbox', { name: 'Edit message' });
+    expect(edit).toHaveValue('mine, latest');
+    await userEvent.type(edit, '{Shift>}{Enter}{/Shift}more{Enter}');
+    expect(realtime.emittedOf('text:edit')).toEqual([{ messageId: 'm2', content: 'mine, latest\nmore' }]);
+    expect(field()).toHaveFocus();
+  });
+
   it('sends one typing notice per two seconds of typing', async () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(10_000);
     const { realtime } = setup();

@@ -14,6 +14,7 @@ import { SearchDialog } from '../search/SearchDialog.tsx';
 import { ChannelHeader } from './ChannelHeader.tsx';
 import { PinnedPanel } from './PinnedPanel.tsx';
 import { useChannelFeed } from './useChannelFeed.ts';
+import { useChannelReadPoint } from './useChannelReadPoint.ts';
 import styles from './TextChannelPanel.module.css';
 
 export interface TextChannelPanelProps {
@@ -37,6 +38,7 @@ const CHANNEL_EVENTS = ['text:message', 'text:edit', 'text:delete', 'text:react'
 export function TextChannelPanel(props: TextChannelPanelProps) {
   const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack, statusMap = NOBODY } = props;
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
+  const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -76,7 +78,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         membersOpen={membersOpen}
       />
       {pinnedOpen && <PinnedPanel pinned={state.pinned} />}
-      <MessageFeedView engine={feed} state={state} renderRow={renderRow} />
+      <MessageFeedView engine={feed} state={state} renderRow={renderRow} firstUnreadId={firstUnreadId} onLatestSeen={onLatestSeen} />
       <TypingLine names={state.typing.map((entry) => entry.username)} />
       {error && <ErrorLine message={error} />}
       <MessageComposer
@@ -88,6 +90,8 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         onTyped={() => feed.typed()}
         poll={{ channelId: channel.id, open: pollOpen, setOpen: setPollOpen }}
         sendScope={{ event: 'text:message', targetId: channel.id, authorId: currentUser.id }}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : state.live)}
       />
       {rows.profileUser && (
         <ProfileCard

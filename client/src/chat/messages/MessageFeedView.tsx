@@ -21,10 +21,14 @@ export interface MessageFeedViewProps<M extends RowMessage> {
   engine: FeedViewEngine;
   state: FeedViewState<M>;
   renderRow: (message: M, compact: boolean, highlighted: boolean) => ReactNode;
+  /** Where the "NEW" line goes in the live list. */
+  firstUnreadId?: Id | null;
+  /** The latest live message is on screen in a focused window. */
+  onLatestSeen?: () => void;
 }
 
 /** The live messages, or a history view under its bar. */
-export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow }: MessageFeedViewProps<M>) {
+export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow, firstUnreadId, onLatestSeen }: MessageFeedViewProps<M>) {
   const clearScrollTarget = useCallback(() => engine.clearScrollTarget(), [engine]);
   return (
     <>
@@ -35,6 +39,8 @@ export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow
         followKey={state.liveVersion}
         scrollTarget={state.scrollTarget}
         onScrolledToTarget={clearScrollTarget}
+        firstUnreadId={state.history ? null : firstUnreadId}
+        onLatestSeen={state.history ? undefined : onLatestSeen}
       />
     </>
   );

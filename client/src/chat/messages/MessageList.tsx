@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { Id } from '@quellox/protocol';
 import { isCompactFollowUp } from './isCompactFollowUp.ts';
 import { MessageListSkeleton } from './MessageListSkeleton.tsx';
+import { applyRovingStops, moveWithinList, ROW_SELECTOR } from './rowNavigation.ts';
+import { useLatestSeen } from './useLatestSeen.ts';
 import type { RowMessage } from './rowMessage.ts';
 import styles from './MessageList.module.css';
 
@@ -17,10 +19,15 @@ export interface MessageListProps<M extends RowMessage> {
   /** A message to centre and flash once it is drawn. */
   scrollTarget: Id | null;
   onScrolledToTarget: () => void;
+  /** The first message the user had not read when the list opened: the "NEW" line goes above it. */
+  firstUnreadId?: Id | null;
+  /** The end of the list is on screen in a focused window. */
+  onLatestSeen?: () => void;
 }
 
 /** Messages top to bottom with their grouping, then the end marker the list follows. */
-export function MessageList<M extends RowMessage>({ messages, renderRow, followKey, scrollTarget, onScrolledToTarget }: MessageListProps<M>) {
+export function MessageList<M extends RowMessage>(props: MessageListProps<M>) {
+  const { messages, renderRow, followKey, scrollTarget, onScrolledToTarget, firstUnreadId, onLatestSeen } = props;
   const list = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const [highlighted, setHighlighted] = useState<Id | null>(null);
@@ -45,13 +52,37 @@ export function MessageList<M extends RowMessage>({ messages, renderRow, followK
     if (flash.current) clearTimeout(flash.current);
   }, []);
 
+  useLatestSeen(end, followKey, messages === null ? undefined : onLatestSeen);
+
+  // One Tab stop for the whole list: the message last moved to, else the latest.
+  const currentRow = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (list.current) applyRovingStops(list.current, currentRow.current);
+  });
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>(ROW_SELECTOR);
+    if (!row || !list.current || row.dataset.messageId === currentRow.current) return;
+    currentRow.current = row.dataset.messageId ?? null;
+    applyRovingStops(list.current, currentRow.current);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (list.current && moveWithinList(list.current, event)) event.preventDefault();
+  };
+
   return (
-    <div ref={list} className={styles.list} role="log" aria-label="Messages">
+    <div ref={list} className={styles.list} role="log" aria-label="Messages" onFocus={onFocus} onKeyDown={onKeyDown}>
       {messages === null ? (
         <MessageListSkeleton />
       ) : (
         messages.map((message, index) => (
-          <div key={message.id}>{renderRow(message, isCompactFollowUp(message, messages[index - 1]), highlighted === message.id)}</div>
+          <div key={message.id}>
+            {message.id === firstUnreadId && (
+              <div className={styles.newDivider} role="separator" aria-label="New messages">
+                <span>NEW</span>
+              </div>
+            )}
+            {renderRow(message, message.id !== firstUnreadId && isCompactFollowUp(message, messages[index - 1]), highlighted === message.id)}
+          </div>
         ))
       )}
       <div ref={end} className={styles.end} data-testid="list-end" />

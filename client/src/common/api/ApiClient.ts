@@ -6,6 +6,7 @@ import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
 import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
+import { readStateApi } from './readStateApi.ts';
 import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
 import { soundboardApi } from './soundboardApi.ts';
@@ -28,6 +29,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...adminApi(http),
     ...channelsApi(http),
     ...soundboardApi(http),
+    ...readStateApi(http),
   };
 }
 

@@ -36,7 +36,7 @@ export interface DmPanelProps {
 
 /** The chat of one direct-message conversation, end-to-end encrypted when the peer has a key. */
 export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEditProfile, onRead, call, onJoinParty, onBack }: DmPanelProps) {
-  const { conversation, state } = useDmConversation(dmChannelId, otherUser.dmPublicKeyJwk, currentUser.id, onRead);
+  const { conversation, state } = useDmConversation(dmChannelId, otherUser, currentUser.id, onRead);
   const [error, setError] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
   useRefusals(
@@ -84,6 +84,8 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         onSend={(text, attachment) => conversation.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => conversation.typed()}
         sendScope={{ event: 'dm:message', targetId: dmChannelId, authorId: currentUser.id }}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : (state.live?.filter((message) => !message.systemType) ?? null))}
       />
       {rows.profileUser && (
         <ProfileCard

@@ -8,6 +8,7 @@ import * as achievements from './006_achievements.ts';
 import * as messages from './007_messages.ts';
 import * as sessionExpiry from './008_session_expiry.ts';
 import * as soundboard from './010_soundboard.ts';
+import * as readState from './014_read_state.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_messages': messages,
   '008_session_expiry': sessionExpiry,
   '010_soundboard': soundboard,
+  '014_read_state': readState,
 };
