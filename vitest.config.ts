@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['client/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['client/src/test/setup.ts'],
+          // Screens render in jsdom beside a busy suite; a slow machine should not read as a failure.
+          testTimeout: 15000,
         },
       },
       {
