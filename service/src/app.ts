@@ -34,7 +34,7 @@ export async function buildApp(config: Config): Promise<App> {
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config);
   await migrateToLatest(db);
 
   const io = createRealtimeServer(http.server);

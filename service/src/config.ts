@@ -13,6 +13,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL URL; null keeps the embedded database file in the data directory. */
+  databaseUrl: string | null;
   /** Origin used in links sent by mail; defaults to the listening address. */
   publicOrigin: string | null;
   smtp: SmtpConfig | null;
@@ -40,12 +42,19 @@ function numberFrom(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function databaseUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('QUELLOX_DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
     port: numberFrom(env.PORT, 3000),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.QUELLOX_DATA_DIR || './data'),
+    databaseUrl: databaseUrlFrom(env.QUELLOX_DATABASE_URL),
     publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     smtp: smtpHost
       ? {
@@ -74,6 +83,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: null,
     publicOrigin: null,
     smtp: null,
     clientDir: null,
