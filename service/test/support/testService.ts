@@ -19,7 +19,8 @@ export interface TestService {
 export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quellox-test-'));
   const clusterUrl = process.env.QUELLOX_TEST_POSTGRES_URL;
-  const databaseUrl = overrides.databaseUrl ?? (clusterUrl ? await createDatabase(clusterUrl) : null);
+  const ownDatabase = overrides.databaseUrl === undefined && clusterUrl !== undefined;
+  const databaseUrl = ownDatabase ? await createDatabase(clusterUrl) : (overrides.databaseUrl ?? null);
   const app = await buildApp(testConfig(dataDir, { databaseUrl, ...overrides }));
   const url = await app.listen();
   return {
@@ -31,7 +32,7 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
       // A caller that brought its own data directory reads what the service left behind.
       if (overrides.dataDir) return;
       rmSync(dataDir, { recursive: true, force: true });
-      if (clusterUrl && databaseUrl && overrides.databaseUrl === undefined) await dropDatabase(clusterUrl, databaseUrl);
+      if (ownDatabase && databaseUrl) await dropDatabase(clusterUrl, databaseUrl);
     },
   };
 }
