@@ -87,14 +87,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const options = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses=127.0.0.1", '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
   run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', 'start']);
 
-  return {
-    adminUrl: `postgres://quellox@127.0.0.1:${port}/postgres`,
-    stop: () => {
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+  let running = true;
+  const stop = () => {
+    if (!running) return;
+    running = false;
+    process.off('exit', stop);
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
+  // A test process that dies on an error still takes its server with it.
+  process.once('exit', stop);
+  return { adminUrl: `postgres://quellox@127.0.0.1:${port}/postgres`, stop };
 }
