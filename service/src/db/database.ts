@@ -33,7 +33,7 @@ export function openDatabase(source: DatabaseSource): Db {
   });
 }
 
-/** Whether a database was ever created here; a server is assumed to exist. */
+/** Whether the embedded file was ever created; a PostgreSQL database is taken to exist (connecting tells). */
 export const databaseExists = (source: DatabaseSource) => source.databaseUrl !== null || existsSync(databasePath(source.dataDir));
 
 /** For the few statements whose SQL differs between the two databases. */
