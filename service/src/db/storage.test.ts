@@ -113,6 +113,47 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     }
   });
 
+  it('runs a transaction that lost a race for a unique key again, so that it sees the winner', async () => {
+    const key = `race_${newId().slice(-8)}`;
+    let looked = 0;
+    // Each waits until both have looked, or briefly where transactions run one at a time.
+    const bothLooked = () => until(() => looked >= 2, 300).catch(() => undefined);
+    const claim = (email: string) =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          const taken = await trx.selectFrom('users').select('id').where('usernameKey', '=', key).executeTakeFirst();
+          looked += 1;
+          await bothLooked();
+          if (taken) return 'taken';
+          await trx
+            .insertInto('users')
+            .values({
+              id: newId(),
+              username: key,
+              usernameKey: key,
+              email,
+              emailKey: email,
+              emailVerified: 0,
+              passwordHash: 'x',
+              displayName: null,
+              avatarDataUrl: null,
+              bannerDataUrl: null,
+              bio: null,
+              moodEmoji: null,
+              accentColor: null,
+              dmPublicKeyJwk: null,
+              isSiteAdmin: 0,
+              isSuspended: 0,
+              suspendedReason: null,
+              createdAt: nowIso(),
+            })
+            .execute();
+          return 'claimed';
+        });
+    expect((await Promise.all([claim(`${key}@a.test`), claim(`${key}@b.test`)])).sort()).toEqual(['claimed', 'taken']);
+  });
+
   it('lets only one of several concurrent registrations take a username, whatever its letter case', async () => {
     const name = `Racer_${newId().slice(-8)}`;
     const spellings = [name, name.toLowerCase(), name.toUpperCase(), name, name.toLowerCase()];
