@@ -103,7 +103,7 @@ async function signallingLoad() {
       await client.register();
       return client;
     });
-    const db = openDatabase(dataDir);
+    const db = openDatabase({ dataDir, databaseUrl: null });
     const serverId = await createServerRecords(db, clients[0]!.userId, 'Load', null);
     const channelIds = Array.from({ length: ROOMS }, () => newId());
     await db

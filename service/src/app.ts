@@ -39,7 +39,7 @@ export async function buildApp(config: Config): Promise<App> {
     bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config);
   await migrateToLatest(db);
 
   const io = createRealtimeServer(http.server);

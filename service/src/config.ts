@@ -14,6 +14,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL URL; null keeps the embedded database file in the data directory. */
+  databaseUrl: string | null;
   /** Origin used in links sent by mail; defaults to the listening address. */
   publicOrigin: string | null;
   smtp: SmtpConfig | null;
@@ -57,12 +59,19 @@ function rateLimitsFrom(value: string | undefined): LimitOverrides {
   return parsed as LimitOverrides;
 }
 
+function databaseUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('QUELLOX_DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
     port: numberFrom(env.PORT, 3000),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.QUELLOX_DATA_DIR || './data'),
+    databaseUrl: databaseUrlFrom(env.QUELLOX_DATABASE_URL),
     publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     smtp: smtpHost
       ? {
@@ -106,6 +115,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: null,
     publicOrigin: null,
     smtp: null,
     clientDir: null,

@@ -28,7 +28,7 @@ const disconnected = (socket: TestSocket) =>
 beforeAll(async () => {
   service = await startTestService();
   admin = await person();
-  const granted = await runSiteAdminCommand(['grant', admin.user?.username ?? ''], service.dataDir);
+  const granted = await runSiteAdminCommand(['grant', admin.user?.username ?? ''], service.app.ctx.config);
   expect(granted.exitCode).toBe(0);
 });
 afterAll(() => service.close());
@@ -39,15 +39,15 @@ describe('the site-admin command', () => {
     const username = someone.user?.username ?? '';
     expect((await someone.request('GET', '/api/admin/stats')).status).toBe(403);
 
-    expect(await runSiteAdminCommand(['grant', username.toUpperCase()], service.dataDir)).toEqual({
+    expect(await runSiteAdminCommand(['grant', username.toUpperCase()], service.app.ctx.config)).toEqual({
       exitCode: 0,
       message: `${username} is now a site administrator.`,
     });
     expect((await someone.ok<User>('GET', '/api/me')).isSiteAdmin).toBe(true);
     expect((await someone.request('GET', '/api/admin/stats')).status).toBe(200);
-    expect((await runSiteAdminCommand(['grant', username], service.dataDir)).message).toContain('nothing changed');
+    expect((await runSiteAdminCommand(['grant', username], service.app.ctx.config)).message).toContain('nothing changed');
 
-    expect((await runSiteAdminCommand(['revoke', username], service.dataDir)).message).toBe(`${username} is no longer a site administrator.`);
+    expect((await runSiteAdminCommand(['revoke', username], service.app.ctx.config)).message).toBe(`${username} is no longer a site administrator.`);
     expect((await someone.ok<User>('GET', '/api/me')).isSiteAdmin).toBe(false);
     expect((await someone.request('GET', '/api/admin/stats')).status).toBe(403);
   });
@@ -57,13 +57,13 @@ describe('the site-admin command', () => {
     [['promote', 'x'], 2, 'Usage:'],
     [['grant'], 2, 'Usage:'],
   ])('answers %j with exit code %i', async (args, exitCode, message) => {
-    const outcome = await runSiteAdminCommand(args, service.dataDir);
+    const outcome = await runSiteAdminCommand(args, service.app.ctx.config);
     expect(outcome.exitCode).toBe(exitCode);
     expect(outcome.message).toContain(message);
   });
 
   it('fails clearly for a data directory without a database', async () => {
-    const outcome = await runSiteAdminCommand(['grant', 'anyone'], `${service.dataDir}/elsewhere`);
+    const outcome = await runSiteAdminCommand(['grant', 'anyone'], { dataDir: `${service.dataDir}/elsewhere`, databaseUrl: null });
     expect(outcome).toMatchObject({ exitCode: 1, message: expect.stringContaining('No Quellox database') });
   });
 });

@@ -245,7 +245,7 @@ describe('shutdown', () => {
       annSocket.emit('call:ring', { dmChannelId });
       await incoming;
       await own.close();
-      const db = openDatabase(dataDir);
+      const db = openDatabase(own.app.ctx.config);
       const records = await db.selectFrom('dmMessages').select('systemType').where('dmChannelId', '=', dmChannelId).execute();
       await db.destroy();
       expect(records).toEqual([{ systemType: 'missed' }]);

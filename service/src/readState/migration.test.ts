@@ -11,7 +11,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the read-state migration', () => {
   it("turns each conversation's unread count into a read point before that many of the other person's messages", async () => {
-    const db = openDatabase(dir) as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const db = openDatabase({ dataDir: dir, databaseUrl: null }) as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('007_messages')).error).toBeUndefined();
     const now = new Date().toISOString();
