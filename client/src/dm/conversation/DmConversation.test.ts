@@ -48,6 +48,8 @@ describe('DmConversation', () => {
         dmMessage({ id: 'r2', parentId: 'gone', parentPreview: preview }),
       ],
     });
+    // Opening decrypts on the platform's crypto: wait for the history rather than for a fixed time.
+    await vi.waitFor(() => expect(conversation.snapshot().live).not.toBeNull());
     expect(onRead).toHaveBeenCalledWith('d1');
     const live = conversation.snapshot().live!;
     expect(live.map((message) => message.content.length)).toEqual([130, '[unable to decrypt]'.length, 5, 5]);
