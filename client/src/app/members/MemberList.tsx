@@ -6,10 +6,11 @@
  * id changes, and opens the profile card for a clicked member.
  */
 import type { Activity, Id, Member, Role, ServerSummary, User } from '@quellox/protocol';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
 import { MemberGroupView } from './MemberGroupView.tsx';
+import { memberWindow } from './memberWindow.ts';
 import { ProfileCard } from './ProfileCard.tsx';
 import styles from './MemberList.module.css';
 
@@ -31,7 +32,20 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
   const [members, setMembers] = useState<Member[]>([]);
   const [roles, setRoles] = useState<Role[]>([]);
   const [card, setCard] = useState<OpenCard | null>(null);
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const list = useRef<HTMLElement>(null);
   const serverId = server.id;
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setViewport({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     // A failed load keeps what was shown; an answer for a server left meanwhile is dropped.
@@ -50,17 +64,25 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
   }, [api, serverId]);
 
   const groups = useMemo(() => groupMembers(members, roles, statusMap), [members, roles, statusMap]);
+  const { height, placed } = memberWindow(groups, viewport.top, viewport.height);
 
   return (
-    <aside className={styles.list} aria-label="Members">
-      {groups.map((group) => (
-        <MemberGroupView
-          key={group.key}
-          group={group}
-          statusMap={statusMap}
-          onOpen={(member) => setCard({ user: member.user, roles: memberRoles(member, roles) })}
-        />
-      ))}
+    <aside
+      ref={list}
+      className={styles.list}
+      aria-label="Members"
+      onScroll={(event) => setViewport({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })}
+    >
+      <div className={styles.rows} style={{ height }}>
+        {placed.map((each) => (
+          <MemberGroupView
+            key={each.group.key}
+            placed={each}
+            statusMap={statusMap}
+            onOpen={(member) => setCard({ user: member.user, roles: memberRoles(member, roles) })}
+          />
+        ))}
+      </div>
       {card && (
         <ProfileCard
           user={card.user}
