@@ -2,16 +2,13 @@ import type { User } from '@quellox/protocol';
 import { useEffect, useMemo } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
-import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
-import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
-import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
-import { MemberList } from '../members/MemberList.tsx';
+import { LiveToasts } from '../live/LiveToasts.tsx';
+import { LiveMemberList } from '../members/LiveMemberList.tsx';
 import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
 import { GuildDrawer } from './GuildDrawer.tsx';
@@ -42,7 +39,6 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { realtime } = usePlatform();
   const { store, shell } = useShellStore();
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
-  const live = useLiveHub();
   useAccentColor(user);
   // The encryption-key dialogs come first; the join dialog waits for them.
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
@@ -77,10 +73,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
 
   return (
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <ToastArea>
-        <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
-        <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
-      </ToastArea>
+      <LiveToasts />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
       {shell.navigationOpen && (
@@ -125,7 +118,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         />
         {section === 'guilds' && shell.memberListOpen && currentServer && (
           <div className={styles.members}>
-            <MemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} statusMap={live.statusMap} activityMap={live.activityMap} />
+            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
           </div>
         )}
       </div>
