@@ -19,6 +19,10 @@ async function openConversation(
   realtime.connect();
   const api = {
     dmMessages: vi.fn(async (_id: string, limit?: number) => (limit ? list : list.slice(-50))),
+    dmMessagesBefore: vi.fn(async (_id: string, before: string) => {
+      const end = list.findIndex((message) => message.id === before);
+      return list.slice(Math.max(0, end - 50), end);
+    }),
     dmMarkRead: vi.fn(async () => undefined),
   };
   const onRead = vi.fn();
@@ -36,6 +40,21 @@ async function openConversation(
 }
 
 describe('DmConversation', () => {
+  it('pages older messages in, decrypted, until the first one', async () => {
+    const { conversation, api } = await openConversation({
+      history: async ({ peerSeal }) =>
+        Promise.all(Array.from({ length: 80 }, async (_, i) => dmMessage({ id: `m${String(i).padStart(2, '0')}`, contentScheme: 'e2ee-v1', content: await peerSeal(`text ${i}`) }))),
+    });
+    expect(conversation.snapshot().older).toBe('more');
+    conversation.loadOlder();
+    await settle();
+    const live = conversation.snapshot().live ?? [];
+    expect([live.length, live[0]?.content, live[79]?.content]).toEqual([80, 'text 0', 'text 79']);
+    expect(conversation.snapshot().older).toBe('start');
+    conversation.loadOlder();
+    expect(api.dmMessagesBefore).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the history decrypted, fills encrypted reply previews and marks the conversation read', async () => {
     const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
     const { conversation, onRead } = await openConversation({
