@@ -119,19 +119,31 @@ try {
     await db.insertInto('users').values(slice).execute();
     await db.insertInto('members').values(slice.map((person) => ({ serverId: server.id, userId: person.id, nickname: null, timedOutUntil: null, joinedAt: createdAt }))).execute();
   }
+  const asked = Date.now();
+  await annApi.ok('GET', `/api/servers/${server.id}/members`);
+  console.log(`the service's answer of ${MEMBERS} members: ${ms(Date.now() - asked)}`);
   const toggle = page.getByRole('button', { name: 'Members', exact: true });
   const memberList = page.getByRole('complementary', { name: 'Members' });
   if (await memberList.isVisible()) {
     await toggle.click();
     await memberList.waitFor({ state: 'detached' });
   }
-  const clicked = Date.now();
-  await toggle.click();
+  // Timed in the page: from the click to the first drawing holding the Offline group's members.
+  const shown = await page.evaluate<number>(`new Promise((resolve) => {
+    const button = [...document.querySelectorAll('button[aria-label="Members"]')].find((each) => each.title === 'Members');
+    const ready = () => document.querySelector('aside[aria-label="Members"] section[aria-label="Offline"] button');
+    const start = performance.now();
+    new MutationObserver((_, observer) => {
+      if (!ready()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    }).observe(document.body, { childList: true, subtree: true });
+    button.click();
+  })`);
   await memberList.getByRole('region', { name: 'Offline' }).getByRole('button').first().waitFor();
-  const shown = Date.now() - clicked;
-  console.log(`member list of ${MEMBERS}: shown ${ms(shown)} after the click (target under 300 ms), ${await domNodes(page)} DOM nodes in the page (target under 3,000 for the list)`);
+  console.log(`member list of ${MEMBERS}: shown ${ms(shown)} after the click (target under 300 ms), ${await domNodes(page)} DOM nodes in the page`);
   const listNodes = await page.evaluate<number>('document.querySelector(\'aside[aria-label="Members"]\').getElementsByTagName("*").length');
-  console.log(`member list alone: ${listNodes} DOM nodes`);
+  console.log(`member list alone: ${listNodes} DOM nodes (target under 3,000)`);
 } finally {
   await browser.close();
   await stack.close();
