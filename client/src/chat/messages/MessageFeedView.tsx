@@ -11,6 +11,8 @@ export interface FeedViewState<M extends RowMessage> {
   older: OlderHistory;
   history: { messages: M[] } | null;
   scrollTarget: Id | null;
+  /** Raised with every change of the live list but a page of older messages. */
+  liveVersion: number;
 }
 
 export interface FeedViewEngine {
@@ -34,12 +36,19 @@ export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow
       {state.history && <HistoryBar onJumpToPresent={() => engine.leaveHistory()} />}
       {state.history ? (
         // Its own list, so coming back to the present starts at the live end again.
-        <MessageList key="history" messages={state.history.messages} renderRow={renderRow} scrollTarget={state.scrollTarget} onScrolledToTarget={clearScrollTarget} />
+        <MessageList
+          key="history"
+          messages={state.history.messages}
+          renderRow={renderRow}
+          followKey={state.liveVersion}
+          scrollTarget={state.scrollTarget} onScrolledToTarget={clearScrollTarget}
+        />
       ) : (
         <MessageList
           key="live"
           messages={state.live}
           renderRow={renderRow}
+          followKey={state.liveVersion}
           scrollTarget={state.scrollTarget}
           onScrolledToTarget={clearScrollTarget}
           loadingOlder={state.older === 'loading'}

@@ -13,6 +13,8 @@ export interface MessageListProps<M extends RowMessage> {
   /** Oldest first; null while not loaded. */
   messages: M[] | null;
   renderRow: (message: M, compact: boolean, highlighted: boolean) => ReactNode;
+  /** Every change of this follows the list to its end. */
+  followKey: number;
   /** A message to centre and flash once it is drawn. */
   scrollTarget: Id | null;
   onScrolledToTarget: () => void;
@@ -25,7 +27,7 @@ export interface MessageListProps<M extends RowMessage> {
 const NONE: readonly RowMessage[] = [];
 
 /** Messages top to bottom with their grouping; only the rows around the viewport are mounted. */
-export function MessageList<M extends RowMessage>({ messages, renderRow, scrollTarget, onScrolledToTarget, loadingOlder, onNearTop }: MessageListProps<M>) {
+export function MessageList<M extends RowMessage>({ messages, renderRow, followKey, scrollTarget, onScrolledToTarget, loadingOlder, onNearTop }: MessageListProps<M>) {
   const list = useRef<HTMLDivElement>(null);
   const [highlighted, setHighlighted] = useState<Id | null>(null);
   const flash = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -41,7 +43,7 @@ export function MessageList<M extends RowMessage>({ messages, renderRow, scrollT
     },
     [ids, onScrolledToTarget],
   );
-  const rows = useListWindow({ ids, viewport: list, target: scrollTarget, onTargetShown: shown, onNearTop });
+  const rows = useListWindow({ ids, viewport: list, target: scrollTarget, onTargetShown: shown, followKey, onNearTop });
 
   useEffect(() => () => {
     if (flash.current) clearTimeout(flash.current);

@@ -25,6 +25,8 @@ export interface ListWindowOptions {
   /** A row to centre once drawn; the list stops following its end. */
   target: string | null;
   onTargetShown(id: string): void;
+  /** Every change of this follows the list to its end again. */
+  followKey: number;
   /** The reader came near the top of the loaded rows. */
   onNearTop?(): void;
 }
@@ -42,7 +44,7 @@ export interface ListWindow extends RowRange {
  * Mounts only the rows around the viewport of a scrolled list and keeps what the reader looks at in place
  * while rows land above it (older pages) or change height; follows the end while the reader is there.
  */
-export function useListWindow({ ids, viewport, target, onTargetShown, onNearTop }: ListWindowOptions): ListWindow {
+export function useListWindow({ ids, viewport, target, onTargetShown, followKey, onNearTop }: ListWindowOptions): ListWindow {
   const heights = useRef(new Map<string, number>());
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
@@ -53,6 +55,7 @@ export function useListWindow({ ids, viewport, target, onTargetShown, onNearTop 
   const refs = useRef(new Map<string, (element: HTMLElement | null) => void>());
   const rowObserver = useRef<ResizeObserver | null>(null);
   const firstId = useRef<string | undefined>(undefined);
+  const followed = useRef(followKey);
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- heightsVersion stands for the mutable height map
   const offsets = useMemo(() => rowOffsets(ids, (id) => heights.current.get(id) ?? ESTIMATED_ROW_PX), [ids, heightsVersion]);
@@ -86,6 +89,13 @@ export function useListWindow({ ids, viewport, target, onTargetShown, onNearTop 
     // Only a new target moves the list; later changes of the rows must not jump back to it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [target, onTargetShown]);
+
+  useLayoutEffect(() => {
+    if (followed.current === followKey) return;
+    followed.current = followKey;
+    following.current = true;
+    setAnchor(null);
+  }, [followKey]);
 
   // After every drawing: stick to the end, centre a pending target, or put the anchor row back where the reader saw it.
   useLayoutEffect(() => {
@@ -121,7 +131,8 @@ export function useListWindow({ ids, viewport, target, onTargetShown, onNearTop 
         const delta = row.offsetTop - scrollTop;
         if (delta + row.offsetHeight > 0 && (!next || delta < next.delta)) next = { id, delta };
       }
-      if (next) {
+      if (following.current) setAnchor(null);
+      else if (next) {
         const found = next;
         setAnchor((current) => (current && current.id === found.id && Math.abs(current.delta - found.delta) < 1 ? current : found));
       }

@@ -45,9 +45,9 @@ describe('DmConversation', () => {
       history: async ({ peerSeal }) =>
         Promise.all(Array.from({ length: 80 }, async (_, i) => dmMessage({ id: `m${String(i).padStart(2, '0')}`, contentScheme: 'e2ee-v1', content: await peerSeal(`text ${i}`) }))),
     });
-    expect(conversation.snapshot().older).toBe('more');
+    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('more'));
     conversation.loadOlder();
-    await settle();
+    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('start'));
     const live = conversation.snapshot().live ?? [];
     expect([live.length, live[0]?.content, live[79]?.content]).toEqual([80, 'text 0', 'text 79']);
     expect(conversation.snapshot().older).toBe('start');
