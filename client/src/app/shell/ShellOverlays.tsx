@@ -4,7 +4,7 @@ import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineState } from '../../voice/call/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
@@ -33,7 +33,7 @@ export interface ShellOverlaysProps {
 /** The overlays above the layout, in stacking order. */
 export function ShellOverlays({ shell, store, actions, voice, call, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
   const { theme, setTheme } = useTheme();
-  const { statusMap } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
   return (
     <>
       {shell.friendsOpen && (

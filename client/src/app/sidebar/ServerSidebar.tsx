@@ -6,7 +6,7 @@ import { ChannelPermissionsDialog } from '../../admin/overwrites/ChannelPermissi
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
 import { UserBar } from './UserBar.tsx';
@@ -39,7 +39,9 @@ export interface ServerSidebarProps {
 
 export function ServerSidebar(props: ServerSidebarProps) {
   const { server, channels, voice, user } = props;
-  const { statusMap, voiceRosterMap, setMyStatus } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
+  const voiceRosterMap = useLiveSlice((state) => state.voiceRosterMap);
+  const { setMyStatus } = useLiveHubActions();
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
   const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
