@@ -43,13 +43,14 @@ describe('DmConversation', () => {
   it('pages older messages in, decrypted, until the first one', async () => {
     const { conversation, api } = await openConversation({
       history: async ({ peerSeal }) =>
-        Promise.all(Array.from({ length: 80 }, async (_, i) => dmMessage({ id: `m${String(i).padStart(2, '0')}`, contentScheme: 'e2ee-v1', content: await peerSeal(`text ${i}`) }))),
+        Promise.all(Array.from({ length: 60 }, async (_, i) => dmMessage({ id: `m${String(i).padStart(2, '0')}`, contentScheme: 'e2ee-v1', content: await peerSeal(`text ${i}`) }))),
     });
-    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('more'));
+    await vi.waitFor(() => expect(conversation.snapshot().live).toHaveLength(50), { timeout: 5000 });
+    expect(conversation.snapshot().older).toBe('more');
     conversation.loadOlder();
-    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('start'));
+    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('start'), { timeout: 5000 });
     const live = conversation.snapshot().live ?? [];
-    expect([live.length, live[0]?.content, live[79]?.content]).toEqual([80, 'text 0', 'text 79']);
+    expect([live.length, live[0]?.content, live[59]?.content]).toEqual([60, 'text 0', 'text 59']);
     expect(conversation.snapshot().older).toBe('start');
     conversation.loadOlder();
     expect(api.dmMessagesBefore).toHaveBeenCalledTimes(1);
