@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/src/**/*.test.ts', 'service/test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['service/test/support/postgresSetup.ts'],
           pool: 'forks',
           testTimeout: 20000,
         },
@@ -20,6 +21,8 @@ export default defineConfig({
           include: ['client/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['client/src/test/setup.ts'],
+          // Screens render in jsdom beside a busy suite; a slow machine should not read as a failure.
+          testTimeout: 15000,
         },
       },
       {

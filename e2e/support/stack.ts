@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp, type App } from '../../service/src/app.ts';
-import { testConfig } from '../../service/src/config.ts';
+import { testConfig, type Config } from '../../service/src/config.ts';
 import { TestClient, uniqueName } from '../../service/test/support/testClient.ts';
 
 /** The built client; QUELLOX_E2E_CLIENT_DIR points elsewhere (a build of one's own while others build too). */
@@ -20,13 +20,13 @@ export interface Stack {
   apiClient(): TestClient;
 }
 
-/** The real service serving the built client, on a free port with a temporary data directory. */
-export async function startStack(): Promise<Stack> {
+/** The real service serving the built client, on a free port with a temporary data directory; `overrides` tune its settings. */
+export async function startStack(overrides: Partial<Config> = {}): Promise<Stack> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error('The client is not built: run `npm run build` first (npm test does).');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quellox-e2e-'));
-  let app = await buildApp(testConfig(dataDir, { clientDir: CLIENT_DIR }));
+  let app = await buildApp(testConfig(dataDir, { ...overrides, clientDir: CLIENT_DIR }));
   const url = await app.listen();
   const port = Number(new URL(url).port);
   const stack: Stack = {
@@ -37,7 +37,7 @@ export async function startStack(): Promise<Stack> {
     },
     restart: async () => {
       await app.close();
-      app = await buildApp(testConfig(dataDir, { clientDir: CLIENT_DIR, port }));
+      app = await buildApp(testConfig(dataDir, { ...overrides, clientDir: CLIENT_DIR, port }));
       await app.listen();
     },
     close: async () => {
@@ -95,4 +95,22 @@ export async function logOut(page: Page): Promise<void> {
 /** The signed-in layout is up. */
 export async function waitForLayout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).first().waitFor();
+}
+
+/** The person's account over the service interface, signed in with its own session. */
+export async function signInApi(stack: Stack, person: Person): Promise<TestClient> {
+  const client = stack.apiClient();
+  await client.ok('POST', '/api/session/login', { username: person.username, password: person.password });
+  return client;
+}
+
+/** Signs the person in on a device of its own that starts a fresh encryption key, declining the passphrase offer. */
+export async function freshDevice(browser: Browser, stack: Stack, person: Person): Promise<{ context: BrowserContext; page: Page }> {
+  const device = await openDevice(browser, stack);
+  await device.page.getByLabel('Username').fill(person.username);
+  await device.page.getByLabel('Password').fill(person.password);
+  await device.page.getByRole('button', { name: 'Log In' }).click();
+  await device.page.getByRole('button', { name: 'Start Fresh on This Device' }).click();
+  await skipRecoveryPrompt(device.page);
+  return device;
 }

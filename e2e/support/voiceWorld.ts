@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TestClient } from '../../service/test/support/testClient.ts';
+import { MEDIA_PROBE_SCRIPT } from './mediaProbe.ts';
 import { PEER_PROBE_SCRIPT } from './peerProbe.ts';
 import type { Stack } from './stack.ts';
 
@@ -29,15 +30,23 @@ export interface VoicePerson {
   username: string;
 }
 
-/** A member of the guild signed in on a device of its own, its peer connections probed. */
-export async function voicePerson(browser: Browser, stack: Stack, guild: VoiceGuild): Promise<VoicePerson> {
+export interface VoicePersonOptions {
+  viewport?: { width: number; height: number };
+  /** Done through the service before the page opens (a conversation, say, so it is listed at once). */
+  before?: (client: TestClient) => Promise<void>;
+}
+
+/** A member of the guild signed in on a device of its own, its peer connections and media probed. */
+export async function voicePerson(browser: Browser, stack: Stack, guild: VoiceGuild, options: VoicePersonOptions = {}): Promise<VoicePerson> {
   const client = stack.apiClient();
   const user = await client.register();
   await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
+  await options.before?.(client);
   const [name, value] = (client.cookie ?? '').split('=') as [string, string];
-  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ baseURL: stack.url, viewport: options.viewport ?? { width: 1280, height: 800 } });
   await context.addCookies([{ name, value, url: stack.url }]);
   await context.addInitScript({ content: PEER_PROBE_SCRIPT });
+  await context.addInitScript({ content: MEDIA_PROBE_SCRIPT });
   const page = await context.newPage();
   await page.goto('/');
   // A new device is offered a recovery passphrase for its encryption key first.

@@ -87,7 +87,11 @@ describe('server administration', () => {
     const ownerSocket = await ownerApi.connect();
     ownerSocket.emit('text:message', { channelId: general.id, content: 'the owner speaks after it' });
     await guest.page.getByText('the owner speaks after it').waitFor();
-    expect(await guest.page.getByText('hello during the timeout', { exact: true }).count()).toBe(0);
+    expect(await guest.page.locator('[data-message-id]', { hasText: 'hello during the timeout' }).count()).toBe(0);
+    // The refused text waits in the composer, and the reason shows.
+    await guest.page.getByRole('alert').filter({ hasText: 'You are timed out in this server' }).waitFor();
+    expect(await composer.inputValue()).toBe('hello during the timeout');
+    await composer.fill('');
     ownerApi.closeSockets();
     await settings.getByRole('button', { name: 'Close' }).click();
 

@@ -2,15 +2,20 @@
  * Every realtime event with its payload, both directions. Socket.IO's typed
  * server and client are parameterised with these maps.
  */
+import type { ReadPointUpdate } from './api/readState.ts';
 import type {
   Activity,
   ChannelMessage,
   ChosenStatus,
   DmMessage,
   Id,
+  Member,
   PollOption,
   PresenceStatus,
+  PublicKeyJwk,
   Reaction,
+  Role,
+  ServerDetail,
   User,
 } from './records.ts';
 
@@ -66,6 +71,8 @@ export interface DmMessageSend {
   content: string;
   parentId?: Id | null;
   e2ee?: boolean;
+  /** With `e2ee`: `publicKeyId` of the recipient's key the envelope was sealed for. */
+  recipientKeyId?: string;
   attachment?: AttachmentUpload | null;
   partyInvite?: { channelId: Id } | null;
 }
@@ -100,6 +107,9 @@ export type SignalData =
       streamId?: string;
     };
 
+/** What a direct call negotiates with: descriptions and candidates, no share notices. */
+export type CallSignalData = Extract<SignalData, { type: 'offer' | 'answer' | 'candidate' }>;
+
 export interface WhiteboardStroke {
   x0: number;
   y0: number;
@@ -111,6 +121,9 @@ export interface WhiteboardStroke {
 export interface CallMember extends User {
   socketId: string;
 }
+
+/** Why someone is no longer a member of a server. */
+export type MemberLeftReason = 'left' | 'kicked' | 'banned';
 
 export interface ClientToServerEvents {
   'presence:set-status': (status: ChosenStatus) => void;
@@ -126,7 +139,7 @@ export interface ClientToServerEvents {
   'text:typing': (channelId: Id) => void;
   'poll:vote': (payload: { optionId: Id }) => void;
   'dm:message': (payload: DmMessageSend) => void;
-  'dm:edit': (payload: { messageId: Id; content: string; e2ee?: boolean }) => void;
+  'dm:edit': (payload: { messageId: Id; content: string; e2ee?: boolean; recipientKeyId?: string }) => void;
   'dm:delete': (payload: { messageId: Id }) => void;
   'dm:react': (payload: { messageId: Id; emoji: string }) => void;
   'dm:typing': (dmChannelId: Id) => void;
@@ -146,7 +159,7 @@ export interface ClientToServerEvents {
   'call:decline': (payload: { dmChannelId: Id }) => void;
   'call:accept': (payload: { dmChannelId: Id }) => void;
   'call:leave': (payload: { dmChannelId: Id }) => void;
-  'call:signal': (payload: { to: string; data: SignalData }) => void;
+  'call:signal': (payload: { to: string; data: CallSignalData }) => void;
 }
 
 /** Why the service did not carry out an event this socket sent. */
@@ -164,6 +177,12 @@ export interface ServerToClientEvents {
   'action:refused': (notice: RefusalNotice) => void;
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
+  /**
+   * A user changed their profile: their public record, sent to everyone sharing a
+   * server or a friendship with them and to their own windows, so lists, headers and
+   * profile cards that show them replace their copy.
+   */
+  'user:updated': (user: User) => void;
   'presence:snapshot': (entries: PresenceEntry[]) => void;
   'presence:update': (entry: PresenceEntry) => void;
   'voice:roster:snapshot': (rosters: VoiceRoster[]) => void;
@@ -171,7 +190,8 @@ export interface ServerToClientEvents {
   'notification:mention': (notice: MentionNotice) => void;
   'achievement:unlocked': (achievement: AchievementNotice) => void;
   'pong:check': (clientTime: number) => void;
-  'channel:activity': (payload: { channelId: Id }) => void;
+  /** A new message by someone else in a channel the member may see, in any of their servers. */
+  'channel:activity': (payload: { channelId: Id; serverId: Id; messageId: Id; mentioned: boolean }) => void;
   'friend:request': (payload: { user: User }) => void;
   'friend:request-removed': () => void;
   'friend:accepted': () => void;
@@ -188,6 +208,8 @@ export interface ServerToClientEvents {
   'dm:message:deleted': (payload: { messageId: Id; dmChannelId: Id }) => void;
   'dm:reactions:updated': (payload: { messageId: Id; reactions: Reaction[] }) => void;
   'dm:typing': (payload: { dmChannelId: Id; userId: Id }) => void;
+  /** Someone sharing a conversation with this user published a new key (or this user sealed for an old one). */
+  'dm:key-changed': (payload: { userId: Id; dmPublicKeyJwk: PublicKeyJwk | null }) => void;
   'voice:existing-members': (members: VoiceParticipant[]) => void;
   'voice:member-joined': (member: VoiceParticipant) => void;
   'voice:member-left': (payload: { socketId: string }) => void;
@@ -217,7 +239,24 @@ export interface ServerToClientEvents {
   'call:existing-members': (payload: { dmChannelId: Id; members: CallMember[] }) => void;
   'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
   'call:ended': (payload: { dmChannelId: Id }) => void;
-  'call:signal': (payload: { from: string; data: SignalData }) => void;
+  'call:signal': (payload: { from: string; data: CallSignalData }) => void;
+  /*
+   * Live server state, sent to the windows of a server's members (whether or not the
+   * server is open) so rails, sidebars, member lists and settings follow without a reload.
+   */
+  /** The server as this receiver sees it (name, icon, their channels and `myPermissions`), after any of these changed. */
+  'server:updated': (server: ServerDetail) => void;
+  /** The server's whole role list, after a role was created, changed or deleted. */
+  'server:roles-updated': (payload: { serverId: Id; roles: Role[] }) => void;
+  'server:member-joined': (payload: { serverId: Id; member: Member }) => void;
+  /** A member's roles, timeout or nickname changed. */
+  'server:member-updated': (payload: { serverId: Id; member: Member }) => void;
+  /** Also sent to the member who is gone: their windows drop the server. */
+  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
+  /** The owner deleted the server; every member's windows drop it. */
+  'server:deleted': (payload: { serverId: Id; name: string }) => void;
+  /** The user read a channel or conversation, in this window or another. */
+  'read:updated': (update: ReadPointUpdate) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { waitForMesh } from '../../e2e/support/peerProbe.ts';
 import { startStack } from '../../e2e/support/stack.ts';
+import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { joinVoiceFromSidebar, voiceGuild, voicePerson, type VoicePerson } from '../../e2e/support/voiceWorld.ts';
 import { nowIso, openDatabase } from '../src/db/database.ts';
 import { newId } from '../src/ids.ts';
@@ -81,7 +82,7 @@ async function signallingLoad() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quellox-bench-voice-'));
   const child = spawn(process.execPath, ['service/dist/server.mjs'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), QUELLOX_DATA_DIR: dataDir, QUELLOX_LOG_LEVEL: 'warn', QUELLOX_CLIENT_DIR: '' },
+    env: { ...process.env, PORT: String(port), QUELLOX_DATA_DIR: dataDir, QUELLOX_LOG_LEVEL: 'warn', QUELLOX_CLIENT_DIR: '', QUELLOX_RATE_LIMITS: JSON.stringify(TEST_RATE_LIMITS) },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -102,7 +103,7 @@ async function signallingLoad() {
       await client.register();
       return client;
     });
-    const db = openDatabase(dataDir);
+    const db = openDatabase({ dataDir, databaseUrl: null });
     const serverId = await createServerRecords(db, clients[0]!.userId, 'Load', null);
     const channelIds = Array.from({ length: ROOMS }, () => newId());
     await db

@@ -1,16 +1,22 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
+import { MemoryRateLimiter } from './limits/memoryRateLimiter.ts';
+import { ServiceLimits } from './limits/serviceLimits.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { featureRoutes } from './routes.ts';
+import { PasswordQueue } from './session/passwordQueue.ts';
 import { clientPages } from './web/clientPages.ts';
+import { securityHeaders } from './web/securityHeaders.ts';
 
 export interface App {
   http: FastifyInstance;
@@ -30,10 +36,10 @@ export async function buildApp(config: Config): Promise<App> {
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, serializers: { req: (request) => ({ method: request.method, url: redactTokens(request.url) }) } },
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: SMALL_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config);
   await migrateToLatest(db);
 
   const io = createRealtimeServer(http.server);
@@ -43,12 +49,15 @@ export async function buildApp(config: Config): Promise<App> {
     db,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
+    limits: new ServiceLimits(new MemoryRateLimiter(), config.rateLimits),
+    passwords: new PasswordQueue(),
     log: http.log,
     publicOrigin: () => config.publicOrigin ?? listeningOrigin,
     startedAt: Date.now(),
   };
 
   await http.register(fastifyCookie);
+  securityHeaders(http);
 
   http.addHook('onRequest', async (request, reply) => {
     if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;
@@ -85,9 +94,12 @@ export async function buildApp(config: Config): Promise<App> {
       return listeningOrigin;
     },
     close: async () => {
+      // Calls live in memory: end them with their records while the windows still listen.
+      await callHub(ctx).endAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();
+      ctx.limits.close();
     },
   };
 }

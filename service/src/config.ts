@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { LimitOverrides } from './limits/limitRules.ts';
 
 export interface SmtpConfig {
   host: string;
@@ -13,6 +14,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL URL; null keeps the embedded database file in the data directory. */
+  databaseUrl: string | null;
   /** Origin used in links sent by mail; defaults to the listening address. */
   publicOrigin: string | null;
   smtp: SmtpConfig | null;
@@ -26,7 +29,14 @@ export interface Config {
   turnUrls: string[];
   /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
   trustProxy: boolean;
+  /** How long a direct call rings before it counts as missed. */
+  callRingMs: number;
+  /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
+  rateLimits: LimitOverrides;
 }
+
+/** Long enough to find the phone, short enough that a caller isn't left waiting. */
+export const CALL_RING_MS = 30_000;
 
 function numberFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -35,12 +45,33 @@ function numberFrom(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+/** Rate limits in place of the built-in ones, as JSON: `{"register": {"burst": 50, "perSecond": 0.01}}`. */
+function rateLimitsFrom(value: string | undefined): LimitOverrides {
+  if (!value) return {};
+  const parsed: unknown = JSON.parse(value);
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('QUELLOX_RATE_LIMITS must be a JSON object.');
+  for (const [name, rule] of Object.entries(parsed)) {
+    const { burst, perSecond } = (rule ?? {}) as Record<string, unknown>;
+    if (typeof burst !== 'number' || typeof perSecond !== 'number' || burst < 1 || perSecond <= 0) {
+      throw new Error(`QUELLOX_RATE_LIMITS: ${name} needs a burst of at least 1 and a positive perSecond.`);
+    }
+  }
+  return parsed as LimitOverrides;
+}
+
+function databaseUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('QUELLOX_DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
     port: numberFrom(env.PORT, 3000),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.QUELLOX_DATA_DIR || './data'),
+    databaseUrl: databaseUrlFrom(env.QUELLOX_DATABASE_URL),
     publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     smtp: smtpHost
       ? {
@@ -59,8 +90,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
+    callRingMs: numberFrom(env.QUELLOX_CALL_RING_MS, CALL_RING_MS),
+    rateLimits: rateLimitsFrom(env.QUELLOX_RATE_LIMITS),
   };
 }
+
+const plenty = { burst: 10_000, perSecond: 1_000 };
+/**
+ * Tests come from one address and arrange accounts and chat in bulk, so those
+ * limits are lifted; a test of the limits passes `rateLimits: {}` for the real ones.
+ */
+export const TEST_RATE_LIMITS: LimitOverrides = {
+  register: plenty,
+  resetPassword: plenty,
+  forgotPassword: plenty,
+  resendVerification: plenty,
+  loginAddress: plenty,
+  'text:message': plenty,
+};
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
@@ -68,6 +115,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: null,
     publicOrigin: null,
     smtp: null,
     clientDir: null,
@@ -77,6 +125,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnSecret: null,
     turnUrls: [],
     trustProxy: false,
+    callRingMs: CALL_RING_MS,
+    rateLimits: TEST_RATE_LIMITS,
     ...overrides,
   };
 }

@@ -1,15 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { ServiceLimits } from './limits/serviceLimits.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
+import type { PasswordQueue } from './session/passwordQueue.ts';
 
-/** What every feature gets: configuration, storage, mail, the realtime hub and the log. */
+/** What every feature gets: configuration, storage, mail, the realtime hub, rate limits, password hashing and the log. */
 export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
   realtime: RealtimeHub;
+  limits: ServiceLimits;
+  /** Password hashing with bounded concurrency, so a burst of sign-ups cannot stall sign-in. */
+  passwords: PasswordQueue;
   log: FastifyBaseLogger;
   /** Origin for links in mail: configured, else the address the service listens on. */
   publicOrigin(): string;

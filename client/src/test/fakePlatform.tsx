@@ -33,6 +33,7 @@ export function fakePlatform(api: Partial<ApiClient> = {}): FakePlatform {
       show: vi.fn(),
       isWindowHidden: () => false,
     },
+    windowFocus: { isFocused: () => true, subscribe: () => () => undefined },
   };
 }
 

@@ -24,7 +24,7 @@ export const forgotPasswordBody = z.object({ email: emailSchema });
 export const tokenSchema = z.string().min(1, 'Missing token.').max(200);
 export const verifyEmailBody = z.object({ token: tokenSchema });
 export const resetPasswordBody = z.object({ token: tokenSchema, password: passwordSchema });
-export const updateEmailBody = z.object({ email: emailSchema });
+export const updateEmailBody = z.object({ email: emailSchema, currentPassword: z.string().min(1, 'Enter your current password.').max(200) });
 export const changePasswordBody = z.object({
   currentPassword: z.string().min(1, 'Enter your current password.').max(200),
   newPassword: passwordSchema,
@@ -38,10 +38,27 @@ export const imageDataUrlSchema = z
 
 export const colorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Colours are # and six hexadecimal digits.');
 
+/** The moods a profile may show after the name; none is null. */
+export const MOOD_PRESETS = ['🎮', '🎧', '💻', '😴', '☕', '🔥', '🎬', '📚'] as const;
+export type MoodPreset = (typeof MOOD_PRESETS)[number];
+
+/** Profile pictures are made on the device as JPEG of fixed sizes; these caps leave room for any such picture. */
+export const AVATAR_DATA_URL_MAX = 256 * 1024;
+export const BANNER_DATA_URL_MAX = 1024 * 1024;
+
+const jpegDataUrl = (max: number, label: string) =>
+  z
+    .string()
+    .max(max, `That ${label} is too large.`)
+    .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/, `The ${label} must be a JPEG data URL.`);
+
+/** Trimmed; blank text is stored as null, so the username shows instead. */
 const optionalText = (max: number, label: string) =>
   z
     .string()
-    .max(max, `${label} can have at most ${max} characters.`)
+    .transform((text) => text.trim())
+    .pipe(z.string().max(max, `${label} can have at most ${max} characters.`))
+    .transform((text) => (text === '' ? null : text))
     .nullable()
     .optional();
 
@@ -49,14 +66,14 @@ export const updateProfileBody = z
   .object({
     displayName: optionalText(32, 'Display names'),
     bio: optionalText(190, 'About Me'),
-    avatarDataUrl: imageDataUrlSchema.nullable().optional(),
-    bannerDataUrl: imageDataUrlSchema.nullable().optional(),
-    moodEmoji: optionalText(16, 'The mood'),
+    avatarDataUrl: jpegDataUrl(AVATAR_DATA_URL_MAX, 'avatar').nullable().optional(),
+    bannerDataUrl: jpegDataUrl(BANNER_DATA_URL_MAX, 'banner').nullable().optional(),
+    moodEmoji: z.enum(MOOD_PRESETS, 'Choose one of the offered moods.').nullable().optional(),
     accentColor: colorSchema.nullable().optional(),
   })
   .strict();
 
-export type UpdateProfileFields = z.infer<typeof updateProfileBody>;
+export type UpdateProfileFields = z.input<typeof updateProfileBody>;
 
 export const publicKeyJwkSchema = z
   .object({

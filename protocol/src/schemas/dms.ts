@@ -31,6 +31,7 @@ export const dmMessagePayload = z
     content: z.string(),
     parentId: id.nullish(),
     e2ee: z.boolean().optional(),
+    recipientKeyId: z.string().max(200).optional(),
     attachment: attachment.nullish(),
     partyInvite: z.object({ channelId: id }).nullish(),
   })
@@ -44,7 +45,7 @@ export const dmMessagePayload = z
   .refine((p) => p.content.trim() !== '' || !!p.attachment || !!p.partyInvite, 'empty message');
 
 export const dmEditPayload = z
-  .object({ messageId: id, content: z.string(), e2ee: z.boolean().optional() })
+  .object({ messageId: id, content: z.string(), e2ee: z.boolean().optional(), recipientKeyId: z.string().max(200).optional() })
   .refine((p) => p.content.trim() !== '' && contentFits(p.content, p.e2ee), 'content does not fit');
 
 export const dmDeletePayload = z.object({ messageId: id });

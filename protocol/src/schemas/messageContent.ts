@@ -49,3 +49,11 @@ export function isEnvelope(text: string, maxPlaintextBytes: number): boolean {
   const ctBytes = decodedBytes(ct);
   return decodedBytes(iv) === NONCE_BYTES && ctBytes !== null && ctBytes >= TAG_BYTES && ctBytes <= maxPlaintextBytes + TAG_BYTES;
 }
+
+/** The media type of a base64 data URL whose content is at most `maxBytes`, or null when it is not one. */
+export function dataUrlMediaType(dataUrl: string, maxBytes: number): string | null {
+  if (dataUrl.length > MAX_DATA_URL_PREFIX_CHARS + base64Length(maxBytes)) return null;
+  const match = DATA_URL.exec(dataUrl);
+  const bytes = match?.[3] === undefined ? null : decodedBytes(match[3]);
+  return bytes !== null && bytes <= maxBytes ? (match?.[1] ?? '').toLowerCase() : null;
+}

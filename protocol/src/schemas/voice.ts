@@ -6,12 +6,12 @@ const id = z.string().min(1).max(100);
 /** Large enough for an SDP with several video sections. */
 const MAX_SDP_CHARS = 100_000;
 
-const sessionDescription = z.object({
+export const sessionDescription = z.object({
   type: z.enum(['offer', 'answer', 'pranswer', 'rollback']),
   sdp: z.string().max(MAX_SDP_CHARS).optional(),
 });
 
-const iceCandidate = z.object({
+export const iceCandidate = z.object({
   candidate: z.string().max(2000).optional(),
   sdpMid: z.string().max(100).nullish(),
   sdpMLineIndex: z.number().int().min(0).max(1000).nullish(),

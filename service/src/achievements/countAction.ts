@@ -95,11 +95,13 @@ export async function achievementTransaction<T>(
   work: (trx: Trx, count: CountAction) => Promise<T>,
 ): Promise<T> {
   const unlocked: Array<{ userId: string; notice: AchievementNotice }> = [];
-  const result = await ctx.db.transaction().execute((trx) =>
-    work(trx, async (userId, action) => {
+  const result = await ctx.db.transaction().execute((trx) => {
+    // PostgreSQL runs a transaction again after a collision: only the last run's unlocks happened.
+    unlocked.length = 0;
+    return work(trx, async (userId, action) => {
       for (const notice of await countAction(trx, userId, action)) unlocked.push({ userId, notice });
-    }),
-  );
+    });
+  });
   for (const { userId, notice } of unlocked) ctx.realtime.toUser(userId).emit('achievement:unlocked', notice);
   return result;
 }

@@ -28,14 +28,15 @@ function parseDetail(text: string | null): unknown {
   }
 }
 
-export function toAuditEntry(row: Selectable<AuditEntriesTable>): AuditEntry {
+/** `withServer`: the site log says where each entry happened; a server's own log does not. */
+function toAuditEntry(row: Selectable<AuditEntriesTable>, withServer: boolean): AuditEntry {
   const detail = parseDetail(row.detail);
   return {
     id: row.id,
     action: row.action,
     actorLabel: row.actorLabel,
     targetLabel: row.targetLabel,
-    serverLabel: row.serverLabel,
+    ...(withServer && row.serverLabel !== null ? { serverLabel: row.serverLabel } : {}),
     ...(detail === undefined ? {} : { detail }),
     createdAt: row.createdAt,
   };
@@ -44,6 +45,8 @@ export function toAuditEntry(row: Selectable<AuditEntriesTable>): AuditEntry {
 export interface AuditQuery {
   /** A server's entries; null pages through the whole site's log. */
   serverId: string | null;
+  /** The site log: entries carry `serverLabel`. */
+  site?: boolean;
   cursor?: string;
   action?: string;
 }
@@ -55,7 +58,7 @@ export async function auditPage(db: Queryable, query: AuditQuery): Promise<Audit
   if (query.action) select = select.where('action', '=', query.action);
   if (query.cursor) select = select.where('id', '<', decodeAuditCursor(query.cursor));
   const rows = await select.orderBy('id', 'desc').limit(AUDIT_PAGE_SIZE + 1).execute();
-  const items = rows.slice(0, AUDIT_PAGE_SIZE).map(toAuditEntry);
+  const items = rows.slice(0, AUDIT_PAGE_SIZE).map((row) => toAuditEntry(row, query.site === true));
   const last = items.at(-1);
   return { items, nextCursor: rows.length > AUDIT_PAGE_SIZE && last ? encodeAuditCursor(last.id) : null };
 }

@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, SqliteDialect, type Transaction } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresAdapter, SqliteDialect, type Transaction } from 'kysely';
+import type { Config } from '../config.ts';
+import { postgresDialect, RetryingKysely } from './postgres.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -9,10 +11,18 @@ export type Trx = Transaction<Database>;
 /** Either the database or a transaction on it: queries that may run inside one take this. */
 export type Queryable = Db | Trx;
 
-/** Opens (creating if needed) the embedded database under the data directory. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'quellox.sqlite'));
+/** Where the data lives: a PostgreSQL URL, else the embedded file in the data directory. */
+export type DatabaseSource = Pick<Config, 'dataDir' | 'databaseUrl'>;
+
+export const DATABASE_FILE = 'quellox.sqlite';
+
+export const databasePath = (dataDir: string) => join(dataDir, DATABASE_FILE);
+
+/** Opens the configured database, creating the embedded file under the data directory if needed. */
+export function openDatabase(source: DatabaseSource): Db {
+  if (source.databaseUrl) return new RetryingKysely({ dialect: postgresDialect(source.databaseUrl), plugins: [new CamelCasePlugin()] });
+  mkdirSync(source.dataDir, { recursive: true });
+  const sqlite = new SQLite(databasePath(source.dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -22,6 +32,12 @@ export function openDatabase(dataDir: string): Db {
     plugins: [new CamelCasePlugin()],
   });
 }
+
+/** Whether the embedded file was ever created; a PostgreSQL database is taken to exist (connecting tells). */
+export const databaseExists = (source: DatabaseSource) => source.databaseUrl !== null || existsSync(databasePath(source.dataDir));
+
+/** For the few statements whose SQL differs between the two databases. */
+export const isPostgres = (db: Kysely<unknown> | Queryable) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export const nowIso = () => new Date().toISOString();
 export const toFlag = (value: boolean) => (value ? 1 : 0);

@@ -6,6 +6,10 @@ const provider: MigrationProvider = {
   getMigrations: async (): Promise<Record<string, Migration>> => migrations,
 };
 
+/**
+ * Applies what is missing, once across nodes: Kysely holds its migration lock
+ * meanwhile (on PostgreSQL a session-level advisory lock), and the runs queue on it.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();

@@ -38,7 +38,7 @@ export async function conversationBetween(db: Queryable, userId: string, otherUs
     .executeTakeFirstOrThrow();
   await db
     .insertInto('dmMembers')
-    .values([lowUserId, highUserId].map((member) => ({ dmChannelId: id, userId: member, hidden: 0, unreadCount: 0 })))
+    .values([lowUserId, highUserId].map((member) => ({ dmChannelId: id, userId: member, hidden: 0 })))
     .onConflict((oc) => oc.columns(['dmChannelId', 'userId']).doNothing())
     .execute();
   return { id, otherUserId };

@@ -1,4 +1,4 @@
-import { E2EE_SCHEME, type DmChannel, type DmMessage, type User } from '@quellox/protocol';
+import { E2EE_SCHEME, publicKeyId, type DmChannel, type DmMessage, type User } from '@quellox/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
@@ -18,6 +18,7 @@ afterAll(async () => service.close());
 
 const db = () => service.app.ctx.db;
 const jwk = { kty: 'EC', crv: 'P-256', x: 'x'.repeat(43), y: 'y'.repeat(43) };
+const bobKey = publicKeyId(jwk);
 
 async function person() {
   const client = new TestClient(service.url);
@@ -147,7 +148,7 @@ describe('messages', () => {
     aliceSocket.emit('dm:message', {
       dmChannelId: conversation.id,
       content: text,
-      e2ee: true,
+      e2ee: true, recipientKeyId: bobKey,
       attachment: { dataUrl: picture, name: 'cat.png', type: 'image/png' },
     });
     const received = await Promise.all(seen);
@@ -170,7 +171,7 @@ describe('messages', () => {
 
   it('sends the preview of an encrypted parent without its text', async () => {
     const { conversation, aliceSocket, bobSocket } = await pair();
-    const parent = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: envelope(), e2ee: true });
+    const parent = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: envelope(), e2ee: true, recipientKeyId: bobKey });
     const plainParent = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: 'plain' });
     const reply = await send(bobSocket, aliceSocket, { dmChannelId: conversation.id, content: envelope(), e2ee: true, parentId: parent.id });
     expect(reply.parentId).toBe(parent.id);
@@ -228,7 +229,7 @@ describe('messages', () => {
     const sealed = await send(aliceSocket, bobSocket, {
       dmChannelId: conversation.id,
       content: envelope(6000),
-      e2ee: true,
+      e2ee: true, recipientKeyId: bobKey,
       attachment: { dataUrl: envelope(fourMiB.length), name: 'big.bin', type: 'application/octet-stream' },
     });
     expect(sealed.contentScheme).toBe(E2EE_SCHEME);
@@ -279,7 +280,7 @@ describe('messages', () => {
     const message = await send(aliceSocket, bobSocket, {
       dmChannelId: conversation.id,
       content: envelope(),
-      e2ee: true,
+      e2ee: true, recipientKeyId: bobKey,
       attachment: { dataUrl: envelope(50), name: 'n.txt', type: 'text/plain' },
     });
     const updates = collectEvents(aliceSocket, 'dm:message:updated');
@@ -291,7 +292,7 @@ describe('messages', () => {
 
     const edited = envelope(3);
     const updated = nextEvent(bobSocket, 'dm:message:updated');
-    aliceSocket.emit('dm:edit', { messageId: message.id, content: edited, e2ee: true });
+    aliceSocket.emit('dm:edit', { messageId: message.id, content: edited, e2ee: true, recipientKeyId: bobKey });
     expect(await updated).toMatchObject({ id: message.id, content: edited, contentScheme: E2EE_SCHEME, editedAt: expect.any(String) });
 
     const deleted = nextEvent(bobSocket, 'dm:message:deleted');
@@ -364,11 +365,39 @@ describe('strangers and blocks', () => {
     await bob.ok('PUT', `/api/blocks/${alice.userId}`);
     const heardByBob = collectEvents(bobSocket, 'dm:message');
     const heardByAlice = collectEvents(aliceSocket, 'dm:message');
+    const refused = nextEvent(aliceSocket, 'action:refused');
     aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: 'are you there?' });
     bobSocket.emit('dm:message', { dmChannelId: conversation.id, content: 'no' });
     await pause(150);
     expect([heardByBob, heardByAlice]).toEqual([[], []]);
+    expect(await refused).toEqual({ event: 'dm:message', message: 'You cannot message this person.', targetId: conversation.id });
     await bob.ok('DELETE', `/api/blocks/${alice.userId}`);
     expect((await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: 'hi again' })).content).toBe('hi again');
+  });
+});
+
+describe('published keys', () => {
+  it('tells the people sharing a conversation of a new key, and refuses envelopes sealed for the old one', async () => {
+    const { bob, conversation, aliceSocket, bobSocket } = await pair();
+    const fresh = { ...jwk, x: 'n'.repeat(43) };
+    const toldAlice = nextEvent(aliceSocket, 'dm:key-changed');
+    const bobHeard = collectEvents(bobSocket, 'dm:key-changed');
+    await bob.ok('PUT', '/api/me/dm-public-key', { jwk: fresh });
+    expect(await toldAlice).toEqual({ userId: bob.userId, dmPublicKeyJwk: { kty: 'EC', crv: 'P-256', x: fresh.x, y: fresh.y } });
+
+    const refused = nextEvent(aliceSocket, 'action:refused');
+    const current = nextEvent(aliceSocket, 'dm:key-changed');
+    const delivered = collectEvents(bobSocket, 'dm:message');
+    aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: envelope(), e2ee: true, recipientKeyId: bobKey });
+    expect(await refused).toMatchObject({ event: 'dm:message', targetId: conversation.id });
+    expect((await current).dmPublicKeyJwk).toMatchObject({ x: fresh.x });
+    const sealed = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: envelope(), e2ee: true, recipientKeyId: publicKeyId(fresh) });
+    expect(sealed.contentScheme).toBe(E2EE_SCHEME);
+    expect(delivered.map((message) => message.id)).toEqual([sealed.id]);
+
+    // Publishing the same key again is no change.
+    await bob.ok('PUT', '/api/me/dm-public-key', { jwk: fresh });
+    await pause(100);
+    expect(bobHeard).toEqual([]);
   });
 });

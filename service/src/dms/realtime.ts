@@ -6,31 +6,43 @@ import { blockedEitherWay } from '../friends/relations.ts';
 import { reactionsOf } from '../messages/reactionsOf.ts';
 import { toggleReaction } from '../messages/toggleReaction.ts';
 import { handle } from '../realtime/handle.ts';
+import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
 import { dmMessageRecords } from './dmRecords.ts';
+import { requireCurrentRecipientKey } from './recipientKey.ts';
 import { postDmMessage } from './sendDmMessage.ts';
 
-/** Direct-message events: every refusal is silent, as the events carry no answer. */
+const GONE = 'That conversation does not exist.';
+const BLOCKED = 'You cannot message this person.';
+const MESSAGE_GONE = 'That message no longer exists.';
+
+/** Direct-message events: a refusal answers the sender with the reason (typing refuses silently). */
 export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
   const { db, log, realtime } = ctx;
   const userId = socket.data.userId;
 
-  /** A conversation of this user in which both may still write to each other. */
+  /** A conversation of this user in which both may still write to each other; refused otherwise. */
   const writableConversation = async (dmChannelId: string) => {
     const conversation = await conversationOf(db, dmChannelId, userId);
-    if (!conversation || (await blockedEitherWay(db, userId, conversation.otherUserId))) return null;
+    if (!conversation) throw new Refusal(GONE, dmChannelId);
+    if (await blockedEitherWay(db, userId, conversation.otherUserId)) throw new Refusal(BLOCKED, dmChannelId);
     return conversation;
   };
 
-  /** A message of this conversation's participants, with the conversation seen from this user. */
+  /** A message of this conversation's participants, with the conversation seen from this user; refused otherwise. */
   const messageInMyConversation = async (messageId: string) => {
     const message = await db.selectFrom('dmMessages').selectAll().where('id', '=', messageId).executeTakeFirst();
-    if (!message) return null;
-    const conversation = await conversationOf(db, message.dmChannelId, userId);
-    return conversation ? { message, conversation } : null;
+    const conversation = message ? await conversationOf(db, message.dmChannelId, userId) : null;
+    if (!message || !conversation) throw new Refusal(MESSAGE_GONE, messageId);
+    return { message, conversation };
+  };
+  const requireOwnLive = (found: Awaited<ReturnType<typeof messageInMyConversation>>, action: string) => {
+    const { message } = found;
+    if (message.deletedAt || message.systemType) throw new Refusal(MESSAGE_GONE, message.id);
+    if (message.authorId !== userId) throw new Refusal(`You can only ${action} your own messages.`, message.id);
   };
 
   const mayInviteTo = async (channelId: string) => {
@@ -40,7 +52,6 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'dm:message', dmMessagePayload, async (payload) => {
     const conversation = await writableConversation(payload.dmChannelId);
-    if (!conversation) return;
     if (payload.parentId) {
       const parent = await db
         .selectFrom('dmMessages')
@@ -48,9 +59,12 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
         .where('id', '=', payload.parentId)
         .where('dmChannelId', '=', conversation.id)
         .executeTakeFirst();
-      if (!parent) return;
+      if (!parent) throw new Refusal('The message you replied to no longer exists.', conversation.id);
     }
-    if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) return;
+    if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) {
+      throw new Refusal('You cannot invite anyone to that voice channel.', conversation.id);
+    }
+    await requireCurrentRecipientKey(ctx, socket, conversation.otherUserId, payload, conversation.id);
     await postDmMessage(
       ctx,
       {
@@ -71,11 +85,14 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'dm:edit', dmEditPayload, async (payload) => {
     const found = await messageInMyConversation(payload.messageId);
-    if (!found || found.message.authorId !== userId || found.message.deletedAt || found.message.systemType) return;
-    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
+    requireOwnLive(found, 'edit');
+    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) throw new Refusal(BLOCKED, payload.messageId);
     const contentScheme = payload.e2ee ? E2EE_SCHEME : null;
     // One scheme covers text and attachment, so an attachment's encryption cannot change by an edit.
-    if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) return;
+    if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) {
+      throw new Refusal('A message with an attachment keeps its encryption when edited.', payload.messageId);
+    }
+    await requireCurrentRecipientKey(ctx, socket, found.conversation.otherUserId, payload, payload.messageId);
     const editedAt = nowIso();
     await db
       .updateTable('dmMessages')
@@ -88,7 +105,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'dm:delete', dmDeletePayload, async ({ messageId }) => {
     const found = await messageInMyConversation(messageId);
-    if (!found || found.message.authorId !== userId || found.message.deletedAt || found.message.systemType) return;
+    requireOwnLive(found, 'delete');
     await db
       .updateTable('dmMessages')
       .set({
@@ -108,8 +125,8 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'dm:react', dmReactPayload, async ({ messageId, emoji }) => {
     const found = await messageInMyConversation(messageId);
-    if (!found || found.message.deletedAt) return;
-    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) return;
+    if (found.message.deletedAt) throw new Refusal(MESSAGE_GONE, messageId);
+    if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) throw new Refusal(BLOCKED, messageId);
     await achievementTransaction(ctx, async (trx, count) => {
       if (await toggleReaction(trx, 'dmReactions', { messageId, userId, emoji })) await count(userId, 'react');
     });
@@ -118,8 +135,8 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'dm:typing', dmTypingPayload, async (dmChannelId) => {
-    const conversation = await writableConversation(dmChannelId);
-    if (!conversation) return;
+    const conversation = await conversationOf(db, dmChannelId, userId);
+    if (!conversation || (await blockedEitherWay(db, userId, conversation.otherUserId))) return;
     realtime.toUsers([userId, conversation.otherUserId]).emit('dm:typing', { dmChannelId, userId });
   });
 }

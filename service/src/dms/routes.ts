@@ -1,4 +1,5 @@
 import { createDmBody, DM_PAGE_DEFAULT, dmMessagesQuery } from '@quellox/protocol/api/dms';
+import { markDmReadBody } from '@quellox/protocol/api/readState';
 import type { DmChannel, DmMessage, User } from '@quellox/protocol';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -7,6 +8,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { publicUsers } from '../friends/publicUsers.ts';
 import { areFriends, blockedEitherWay } from '../friends/relations.ts';
+import { advanceReadPoint, dmUnreadCounts } from '../readState/readPoints.ts';
 import { requireUser } from '../session/sessions.ts';
 import { PUBLIC_USER_COLUMNS, toPublicUser } from '../session/userRecords.ts';
 import { conversationBetween, conversationOf, shareAServer } from './conversations.ts';
@@ -29,7 +31,7 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = await db
       .selectFrom('dmMembers')
       .innerJoin('dmChannels', 'dmChannels.id', 'dmMembers.dmChannelId')
-      .select(['dmChannels.id', 'dmChannels.lowUserId', 'dmChannels.highUserId', 'dmMembers.unreadCount'])
+      .select(['dmChannels.id', 'dmChannels.lowUserId', 'dmChannels.highUserId'])
       .where('dmMembers.userId', '=', user.id)
       .where('dmMembers.hidden', '=', 0)
       .orderBy('dmChannels.lastActivityAt', 'desc')
@@ -48,12 +50,13 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .execute();
     const latestByChannel = new Map(latest.map((message) => [message.dmChannelId, message]));
+    const unread = await dmUnreadCounts(db, user.id, rows.map((row) => row.id));
     const others = await publicUsers(db, rows.map((row) => (row.lowUserId === user.id ? row.highUserId : row.lowUserId)));
     return rows.flatMap((row) => {
       const other = others.get(row.lowUserId === user.id ? row.highUserId : row.lowUserId);
       if (!other) return [];
       const last = latestByChannel.get(row.id);
-      return [{ id: row.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: row.unreadCount }];
+      return [{ id: row.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: unread.get(row.id) ?? 0 }];
     });
   });
 
@@ -81,12 +84,7 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('dmChannelId', '=', conversation.id)
       .where('userId', '=', user.id)
       .execute();
-    const member = await db
-      .selectFrom('dmMembers')
-      .select('unreadCount')
-      .where('dmChannelId', '=', conversation.id)
-      .where('userId', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const unread = await dmUnreadCounts(db, user.id, [conversation.id]);
     const last = await db
       .selectFrom('dmMessages')
       .selectAll()
@@ -94,7 +92,7 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return { id: conversation.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: member.unreadCount };
+    return { id: conversation.id, user: other, lastMessage: last ? previewOfRow(last) : null, unreadCount: unread.get(conversation.id) ?? 0 };
   });
 
   app.post('/api/dms/:id/hide', async (request) => {
@@ -121,8 +119,17 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/dms/:id/read', async (request) => {
     const { user } = await requireUser(ctx, request);
     const { id } = parseInput(channelParams, request.params);
+    const body = parseInput(markDmReadBody, request.body);
     await requireConversation(id, user.id);
-    await db.updateTable('dmMembers').set({ unreadCount: 0 }).where('dmChannelId', '=', id).where('userId', '=', user.id).execute();
+    let target = db.selectFrom('dmMessages').select('id').where('dmChannelId', '=', id);
+    target = body?.messageId ? target.where('id', '=', body.messageId) : target.orderBy('id', 'desc').limit(1);
+    const message = await target.executeTakeFirst();
+    if (!message && body?.messageId) throw notFound('Message not found.');
+    if (message) {
+      const lastReadMessageId = await advanceReadPoint(db, user.id, id, message.id);
+      const unreadCount = (await dmUnreadCounts(db, user.id, [id])).get(id) ?? 0;
+      ctx.realtime.toUser(user.id).emit('read:updated', { kind: 'dm', dmChannelId: id, lastReadMessageId, unreadCount });
+    }
     return { ok: true };
   });
 

@@ -3,13 +3,14 @@ import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
+import { advanceReadPoint } from '../readState/readPoints.ts';
 import { dmMessageRecords, type DmMessageRow } from './dmRecords.ts';
 
 export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt'>;
 
 /**
- * Stores a message, brings the conversation back into both lists, counts it unread for
- * the other participant and sends it to every window of both.
+ * Stores a message, brings the conversation back into both lists, moves the author's read
+ * point to it and sends it to every window of both.
  */
 export async function postDmMessage(ctx: AppContext, message: NewDmMessage, recipientId: string): Promise<DmMessage | null> {
   const row: DmMessageRow = { ...message, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
@@ -17,12 +18,8 @@ export async function postDmMessage(ctx: AppContext, message: NewDmMessage, reci
     await trx.insertInto('dmMessages').values(row).execute();
     await trx.updateTable('dmChannels').set({ lastActivityAt: row.createdAt }).where('id', '=', row.dmChannelId).execute();
     await trx.updateTable('dmMembers').set({ hidden: 0 }).where('dmChannelId', '=', row.dmChannelId).execute();
-    await trx
-      .updateTable('dmMembers')
-      .set((eb) => ({ unreadCount: eb('unreadCount', '+', 1) }))
-      .where('dmChannelId', '=', row.dmChannelId)
-      .where('userId', '=', recipientId)
-      .execute();
+    // Writing reads everything before; the recipient's unread count follows from their read point.
+    await advanceReadPoint(trx, row.authorId, row.dmChannelId, row.id);
     // System notes (calls and the like) are nobody's message.
     if (row.systemType) return;
     await count(row.authorId, 'sendMessage');

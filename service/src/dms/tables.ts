@@ -14,7 +14,6 @@ export interface DmMembersTable {
   userId: string;
   /** Hidden from this user's list until the next message. */
   hidden: number;
-  unreadCount: number;
 }
 
 export interface DmMessagesTable {

@@ -1,3 +1,4 @@
+import type { Config } from '../config.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { rooms } from '../realtime/types.ts';
@@ -14,8 +15,8 @@ export interface Person {
 }
 
 /** A running service with one server and its text channel, for the channel chat tests. */
-export async function startChatWorld() {
-  const service = await startTestService();
+export async function startChatWorld(config: Partial<Config> = {}) {
+  const service = await startTestService(config);
   const { db } = service.app.ctx;
 
   const person = async (): Promise<Person> => {

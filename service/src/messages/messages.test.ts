@@ -136,13 +136,12 @@ describe('channel chat', () => {
     expect(atAnn).toEqual([]);
   });
 
-  it('shows an unread dot to the other followers of the server only', async () => {
+  it('marks the channel unread for every other member online, whichever server they have open, with whether they were named', async () => {
     await world.followServer(ann);
-    await world.followServer(bob);
     const atAnn = collectEvents(ann.socket, 'channel:activity');
     const atBob = nextEvent(bob.socket, 'channel:activity');
-    await world.say(ann, 'activity');
-    expect(await atBob).toEqual({ channelId: world.channel.id });
+    const message = await world.say(ann, `activity for @${bob.username}`);
+    expect(await atBob).toEqual({ channelId: world.channel.id, serverId: world.serverId, messageId: message.id, mentioned: true });
     await pause(50);
     expect(atAnn).toEqual([]);
   });

@@ -2,10 +2,12 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
+import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
-import { channelViewers, mayModerate, maySpeak, viewableChannel } from './channelRights.ts';
+import { Refusal } from '../realtime/refusal.ts';
+import { CHANNEL_GONE, channelViewers, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from './channelRights.ts';
 import { mentionTargets } from './mentions.ts';
 import { channelMessageRecord, channelMessageRecords, pollOptionsOf } from './messageRecords.ts';
 import { reactionsOf } from './reactionsOf.ts';
@@ -24,19 +26,24 @@ import { toggleReaction } from './toggleReaction.ts';
 /**
  * Channel chat over the realtime connection. Every change goes back to every
  * socket that joined the channel, the sender's included; a refused event
- * changes nothing and sends nothing.
+ * changes nothing and answers the sender with the reason (typing refuses silently).
  */
 export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
   const { db, log } = ctx;
   const userId = socket.data.userId;
   const room = (channelId: string) => ctx.realtime.io.to(rooms.channel(channelId));
 
-  /** A live message in a channel the user may see, with the user's access there. */
+  /** A live message in a channel the user may see, with the user's access there; refused otherwise. */
   const liveMessage = async (messageId: string) => {
     const row = await db.selectFrom('channelMessages').selectAll().where('id', '=', messageId).executeTakeFirst();
-    if (!row || row.deletedAt) return null;
-    const access = await viewableChannel(db, row.channelId, userId);
-    return access ? { row, access } : null;
+    const access = row && !row.deletedAt ? await viewableChannel(db, row.channelId, userId) : null;
+    if (!row || !access) throw new Refusal(MESSAGE_GONE, messageId);
+    return { row, access };
+  };
+  const requireModerate = (found: Awaited<ReturnType<typeof liveMessage>>, action: string) => {
+    if (!mayModerate(found.access, found.row.authorId, userId)) {
+      throw new Refusal(`You need the "Manage Messages" permission to ${action} other people's messages.`, found.row.id);
+    }
   };
 
   handle(socket, log, 'text:join', channelIdPayload, async (channelId) => {
@@ -45,10 +52,11 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:message', textMessagePayload, async (payload) => {
     const access = await viewableChannel(db, payload.channelId, userId);
-    if (!access || !maySpeak(access)) return;
+    if (!access) throw new Refusal(CHANNEL_GONE, payload.channelId);
+    requireSpeak(access, payload.channelId);
     if (payload.parentId) {
       const parent = await db.selectFrom('channelMessages').select('channelId').where('id', '=', payload.parentId).executeTakeFirst();
-      if (parent?.channelId !== payload.channelId) return;
+      if (parent?.channelId !== payload.channelId) throw new Refusal('The message you replied to no longer exists.', payload.channelId);
     }
     const row = await achievementTransaction(ctx, async (trx, count) => {
       const stored = await storeMessage(trx, userId, payload);
@@ -60,14 +68,19 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
     const [message] = await channelMessageRecords(db, [row]);
     if (!message) return;
     room(payload.channelId).emit('text:message', message);
-    await announceActivity(ctx, access, userId);
-    await notifyMentions(ctx, access, message);
+    // Writing reads everything before, in every window of the author.
+    await advanceReadPoint(db, userId, payload.channelId, message.id);
+    const state = await memberChannelReadState(db, userId, payload.channelId, access.serverId);
+    if (state) ctx.realtime.toUser(userId).emit('read:updated', { kind: 'channel', state });
+    const mentioned = await notifyMentions(ctx, access, message);
+    await announceActivity(ctx, access, message, mentioned);
   });
 
   handle(socket, log, 'text:edit', textEditPayload, async ({ messageId, content }) => {
     const found = await liveMessage(messageId);
+    if (found.row.authorId !== userId) throw new Refusal('You can only edit your own messages.', messageId);
     // Timed-out members cannot change what others read, edits included.
-    if (!found || found.row.authorId !== userId || !maySpeak(found.access)) return;
+    requireSpeak(found.access, messageId);
     await db.updateTable('channelMessages').set({ content, editedAt: nowIso() }).where('id', '=', messageId).execute();
     const message = await channelMessageRecord(db, messageId);
     if (message) room(found.row.channelId).emit('text:message:updated', message);
@@ -75,7 +88,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:delete', messageIdPayload, async ({ messageId }) => {
     const found = await liveMessage(messageId);
-    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    requireModerate(found, 'delete');
     await db.transaction().execute(async (trx) => {
       // The message keeps its place; what it said and carried is gone.
       await trx
@@ -101,7 +114,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:react', textReactPayload, async ({ messageId, emoji }) => {
     const found = await liveMessage(messageId);
-    if (!found || !maySpeak(found.access)) return;
+    requireSpeak(found.access, messageId);
     await achievementTransaction(ctx, async (trx, count) => {
       if (await toggleReaction(trx, 'channelReactions', { messageId, userId, emoji })) await count(userId, 'react');
     });
@@ -111,7 +124,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'text:pin', textPinPayload, async ({ messageId, pinned }) => {
     const found = await liveMessage(messageId);
-    if (!found || !mayModerate(found.access, found.row.authorId, userId)) return;
+    requireModerate(found, pinned ? 'pin' : 'unpin');
     if ((found.row.pinned === 1) === pinned) return;
     await db
       .updateTable('channelMessages')
@@ -129,8 +142,9 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'poll:vote', pollVotePayload, async ({ optionId }) => {
     const option = await db.selectFrom('pollOptions').select(['id', 'messageId']).where('id', '=', optionId).executeTakeFirst();
-    const found = option ? await liveMessage(option.messageId) : null;
-    if (!option || !found || !maySpeak(found.access)) return;
+    if (!option) throw new Refusal('That poll no longer exists.');
+    const found = await liveMessage(option.messageId);
+    requireSpeak(found.access, option.messageId);
     const { messageId } = option;
     // One option per user: voting for the chosen option takes the vote back, another option moves it.
     await achievementTransaction(ctx, async (trx, count) => {
@@ -150,25 +164,37 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 }
 
-/** An unread dot for the other members who follow the server and may see the channel. */
-async function announceActivity(ctx: AppContext, access: ChannelAccess, authorId: string): Promise<void> {
-  const sockets = await ctx.realtime.io.in(rooms.server(access.serverId)).fetchSockets();
-  const others = sockets.filter((socket) => socket.data.userId !== authorId);
-  if (others.length === 0) return;
-  const viewers = await channelViewers(ctx.db, access, others.map((socket) => socket.data.userId));
-  const targets = others.filter((socket) => viewers.has(socket.data.userId)).map((socket) => socket.id);
-  if (targets.length > 0) ctx.realtime.io.to(targets).emit('channel:activity', { channelId: access.channel.id });
+/** An unread mark, in whichever server they have open, for the other members online who may see the channel. */
+async function announceActivity(ctx: AppContext, access: ChannelAccess, message: ChannelMessage, mentioned: ReadonlySet<string>): Promise<void> {
+  const members = await ctx.db.selectFrom('members').select('userId').where('serverId', '=', access.serverId).execute();
+  const online = members.map((member) => member.userId).filter((id) => id !== message.authorId && ctx.realtime.isOnline(id));
+  const viewers = await channelViewers(ctx.db, access, online);
+  const activity = { channelId: access.channel.id, serverId: access.serverId, messageId: message.id };
+  const [named, others] = [[...viewers].filter((id) => mentioned.has(id)), [...viewers].filter((id) => !mentioned.has(id))];
+  if (named.length > 0) ctx.realtime.toUsers(named).emit('channel:activity', { ...activity, mentioned: true });
+  if (others.length > 0) ctx.realtime.toUsers(others).emit('channel:activity', { ...activity, mentioned: false });
 }
 
-async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<void> {
+/** Notifies and records the mentioned members who may see the channel; answers who they are. */
+async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<Set<string>> {
   const targets = await mentionTargets(ctx.db, access.serverId, message.authorId, message.content, {
     mayMentionGroups: hasPermission(access.channelPermissions, PermissionBits.MENTION_EVERYONE),
     isOnline: (id) => ctx.realtime.isOnline(id),
   });
-  if (targets.size === 0) return;
+  if (targets.size === 0) return new Set();
   const viewers = await channelViewers(ctx.db, access, targets.keys());
   const channel = { id: access.channel.id, name: access.channel.name, serverId: access.serverId };
+  const notified = new Set<string>();
   for (const [userId, mentionType] of targets) {
-    if (viewers.has(userId)) ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
+    if (!viewers.has(userId)) continue;
+    notified.add(userId);
+    ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
   }
+  if (notified.size > 0) {
+    await ctx.db
+      .insertInto('messageMentions')
+      .values([...notified].map((userId) => ({ messageId: message.id, userId, channelId: access.channel.id })))
+      .execute();
+  }
+  return notified;
 }

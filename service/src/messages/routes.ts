@@ -9,6 +9,7 @@ import { requireUser } from '../session/sessions.ts';
 import { viewableChannel } from './channelRights.ts';
 import { channelMessageRecords } from './messageRecords.ts';
 import { searchMessages } from './searchMessages.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
 
 const id = z.string().min(1).max(100);
 const channelParams = z.object({ channelId: id });
@@ -60,6 +61,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = await requireUser(ctx, request);
     const { channelId } = parseInput(channelParams, request.params);
     const { q } = parseInput(searchChannelQuery, request.query);
+    await requireWithin(ctx, 'search', user.id, 'You are searching too fast. Wait a moment and try again.');
     await requireViewable(channelId, user.id);
     return channelMessageRecords(db, await searchMessages(db, channelId, q));
   });

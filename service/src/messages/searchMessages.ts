@@ -1,6 +1,6 @@
 import { SEARCH_RESULT_LIMIT } from '@quellox/protocol/api/messages';
 import { sql } from 'kysely';
-import type { Queryable } from '../db/database.ts';
+import { isPostgres, type Queryable } from '../db/database.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 
 /** The trigram index needs at least three characters; shorter queries scan the channel. */
@@ -11,7 +11,7 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 /**
  * Messages of a channel whose text holds the query, ignoring letter case,
  * newest first. The one place that knows the search index (SQLite FTS5 with
- * the trigram tokenizer); another database swaps this function.
+ * the trigram tokenizer); PostgreSQL scans the channel with ILIKE.
  */
 export async function searchMessages(db: Queryable, channelId: string, query: string): Promise<ChannelMessageRow[]> {
   const base = db
@@ -21,6 +21,8 @@ export async function searchMessages(db: Queryable, channelId: string, query: st
     .where('channelMessages.deletedAt', 'is', null)
     .orderBy('channelMessages.id', 'desc')
     .limit(SEARCH_RESULT_LIMIT);
+  const pattern = `%${escapeLike(query)}%`;
+  if (isPostgres(db)) return base.where(sql<boolean>`channel_messages.content ilike ${pattern} escape '\\'`).execute();
   if ([...query].length < TRIGRAM) {
     return base.where(sql<boolean>`lower(channel_messages.content) like ${`%${escapeLike(query.toLowerCase())}%`} escape '\\'`).execute();
   }

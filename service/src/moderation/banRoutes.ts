@@ -10,6 +10,7 @@ import { parseInput } from '../http/validate.ts';
 import { memberAccess } from '../servers/permissions.ts';
 import { requireMember } from '../servers/requireMember.ts';
 import { serverParams } from '../servers/routes.ts';
+import { publishMemberLeft } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { evictFromServer } from './liveRooms.ts';
 import { memberParams } from './params.ts';
@@ -67,7 +68,10 @@ export function banRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { userId, reason: reason || null, wasMember: target !== null },
       });
     });
-    if (target) await evictFromServer(ctx, serverId, userId);
+    if (target) {
+      await evictFromServer(ctx, serverId, userId);
+      await publishMemberLeft(ctx, serverId, userId, 'banned');
+    }
     return reply.code(204).send();
   });
 

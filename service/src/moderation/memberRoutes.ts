@@ -5,7 +5,9 @@ import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishMember, publishMemberLeft } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
+import { voiceHub } from '../voice/voiceHub.ts';
 import { evictFromServer } from './liveRooms.ts';
 import { memberParams } from './params.ts';
 import { requireOutranks, requirePermission } from './rights.ts';
@@ -36,6 +38,9 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { durationMs, until: timedOutUntil },
       });
     });
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
+    // A timed-out member may not talk: their seat goes at once, as voice:join would refuse them now.
+    voiceHub(ctx).removeFromServer(serverId, userId);
     return { timedOutUntil };
   });
 
@@ -62,6 +67,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { wasUntil: target.timedOutUntil },
       });
     });
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
     return reply.code(204).send();
   });
 
@@ -83,6 +89,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await evictFromServer(ctx, serverId, userId);
+    await publishMemberLeft(ctx, serverId, userId, 'kicked');
     return reply.code(204).send();
   });
 
@@ -97,6 +104,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireOutranks(access, await requireTargetMember(db, serverId, userId));
     }
     await db.updateTable('members').set({ nickname }).where('serverId', '=', serverId).where('userId', '=', userId).execute();
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
     return reply.code(204).send();
   });
 }

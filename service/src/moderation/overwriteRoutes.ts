@@ -8,8 +8,9 @@ import type { Queryable } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import type { MemberAccess } from '../servers/permissions.ts';
+import { overwrittenPermissions, type MemberAccess } from '../servers/permissions.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishServer } from '../servers/serverEvents.ts';
 import type { ChannelOverwritesTable } from '../servers/tables.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
@@ -56,7 +57,9 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('serverId', '=', serverId)
       .executeTakeFirst();
     if (!channel) throw notFound('Channel not found.');
-    return { user, access, serverId, channel };
+    // What the actor holds in this channel bounds what they may hand out in it, so nobody opens a channel hidden from them.
+    const inChannel = (await overwrittenPermissions(db, access, [channel.id], user.id)).get(channel.id) ?? 0;
+    return { user, access, serverId, channel, inChannel };
   }
 
   app.get('/api/servers/:serverId/channels/:channelId/overwrites', async (request): Promise<ChannelOverwrite[]> => {
@@ -67,7 +70,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   /** One overwrite per target: setting it again replaces the sets and keeps the id. */
   app.put('/api/servers/:serverId/channels/:channelId/overwrites', async (request): Promise<ChannelOverwrite> => {
-    const { user, access, serverId, channel } = await authorise(request);
+    const { user, access, serverId, channel, inChannel } = await authorise(request);
     const body = parseInput(setChannelOverwriteBody, request.body);
     const target = { roleId: body.roleId ?? null, userId: body.userId ?? null };
     const targetLabel = await requireReachableTarget(db, access, user.id, target);
@@ -78,7 +81,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       let existing = trx.selectFrom('channelOverwrites').selectAll().where('channelId', '=', channel.id);
       existing = target.roleId !== null ? existing.where('roleId', '=', target.roleId) : existing.where('userId', '=', target.userId);
       const before = await existing.executeTakeFirst();
-      requireGrantable(access, (allow ^ (before?.allow ?? 0)) | (deny ^ (before?.deny ?? 0)));
+      requireGrantable(access, (allow ^ (before?.allow ?? 0)) | (deny ^ (before?.deny ?? 0)), inChannel);
       const row: OverwriteRow = before
         ? { ...before, allow, deny }
         : { id: newId(), channelId: channel.id, serverId, ...target, allow, deny };
@@ -95,11 +98,12 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       return row;
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishServer(ctx, serverId);
     return toOverwrite(stored);
   });
 
   app.delete('/api/servers/:serverId/channels/:channelId/overwrites/:overwriteId', async (request, reply) => {
-    const { user, access, serverId, channel } = await authorise(request);
+    const { user, access, serverId, channel, inChannel } = await authorise(request);
     const { overwriteId } = parseInput(overwriteParams, request.params);
     const row = await db
       .selectFrom('channelOverwrites')
@@ -109,7 +113,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     if (!row) throw notFound('That overwrite does not exist.');
     const targetLabel = await requireReachableTarget(db, access, user.id, row);
-    requireGrantable(access, row.allow | row.deny);
+    requireGrantable(access, row.allow | row.deny, inChannel);
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('channelOverwrites').where('id', '=', row.id).execute();
       await recordAudit(trx, {
@@ -122,6 +126,7 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishServer(ctx, serverId);
     return reply.code(204).send();
   });
 }

@@ -38,10 +38,10 @@ export function requireRoleBelow(actor: MemberAccess, rolePosition: number): voi
   }
 }
 
-/** Nobody hands out a permission they do not hold themselves. */
-export function requireGrantable(actor: MemberAccess, bits: number): void {
+/** Nobody hands out a permission they do not hold themselves (server-wide, or in the channel at hand). */
+export function requireGrantable(actor: MemberAccess, bits: number, held = actor.permissions): void {
   if (isPrivileged(actor)) return;
-  if ((bits & ~actor.permissions) !== 0) {
+  if ((bits & ~held) !== 0) {
     throw forbidden('You cannot grant permissions you do not have.');
   }
 }

@@ -5,10 +5,11 @@ import type { AppContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
+import { publishMember, publishServer } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
 import { memberRoleParams } from './params.ts';
-import { requireOutranks, requirePermission, requireRoleBelow } from './rights.ts';
+import { requireGrantable, requireOutranks, requirePermission, requireRoleBelow } from './rights.ts';
 import { requireRole, requireTargetMember, userLabel } from './targets.ts';
 
 export function roleGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -23,6 +24,8 @@ export function roleGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
     const role = await requireRole(db, serverId, roleId);
     if (role.isDefault === 1) throw badRequest('Every member holds the default role.');
     requireRoleBelow(access, role.position);
+    // Granting or revoking a role is editing who holds its bits: the same checks as editing it.
+    requireGrantable(access, role.permissions);
     const target = await requireTargetMember(db, serverId, userId);
     if (userId !== user.id) requireOutranks(access, target);
     return { user, serverId, userId, role, held: target.roleIds.includes(roleId) };
@@ -52,6 +55,8 @@ export function roleGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishMember(ctx, serverId, userId, 'server:member-updated');
+    await publishServer(ctx, serverId, [userId]);
     return reply.code(204).send();
   };
 

@@ -9,6 +9,7 @@ import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { requireMember } from '../servers/requireMember.ts';
 import { serverParams } from '../servers/routes.ts';
+import { publishRoles, publishServer } from '../servers/serverEvents.ts';
 import { toRole } from '../servers/serverRecords.ts';
 import { requireUser } from '../session/sessions.ts';
 import { extendRecentColorChange } from './colorDragAudit.ts';
@@ -32,7 +33,7 @@ export function roleRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The new role takes the slot just above the default role, so its creator needs a role above that slot.
     requireRoleBelow(access, 0);
     requireGrantable(access, body.permissions);
-    return db.transaction().execute(async (trx) => {
+    const created = await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('roles')
         .set((eb) => ({ position: eb('position', '+', 1) }))
@@ -60,6 +61,8 @@ export function roleRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return toRole(row);
     });
+    await publishRoles(ctx, serverId);
+    return created;
   });
 
   app.patch('/api/servers/:serverId/roles/:roleId', async (request): Promise<Role> => {
@@ -91,7 +94,11 @@ export function roleRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { roleId, ...detail },
       });
     });
-    if (detail.permissions) await refreshChannelRooms(ctx, serverId);
+    await publishRoles(ctx, serverId);
+    if (detail.permissions) {
+      await refreshChannelRooms(ctx, serverId);
+      await publishServer(ctx, serverId);
+    }
     return toRole({ ...role, ...changes });
   });
 
@@ -123,6 +130,8 @@ export function roleRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     });
     await refreshChannelRooms(ctx, serverId);
+    await publishRoles(ctx, serverId);
+    await publishServer(ctx, serverId);
     return reply.code(204).send();
   });
 }

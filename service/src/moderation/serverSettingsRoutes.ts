@@ -6,8 +6,10 @@ import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../servers/requireMember.ts';
 import { serverParams } from '../servers/routes.ts';
+import { publishServer } from '../servers/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { requirePermission } from './rights.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 /** Which way the icon changed; the pictures themselves stay out of the log. */
 function iconChange(from: string | null, to: string | null): string | null {
@@ -19,19 +21,19 @@ function iconChange(from: string | null, to: string | null): string | null {
 export function serverSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.patch('/api/servers/:serverId', async (request, reply) => {
+  app.patch('/api/servers/:serverId', LARGE_BODY_LIMIT, async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
     const body = parseInput(updateServerBody, request.body);
     const access = await requireMember(db, serverId, user.id);
     requirePermission(access, PermissionBits.MANAGE_SERVER);
-    await db.transaction().execute(async (trx) => {
+    const changed = await db.transaction().execute(async (trx) => {
       const before = await trx.selectFrom('servers').select(['name', 'icon']).where('id', '=', serverId).executeTakeFirstOrThrow();
       const detail: Record<string, unknown> = {};
       if (before.name !== body.name) detail.name = { from: before.name, to: body.name };
       const icon = iconChange(before.icon, body.icon);
       if (icon) detail.icon = icon;
-      if (Object.keys(detail).length === 0) return;
+      if (Object.keys(detail).length === 0) return false;
       await trx.updateTable('servers').set({ name: body.name, icon: body.icon }).where('id', '=', serverId).execute();
       await recordAudit(trx, {
         serverId,
@@ -42,7 +44,9 @@ export function serverSettingsRoutes(app: FastifyInstance, ctx: AppContext): voi
         serverLabel: body.name,
         detail,
       });
+      return true;
     });
+    if (changed) await publishServer(ctx, serverId);
     return reply.code(204).send();
   });
 }

@@ -137,6 +137,23 @@ describe('presence', () => {
     expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('away');
   });
 
+  it('takes an activity of up to 60 characters and forgets it once the last window closes', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    const mine = await connected(owner);
+    const playing = nextUpdate(watcher.socket, owner.userId, 'online', (e) => e.activity !== null);
+    mine.socket.emit('presence:set-activity', { text: 'x'.repeat(60), gameId: 'minecraft' });
+    expect((await playing).activity).toMatchObject({ text: 'x'.repeat(60), gameId: 'minecraft' });
+
+    const offline = nextUpdate(watcher.socket, owner.userId, 'offline');
+    mine.socket.disconnect();
+    expect(await offline).toEqual({ userId: owner.userId, status: 'offline', activity: null });
+    const back = nextUpdate(watcher.socket, owner.userId, 'online');
+    const again = await connected(owner);
+    expect(await back).toEqual({ userId: owner.userId, status: 'online', activity: null });
+    expect(again.snapshot.find((e) => e.userId === owner.userId)?.activity).toBeNull();
+  });
+
   it('answers a ping with the same number', async () => {
     const { socket } = await connected(await person());
     const pong = nextEvent(socket, 'pong:check');
@@ -185,12 +202,13 @@ describe('server:join', () => {
     await pause(100);
     expect(inRoom(outsider.socket, server.id)).toBe(false);
 
+    const probe = { channelId: 'c1', serverId: server.id, messageId: 'm1', mentioned: false };
     const activity = collectEvents(mine.socket, 'channel:activity');
     const outsiderActivity = collectEvents(outsider.socket, 'channel:activity');
-    service.app.ctx.realtime.io.to(rooms.server(server.id)).emit('channel:activity', { channelId: 'c1' });
+    service.app.ctx.realtime.io.to(rooms.server(server.id)).emit('channel:activity', probe);
     await until(() => activity.length > 0);
     await pause(50);
-    expect(activity).toEqual([{ channelId: 'c1' }]);
+    expect(activity).toEqual([probe]);
     expect(outsiderActivity).toEqual([]);
 
     mine.socket.emit('server:join', other.id);

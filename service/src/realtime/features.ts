@@ -1,13 +1,16 @@
+import { callRealtime } from '../calls/realtime.ts';
 import type { AppContext } from '../context.ts';
 import { dmRealtime } from '../dms/realtime.ts';
 import { messageRealtime } from '../messages/realtime.ts';
 import { presenceRealtime } from '../presence/realtime.ts';
 import { serverRealtime } from '../servers/realtime.ts';
+import { soundboardRealtime } from '../soundboard/realtime.ts';
 import { voiceRealtime } from '../voice/realtime.ts';
+import { whiteboardRealtime } from '../voice/whiteboardRealtime.ts';
 import type { AppSocket } from './types.ts';
 
 /** Sets up one feature's handlers on a new connection (and anything it sends on connect). */
 export type RealtimeFeature = (socket: AppSocket, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's realtime side, in the order they see a new connection. Add a feature here. */
-export const realtimeFeatures: RealtimeFeature[] = [serverRealtime, presenceRealtime, dmRealtime, messageRealtime, voiceRealtime];
+export const realtimeFeatures: RealtimeFeature[] = [serverRealtime, presenceRealtime, dmRealtime, messageRealtime, voiceRealtime, callRealtime, whiteboardRealtime, soundboardRealtime];

@@ -9,6 +9,8 @@ import { rooms, type AppServer, type SocketData } from './types.ts';
 
 /** Room for the largest allowed message: a 4 MiB attachment as an encrypted data URL, with margin. */
 export const MAX_REALTIME_PAYLOAD_BYTES = 10 * 1024 * 1024;
+/** Open connections one account may hold: windows and devices, with room to spare. */
+export const MAX_SOCKETS_PER_USER = 20;
 
 function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (!origin) return true;
@@ -36,7 +38,10 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
     userForSession(ctx.db, sessionHash)
       .then((user) => {
         if (!user || !sessionHash) return next(new Error('Not signed in.'));
-        socket.data = { userId: user.id, username: user.username, sessionHash };
+        if ((io.sockets.adapter.rooms.get(rooms.user(user.id))?.size ?? 0) >= MAX_SOCKETS_PER_USER) {
+          return next(new Error('Too many open windows for this account. Close one and try again.'));
+        }
+        socket.data = { userId: user.id, username: user.username, sessionHash, limits: ctx.limits };
         next();
       })
       .catch((error: unknown) => {

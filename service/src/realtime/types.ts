@@ -1,11 +1,14 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import type { Server, Socket } from 'socket.io';
+import type { ServiceLimits } from '../limits/serviceLimits.ts';
 
 export interface SocketData {
   userId: string;
   username: string;
   /** The session the socket was opened with; ending the session closes the socket. */
   sessionHash: string;
+  /** The service's rate limits, which every handler passes first. */
+  limits: ServiceLimits;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events

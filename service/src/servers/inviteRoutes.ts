@@ -12,6 +12,7 @@ import { requireUser } from '../session/sessions.ts';
 import { newInviteCode } from './inviteCodes.ts';
 import { requireMember } from './requireMember.ts';
 import { serverParams } from './routes.ts';
+import { publishMember } from './serverEvents.ts';
 
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();
@@ -99,7 +100,10 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (server) await count(server.ownerId, { serverMembers: Number(server.memberCount) });
       return true;
     });
-    if (joined) await sharePresenceAnew(ctx, user.id);
+    if (joined) {
+      await sharePresenceAnew(ctx, user.id);
+      await publishMember(ctx, serverId, user.id, 'server:member-joined');
+    }
     return { serverId };
   });
 }

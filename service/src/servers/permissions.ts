@@ -24,6 +24,12 @@ export interface Overwrite {
   deny: number;
 }
 
+/** The server-wide set from the permissions of the roles held: the owner and administrators hold everything. */
+export function serverWidePermissions(isOwner: boolean, heldRolePermissions: readonly number[]): number {
+  const base = heldRolePermissions.reduce((set, bits) => set | bits, 0);
+  return isOwner || (base & PermissionBits.ADMINISTRATOR) !== 0 ? ALL_PERMISSIONS : base;
+}
+
 /** The member's standing in a server, or null when the user is not a member. */
 export async function memberAccess(db: Queryable, serverId: string, userId: string): Promise<MemberAccess | null> {
   const member = await db
@@ -44,8 +50,10 @@ export async function memberAccess(db: Queryable, serverId: string, userId: stri
     .execute();
   const held = roles.filter((r) => r.isDefault === 1 || r.userId === userId);
   const isOwner = member.ownerId === userId;
-  const base = held.reduce((set, role) => set | role.permissions, 0);
-  const permissions = isOwner || (base & PermissionBits.ADMINISTRATOR) !== 0 ? ALL_PERMISSIONS : base;
+  const permissions = serverWidePermissions(
+    isOwner,
+    held.map((role) => role.permissions),
+  );
   return {
     serverId,
     ownerId: member.ownerId,

@@ -10,7 +10,9 @@ import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from './createServer.ts';
 import { requireMember } from './requireMember.ts';
+import { publishMemberLeft } from './serverEvents.ts';
 import { membersOf, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
 
@@ -22,7 +24,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return serversOf(db, user.id);
   });
 
-  app.post('/api/servers', async (request): Promise<ServerDetail> => {
+  app.post('/api/servers', LARGE_BODY_LIMIT, async (request): Promise<ServerDetail> => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(createServerBody, request.body);
     const serverId = await achievementTransaction(ctx, async (trx, count) => {
@@ -46,6 +48,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (access.isOwner) throw badRequest('You own this server, so you cannot leave it.');
     await db.deleteFrom('members').where('serverId', '=', serverId).where('userId', '=', user.id).execute();
     await evictFromServer(ctx, serverId, user.id);
+    await publishMemberLeft(ctx, serverId, user.id, 'left');
     return reply.code(204).send();
   });
 

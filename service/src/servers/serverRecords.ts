@@ -2,7 +2,7 @@ import { hasPermission, PermissionBits, type Channel, type Member, type Role, ty
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
 import { withUsers } from '../friends/publicUsers.ts';
-import { overwrittenPermissions, type MemberAccess } from './permissions.ts';
+import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
 import type { RolesTable } from './tables.ts';
 
 /** The servers a user belongs to, oldest membership first. */
@@ -44,6 +44,51 @@ export async function serverDetail(db: Queryable, access: MemberAccess, userId: 
   return { ...server, myPermissions: access.permissions, channels: await visibleChannels(db, access, userId) };
 }
 
+/**
+ * The server as each of these users sees it, for those still members, in a fixed
+ * number of queries whatever their count (live updates go to every connected member).
+ */
+export async function serverDetailsFor(db: Queryable, serverId: string, userIds: readonly string[]): Promise<Map<string, ServerDetail>> {
+  const details = new Map<string, ServerDetail>();
+  if (userIds.length === 0) return details;
+  const [server, members, channels, roles, grants, overwrites] = await Promise.all([
+    db.selectFrom('servers').select(['id', 'name', 'icon', 'ownerId']).where('id', '=', serverId).executeTakeFirst(),
+    db.selectFrom('members').select(['userId', 'timedOutUntil']).where('serverId', '=', serverId).where('userId', 'in', [...userIds]).execute(),
+    db.selectFrom('channels').select(['id', 'name', 'type', 'icon', 'serverId']).where('serverId', '=', serverId).orderBy('position').orderBy('id').execute(),
+    db.selectFrom('roles').select(['id', 'permissions', 'position', 'isDefault']).where('serverId', '=', serverId).execute(),
+    db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId).where('userId', 'in', [...userIds]).execute(),
+    db.selectFrom('channelOverwrites').select(['channelId', 'roleId', 'userId', 'allow', 'deny']).where('serverId', '=', serverId).execute(),
+  ]);
+  if (!server) return details;
+  const defaultRole = roles.find((role) => role.isDefault === 1);
+  const grantsOf = new Map<string, Set<string>>();
+  for (const { userId, roleId } of grants) grantsOf.set(userId, (grantsOf.get(userId) ?? new Set()).add(roleId));
+  const overwritesOf = new Map<string, typeof overwrites>();
+  for (const overwrite of overwrites) overwritesOf.set(overwrite.channelId, [...(overwritesOf.get(overwrite.channelId) ?? []), overwrite]);
+  for (const member of members) {
+    const granted = grantsOf.get(member.userId);
+    const held = roles.filter((role) => role.isDefault === 1 || granted?.has(role.id));
+    const isOwner = server.ownerId === member.userId;
+    const access: MemberAccess = {
+      serverId,
+      ownerId: server.ownerId,
+      isOwner,
+      permissions: serverWidePermissions(
+        isOwner,
+        held.map((role) => role.permissions),
+      ),
+      topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
+      roleIds: held.map((role) => role.id),
+      timedOutUntil: member.timedOutUntil,
+    };
+    const visible = channels.filter((channel) =>
+      hasPermission(applyOverwrites(access, defaultRole?.id ?? '', overwritesOf.get(channel.id) ?? [], member.userId), PermissionBits.VIEW_CHANNELS),
+    );
+    details.set(member.userId, { ...server, myPermissions: access.permissions, channels: visible });
+  }
+  return details;
+}
+
 export function toRole(row: Selectable<RolesTable>): Role {
   return {
     id: row.id,
@@ -68,18 +113,20 @@ export async function rolesOf(db: Queryable, serverId: string): Promise<Role[]> 
   return rows.map(toRole);
 }
 
-/** Members in joining order, with their public records and explicitly assigned roles. */
-export async function membersOf(db: Queryable, serverId: string): Promise<Member[]> {
-  const [rows, grants] = await Promise.all([
-    db
-      .selectFrom('members')
-      .select(['userId', 'nickname', 'timedOutUntil'])
-      .where('serverId', '=', serverId)
-      .orderBy('joinedAt')
-      .orderBy('userId')
-      .execute(),
-    db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId).execute(),
-  ]);
+/** Members in joining order, with their public records and explicitly assigned roles; or only the one given. */
+export async function membersOf(db: Queryable, serverId: string, onlyUserId?: string): Promise<Member[]> {
+  let memberRows = db
+    .selectFrom('members')
+    .select(['userId', 'nickname', 'timedOutUntil'])
+    .where('serverId', '=', serverId)
+    .orderBy('joinedAt')
+    .orderBy('userId');
+  let grantRows = db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId);
+  if (onlyUserId !== undefined) {
+    memberRows = memberRows.where('userId', '=', onlyUserId);
+    grantRows = grantRows.where('userId', '=', onlyUserId);
+  }
+  const [rows, grants] = await Promise.all([memberRows.execute(), grantRows.execute()]);
   const rolesByUser = new Map<string, string[]>();
   for (const grant of grants) rolesByUser.set(grant.userId, [...(rolesByUser.get(grant.userId) ?? []), grant.roleId]);
   return withUsers(

@@ -55,6 +55,17 @@ export async function sendResetMail(ctx: AppContext, user: { id: string; email: 
 
 const INVALID_LINK = 'This link is invalid or has expired.';
 
+/** Fails as `consumeToken` would, without using the token up: a cheap check before costly work. */
+export async function requireLiveToken(ctx: AppContext, token: string, purpose: AccountTokenPurpose): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('accountTokens')
+    .select(['usedAt', 'expiresAt'])
+    .where('tokenHash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!row || row.usedAt !== null || row.expiresAt <= nowIso()) throw badRequest(INVALID_LINK);
+}
+
 /** Marks a token used and returns it; fails with the same message for unknown, used and expired tokens. */
 export async function consumeToken(ctx: AppContext, token: string, purpose: AccountTokenPurpose) {
   return ctx.db.transaction().execute(async (trx) => {

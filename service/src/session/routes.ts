@@ -9,39 +9,80 @@ import {
   updateProfileBody,
   verifyEmailBody,
 } from '@quellox/protocol/api/session';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
-import { nowIso } from '../db/database.ts';
-import { conflict, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { nowIso, type Queryable } from '../db/database.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
+import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { consumeToken, sendResetMail, sendVerificationMail } from './accountTokens.ts';
-import { LoginLimiter } from './loginLimiter.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { clearSessionCookie, endSessions, requireUser, SESSION_COOKIE, sessionHashOf, startSession } from './sessions.ts';
-import { toOwnUser } from './userRecords.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
+import { consumeToken, requireLiveToken, sendResetMail, sendVerificationMail } from './accountTokens.ts';
+import {
+  clearSessionCookie,
+  endSessions,
+  pruneSessions,
+  requireUser,
+  SESSION_COOKIE,
+  sessionHashOf,
+  setSessionCookie,
+  startSession,
+} from './sessions.ts';
+import { announceProfile } from './announceProfile.ts';
+import { suspensionNotice } from './suspensionNotice.ts';
+import { toOwnUser, type UserRow } from './userRecords.ts';
+import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const TOO_MANY_LOGINS = 'Too many login attempts. Wait a few minutes and try again.';
+/** How long each attempt on a username under attack from many addresses waits before it is checked. */
+const USERNAME_SLOWDOWN_MS = 2000;
 
-export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const byAddress = new LoginLimiter(30, 10 * 60 * 1000);
-  const byUsername = new LoginLimiter(10, 15 * 60 * 1000);
+export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Each start of the app asks who is signed in: the cookie's end slides with the session's.
+  app.get('/api/me', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) setSessionCookie(request, reply, token);
+    return toOwnUser(user);
+  });
 
-  app.get('/api/me', async (request) => toOwnUser((await requireUser(ctx, request)).user));
+  const pruning = setInterval(() => {
+    pruneSessions(ctx.db).catch((error: unknown) => ctx.log.error({ err: error }, 'pruning sessions failed'));
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+  await pruneSessions(ctx.db);
+
+  /** The signed-in user's password, checked like a login attempt from this address, so a session cannot guess it. */
+  async function requireCurrentPassword(request: FastifyRequest, user: UserRow, password: string): Promise<void> {
+    if (!(await ctx.limits.take('loginPair', `${user.usernameKey} ${request.ip}`))) throw tooManyRequests(TOO_MANY_LOGINS);
+    if (await ctx.passwords.verify(password, user.passwordHash)) return;
+    await ctx.limits.take('loginUsername', user.usernameKey);
+    throw unauthorized('Your current password is not correct.');
+  }
 
   app.post('/api/session/register', async (request, reply) => {
     const body = parseInput(registerBody, request.body);
+    await requireWithin(ctx, 'register', request.ip);
     const id = newId();
-    const passwordHash = await hashPassword(body.password);
-    const user = await achievementTransaction(ctx, async (trx, count) => {
-      const clash = await trx
+    const findClash = (db: Queryable) =>
+      db
         .selectFrom('users')
         .select(['usernameKey', 'emailKey'])
         .where((eb) => eb.or([eb('usernameKey', '=', body.username.toLowerCase()), eb('emailKey', '=', body.email.toLowerCase())]))
         .executeTakeFirst();
+    const refuseClash = (clash: { usernameKey: string } | undefined) => {
       if (clash?.usernameKey === body.username.toLowerCase()) throw conflict('That username is taken.');
       if (clash) throw conflict('An account with that e-mail address already exists.');
+    };
+    // Taken names are refused before the costly hash; the transaction checks again for a racing sign-up.
+    refuseClash(await findClash(ctx.db));
+    const passwordHash = await ctx.passwords.hash(body.password);
+    const user = await achievementTransaction(ctx, async (trx, count) => {
+      refuseClash(await findClash(trx));
       const row = {
         id,
         username: body.username,
@@ -74,18 +115,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/session/login', async (request, reply) => {
     const body = parseInput(loginBody, request.body);
     const nameKey = body.username.toLowerCase();
-    if (byAddress.isBlocked(request.ip) || byUsername.isBlocked(nameKey)) {
-      throw tooManyRequests('Too many login attempts. Wait a few minutes and try again.');
-    }
+    const pairKey = `${nameKey} ${request.ip}`;
+    // Guessing is refused per address (and per username from one address), so nobody elsewhere locks the owner out.
+    // Attempts take their tokens up front, so a burst sent in parallel is held to the limit too.
+    const [pairOk, addressOk] = await Promise.all([ctx.limits.take('loginPair', pairKey), ctx.limits.take('loginAddress', request.ip)]);
+    if (!pairOk || !addressOk) throw tooManyRequests(TOO_MANY_LOGINS);
+    // Guesses from many addresses at one username only slow every attempt on it down; the right password still works.
+    if (await ctx.limits.isEmpty('loginUsername', nameKey)) await new Promise((resolve) => setTimeout(resolve, USERNAME_SLOWDOWN_MS));
     const user = await ctx.db.selectFrom('users').selectAll().where('usernameKey', '=', nameKey).executeTakeFirst();
-    const valid = user ? await verifyPassword(body.password, user.passwordHash) : false;
+    const valid = user ? await ctx.passwords.verify(body.password, user.passwordHash) : await ctx.passwords.verifyNobody(body.password);
     if (!user || !valid) {
-      byAddress.recordFailure(request.ip);
-      byUsername.recordFailure(nameKey);
+      await ctx.limits.take('loginUsername', nameKey);
       throw unauthorized(WRONG_LOGIN);
     }
-    if (user.isSuspended === 1) throw unauthorized('This account is suspended.');
-    byUsername.reset(nameKey);
+    if (user.isSuspended === 1) throw forbidden(suspensionNotice(user.suspendedReason));
     await startSession(ctx, request, reply, user.id);
     return { ok: true };
   });
@@ -102,6 +145,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/session/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordBody, request.body);
+    await requireWithin(ctx, 'forgotPassword', request.ip);
+    // Past a few reset mails to one address, asking again mails nothing and answers the same: nobody's inbox is flooded.
+    if (!(await ctx.limits.take('forgotPasswordTarget', body.email.toLowerCase()))) return { ok: true };
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'email', 'username'])
@@ -126,25 +172,35 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/session/reset-password', async (request) => {
     const body = parseInput(resetPasswordBody, request.body);
-    const passwordHash = await hashPassword(body.password);
+    await requireWithin(ctx, 'resetPassword', request.ip);
+    // A bogus token costs no hash; the token is used up only once the new hash is ready.
+    await requireLiveToken(ctx, body.token, 'reset-password');
+    const passwordHash = await ctx.passwords.hash(body.password);
     const token = await consumeToken(ctx, body.token, 'reset-password');
     await ctx.db.updateTable('users').set({ passwordHash }).where('id', '=', token.userId).execute();
     await endSessions(ctx, token.userId, 'Your password was reset. Sign in with the new password.');
     return { ok: true };
   });
 
-  app.patch('/api/me', async (request) => {
+  app.patch('/api/me', LARGE_BODY_LIMIT, async (request) => {
     const { user } = await requireUser(ctx, request);
     const fields = parseInput(updateProfileBody, request.body);
+    // Each saved profile goes out to everyone who sees the user, pictures included.
+    await requireWithin(ctx, 'profileSave', user.id, 'You are changing your profile too often. Wait a minute and try again.');
     const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
     if (Object.keys(changes).length > 0) await ctx.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    if (Object.keys(changes).length > 0) {
+      announceProfile(ctx, row).catch((error: unknown) => ctx.log.error({ err: error, userId: user.id }, 'profile announcement failed'));
+    }
     return toOwnUser(row);
   });
 
   app.put('/api/me/email', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(updateEmailBody, request.body);
+    // A stolen session alone cannot move the account to another address (and from there reset the password).
+    await requireCurrentPassword(request, user, body.currentPassword);
     if (body.email.toLowerCase() === user.emailKey && body.email === user.email) return { ok: true };
     const taken = await ctx.db
       .selectFrom('users')
@@ -164,6 +220,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/me/resend-verification', async (request) => {
     const { user } = await requireUser(ctx, request);
+    await requireWithin(ctx, 'resendVerification', request.ip);
     if (user.emailVerified !== 1) await sendVerificationMail(ctx, user);
     return { ok: true };
   });
@@ -171,10 +228,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/me/password', async (request) => {
     const { user, sessionHash } = await requireUser(ctx, request);
     const body = parseInput(changePasswordBody, request.body);
-    if (!(await verifyPassword(body.currentPassword, user.passwordHash))) {
-      throw unauthorized('Your current password is not correct.');
-    }
-    await ctx.db.updateTable('users').set({ passwordHash: await hashPassword(body.newPassword) }).where('id', '=', user.id).execute();
+    await requireCurrentPassword(request, user, body.currentPassword);
+    await ctx.db.updateTable('users').set({ passwordHash: await ctx.passwords.hash(body.newPassword) }).where('id', '=', user.id).execute();
     await endSessions(ctx, user.id, 'Your password was changed on another device. Sign in again.', sessionHash);
     return { ok: true };
   });
@@ -182,8 +237,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/me/dm-public-key', async (request) => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(updateDmPublicKeyBody, request.body);
-    const jwk = { kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y };
-    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: JSON.stringify(jwk) }).where('id', '=', user.id).execute();
+    const jwk = JSON.stringify({ kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y });
+    if (jwk === user.dmPublicKeyJwk) return { ok: true };
+    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: jwk }).where('id', '=', user.id).execute();
+    await announceKeyChange(ctx, user.id);
     return { ok: true };
   });
 }

@@ -125,9 +125,9 @@ describe('accounts', () => {
 
   it('makes a changed address unverified and mails it', async () => {
     const me = client();
-    await me.register(uniqueName('fay'));
+    await me.register(uniqueName('fay'), 'fay password');
     const email = `changed-${Date.now()}@example.test`;
-    await me.ok('PUT', '/api/me/email', { email });
+    await me.ok('PUT', '/api/me/email', { email, currentPassword: 'fay password' });
     expect(await me.ok('GET', '/api/me')).toMatchObject({ email, emailVerified: false });
     expect(() => latestLink(service.dataDir, email, 'verify-email')).not.toThrow();
   });

@@ -7,36 +7,59 @@ import { hashToken } from './tokenHash.ts';
 import type { UserRow } from './userRecords.ts';
 
 export const SESSION_COOKIE = 'quellox_session';
-const SESSION_MAX_AGE_S = 60 * 60 * 24 * 30;
+/** A session unused this long has ended, on the service as in the cookie. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Use renews a session at most this often, so reads stay reads. */
+const RENEW_AFTER_MS = 60 * 60 * 1000;
 
 export async function startSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, userId: string) {
   const token = randomToken(32);
   const now = nowIso();
   await ctx.db.insertInto('sessions').values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now }).execute();
+  setSessionCookie(request, reply, token);
+}
+
+/** Sets (or renews) the cookie for as long as the session may stay idle. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
     secure: request.protocol === 'https',
-    maxAge: SESSION_MAX_AGE_S,
+    maxAge: SESSION_IDLE_MS / 1000,
   });
+}
+
+/** Deletes sessions idle past their end. */
+export async function pruneSessions(db: Queryable, now = Date.now()): Promise<void> {
+  await db.deleteFrom('sessions').where('lastSeenAt', '<', new Date(now - SESSION_IDLE_MS).toISOString()).execute();
 }
 
 export function sessionHashOf(cookieValue: string | undefined): string | null {
   return cookieValue ? hashToken(cookieValue) : null;
 }
 
-/** The user behind a session cookie, or null when it is missing, unknown or the account is suspended. */
+/**
+ * The user behind a session cookie, or null when it is missing, unknown, idle
+ * past its end or the account is suspended. Use slides the session's end.
+ */
 export async function userForSession(db: Queryable, sessionHash: string | null): Promise<UserRow | null> {
   if (!sessionHash) return null;
+  const now = Date.now();
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
+    .select('sessions.lastSeenAt as sessionSeenAt')
     .where('sessions.tokenHash', '=', sessionHash)
+    .where('sessions.lastSeenAt', '>=', new Date(now - SESSION_IDLE_MS).toISOString())
     .executeTakeFirst();
   if (!row || row.isSuspended === 1) return null;
-  return row;
+  const { sessionSeenAt, ...user } = row;
+  if (sessionSeenAt < new Date(now - RENEW_AFTER_MS).toISOString()) {
+    await db.updateTable('sessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', sessionHash).execute();
+  }
+  return user;
 }
 
 export interface Authenticated {

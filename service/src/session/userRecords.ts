@@ -19,7 +19,7 @@ export const PUBLIC_USER_COLUMNS = [
 
 export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
 
-function parseJwk(text: string | null): PublicKeyJwk | null {
+export function parseJwk(text: string | null): PublicKeyJwk | null {
   if (!text) return null;
   try {
     return JSON.parse(text) as PublicKeyJwk;

@@ -1,4 +1,4 @@
-import { hasPermission, PermissionBits, type VoiceRoster } from '@quellox/protocol';
+import { hasPermission, PERMISSION_LABELS, PermissionBits, type VoiceRoster } from '@quellox/protocol';
 import {
   voiceDisconnectPayload,
   voiceJoinPayload,
@@ -11,16 +11,20 @@ import {
 } from '@quellox/protocol/schemas/voice';
 import { countActionNow } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { requireOutranks } from '../moderation/rights.ts';
+import { NOT_A_MEMBER } from '../moderation/targets.ts';
 import { provideVoiceRosters } from '../presence/voiceRosters.ts';
 import { handle } from '../realtime/handle.ts';
+import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess, isTimedOut, memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
 import { voiceHub } from './voiceHub.ts';
 import { participantOf, rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
 
 /**
- * Voice rooms: membership, signalling relay and moderation. Refusals are
- * silent, as the events carry no answer.
+ * Voice rooms: membership, signalling relay and moderation. Joining and
+ * signalling refuse silently; moderator events answer "action:refused".
  */
 export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   const { db, log } = ctx;
@@ -37,13 +41,30 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     return isTimedOut(access) ? null : access;
   };
 
-  /** The actor's seat-holding target, when the actor holds `bit` in the target's channel. */
-  const moderatedSeat = async (targetUserId: string, bit: number): Promise<VoiceSeat | null> => {
+  /**
+   * The target's seat, when the actor holds `right` in the target's channel and
+   * ranks above the target as the member routes require (never the owner or oneself).
+   */
+  const moderatedSeat = async (targetUserId: string, right: 'MUTE_MEMBERS' | 'MOVE_MEMBERS'): Promise<VoiceSeat> => {
+    if (targetUserId === userId) throw new Refusal('You cannot do that to yourself.');
+    // Outside the target's server, whether the target sits in voice at all is not told.
+    const unreachable = 'That member is not in a voice channel of yours.';
     const [seat] = rooms.seatsOfUser(targetUserId);
-    if (!seat) return null;
-    const access = await channelAccess(db, seat.channelId, userId);
-    if (!access || !hasPermission(access.channelPermissions, bit)) return null;
-    return rooms.seatOf(seat.socketId) === seat ? seat : null;
+    if (!seat) throw new Refusal(unreachable);
+    const actor = await channelAccess(db, seat.channelId, userId);
+    if (!actor) throw new Refusal(unreachable);
+    if (!hasPermission(actor.channelPermissions, PermissionBits[right])) {
+      throw new Refusal(`You need the "${PERMISSION_LABELS[right]}" permission to do that.`);
+    }
+    const target = await memberAccess(db, seat.serverId, targetUserId);
+    if (!target) throw new Refusal(NOT_A_MEMBER);
+    try {
+      requireOutranks(actor, target);
+    } catch (error) {
+      throw error instanceof HttpError ? new Refusal(error.message) : error;
+    }
+    if (rooms.seatOf(seat.socketId) !== seat) throw new Refusal('That member has left the voice channel.');
+    return seat;
   };
 
   /** Tells the channel, the target's own socket aside, the target's flags. */
@@ -79,10 +100,13 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
       channelId,
       muted: false,
       deafened: false,
+      // A report that overtook this join while it was being checked.
+      ...hub.reportedMute.get(socket.id),
       ...hub.takeKeptFlags(userId, channelId),
     };
     rooms.sit(seat);
     socket.emit('voice:existing-members', existing.map(participantOf));
+    socket.emit('whiteboard:state', hub.whiteboards.segments(channelId));
     const { serverMuted: _m, serverDeafened: _d, ...joined } = participantOf(seat);
     hub.toSockets(existing.map((s) => s.socketId))?.emit('voice:member-joined', joined);
     if (seat.serverMuted) socket.emit('voice:server-mute-changed', { muted: true });
@@ -91,7 +115,10 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     await countActionNow(ctx, userId, 'joinVoice');
   });
 
-  handle(socket, log, 'voice:leave', voiceLeavePayload, () => void hub.vacate(socket.id));
+  handle(socket, log, 'voice:leave', voiceLeavePayload, () => {
+    hub.reportedMute.delete(socket.id);
+    hub.vacate(socket.id);
+  });
 
   handle(socket, log, 'voice:signal', voiceSignalPayload, ({ to, data }) => {
     const mine = rooms.seatOf(socket.id);
@@ -101,6 +128,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'voice:mute-state', voiceMuteStatePayload, ({ muted, deafened }) => {
+    hub.reportedMute.set(socket.id, { muted, deafened });
     const seat = rooms.seatOf(socket.id);
     if (!seat) return;
     seat.muted = muted;
@@ -109,8 +137,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'voice:server-mute', voiceServerMutePayload, async ({ targetUserId, muted }) => {
-    const seat = await moderatedSeat(targetUserId, PermissionBits.MUTE_MEMBERS);
-    if (!seat) return;
+    const seat = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
     seat.serverMuted = muted;
     if (muted) seat.muted = true;
     hub.toSockets([seat.socketId])?.emit('voice:server-mute-changed', { muted });
@@ -118,8 +145,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'voice:server-deafen', voiceServerDeafenPayload, async ({ targetUserId, deafened }) => {
-    const seat = await moderatedSeat(targetUserId, PermissionBits.MUTE_MEMBERS);
-    if (!seat) return;
+    const seat = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
     seat.serverDeafened = deafened;
     if (deafened) seat.deafened = true;
     hub.toSockets([seat.socketId])?.emit('voice:server-deafen-changed', { deafened, muted: seat.serverMuted });
@@ -127,25 +153,29 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'voice:disconnect', voiceDisconnectPayload, async ({ targetUserId }) => {
-    const seat = await moderatedSeat(targetUserId, PermissionBits.MOVE_MEMBERS);
-    if (!seat) return;
+    const seat = await moderatedSeat(targetUserId, 'MOVE_MEMBERS');
     hub.vacate(seat.socketId);
     hub.toSockets([seat.socketId])?.emit('voice:force-disconnect');
   });
 
   handle(socket, log, 'voice:move', voiceMovePayload, async ({ targetUserId, toChannelId }) => {
-    const seat = await moderatedSeat(targetUserId, PermissionBits.MOVE_MEMBERS);
-    if (!seat || seat.channelId === toChannelId) return;
+    const seat = await moderatedSeat(targetUserId, 'MOVE_MEMBERS');
+    if (seat.channelId === toChannelId) return;
     const destination = await channelAccess(db, toChannelId, userId);
-    if (!destination || destination.channel.type !== 'VOICE' || destination.channel.serverId !== seat.serverId) return;
-    if (!hasPermission(destination.channelPermissions, PermissionBits.VIEW_CHANNELS)) return;
+    const visible = destination && hasPermission(destination.channelPermissions, PermissionBits.VIEW_CHANNELS);
+    if (!visible || destination.channel.type !== 'VOICE' || destination.channel.serverId !== seat.serverId) {
+      throw new Refusal('Members can only be moved to a voice channel of the same server that you can see.');
+    }
     if (rooms.seatOf(seat.socketId) !== seat) return;
     hub.grantMovePass(targetUserId, toChannelId);
     hub.vacate(seat.socketId);
     hub.toSockets([seat.socketId])?.emit('voice:force-move', { channelId: toChannelId });
   });
 
-  socket.on('disconnect', () => void hub.vacate(socket.id));
+  socket.on('disconnect', () => {
+    hub.reportedMute.delete(socket.id);
+    hub.vacate(socket.id);
+  });
 }
 
 provideVoiceRosters(visibleRosters);

@@ -1,7 +1,10 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
+import { perService } from '../perService.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { channelViewers } from './channelViewers.ts';
+import { EventRate } from './eventRate.ts';
+import { Whiteboards } from './whiteboards.ts';
 import { rosterMemberOf, VoiceRooms, type VoiceSeat } from './voiceRooms.ts';
 
 /** How long a departed seat's moderator flags wait for the same account to come back. */
@@ -22,6 +25,13 @@ interface KeptFlags {
  */
 export class VoiceHub {
   readonly rooms = new VoiceRooms();
+  readonly whiteboards = new Whiteboards();
+  /** Soundboard plays per user: two in any two seconds. */
+  readonly clipPlays = new EventRate(2, 2000);
+  /** Whiteboard segments per user: quick strokes at a high refresh rate still fit. */
+  readonly strokes = new EventRate(240, 1000);
+  /** The last mute state a socket reported before its seat existed; the seat starts with it. */
+  readonly reportedMute = new Map<string, { muted: boolean; deafened: boolean }>();
   private readonly keptFlags = new Map<string, KeptFlags>();
   private readonly movePasses = new Map<string, { channelId: string; until: number }>();
 
@@ -44,7 +54,9 @@ export class VoiceHub {
         until: Date.now() + FLAGS_KEPT_MS,
       });
     }
-    this.toSockets(this.socketsIn(seat.channelId))?.emit('voice:member-left', { socketId });
+    const rest = this.socketsIn(seat.channelId);
+    if (rest.length === 0) this.whiteboards.drop(seat.channelId);
+    this.toSockets(rest)?.emit('voice:member-left', { socketId });
     this.publishRoster(seat.serverId, seat.channelId);
     return seat;
   }
@@ -87,7 +99,6 @@ export class VoiceHub {
       .catch((error: unknown) => this.ctx.log.error({ err: error, channelId }, 'voice roster update failed'));
   }
 
-  /** Takes an account out of every voice channel of a server (it was kicked, banned or left). */
   /**
    * After roles or overwrites change, seats whose holders may no longer view or
    * connect to their channel are freed, and their holders told.
@@ -107,6 +118,15 @@ export class VoiceHub {
     }
   }
 
+  /** A seated user changed their name or picture: their seats and the rosters that list them follow. */
+  followProfile(user: Pick<VoiceSeat, 'userId' | 'username' | 'displayName' | 'avatarDataUrl'>): void {
+    for (const seat of this.rooms.seatsOfUser(user.userId)) {
+      Object.assign(seat, { username: user.username, displayName: user.displayName, avatarDataUrl: user.avatarDataUrl });
+      this.publishRoster(seat.serverId, seat.channelId);
+    }
+  }
+
+  /** Takes an account out of every voice channel of a server (it was kicked, banned, timed out or left). */
   removeFromServer(serverId: string, userId: string): void {
     for (const seat of this.rooms.seatsOfUser(userId)) {
       if (seat.serverId !== serverId) continue;
@@ -114,16 +134,15 @@ export class VoiceHub {
       this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
     }
   }
-}
 
-const hubs = new WeakMap<AppContext, VoiceHub>();
+  /** Frees every seat of a channel that was deleted, telling each holder. */
+  clearChannel(channelId: string): void {
+    for (const seat of this.rooms.seatsIn(channelId)) {
+      this.vacate(seat.socketId);
+      this.toSockets([seat.socketId])?.emit('voice:force-disconnect');
+    }
+  }
+}
 
 /** The one voice hub of a running service. */
-export function voiceHub(ctx: AppContext): VoiceHub {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = new VoiceHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const voiceHub = perService((ctx) => new VoiceHub(ctx));

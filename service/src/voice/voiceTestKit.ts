@@ -38,9 +38,9 @@ export async function startVoiceWorld(service?: TestService) {
     return id;
   };
 
-  const grantRole = async (serverId: string, who: VoicePerson, permissions: number) => {
+  const grantRole = async (serverId: string, who: VoicePerson, permissions: number, position = 1) => {
     const roleId = newId();
-    await db.insertInto('roles').values({ id: roleId, serverId, name: 'mod', color: '#99aab5', permissions, position: 1, isDefault: 0, createdAt: nowIso() }).execute();
+    await db.insertInto('roles').values({ id: roleId, serverId, name: 'mod', color: '#99aab5', permissions, position, isDefault: 0, createdAt: nowIso() }).execute();
     await db.insertInto('memberRoles').values({ serverId, userId: who.id, roleId }).execute();
   };
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../../src/app.ts';
 import { testConfig, type Config } from '../../src/config.ts';
+import { createDatabase, dropDatabase } from './postgresCluster.ts';
 
 export interface TestService {
   app: App;
@@ -11,10 +12,16 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A real service on a free port with its own temporary data directory. */
+/**
+ * A real service on a free port with its own temporary data directory, and
+ * its own database in the test cluster when the suite runs on PostgreSQL.
+ */
 export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quellox-test-'));
-  const app = await buildApp(testConfig(dataDir, overrides));
+  const clusterUrl = process.env.QUELLOX_TEST_POSTGRES_URL;
+  const ownDatabase = overrides.databaseUrl === undefined && clusterUrl !== undefined;
+  const databaseUrl = ownDatabase ? await createDatabase(clusterUrl) : (overrides.databaseUrl ?? null);
+  const app = await buildApp(testConfig(dataDir, { databaseUrl, ...overrides }));
   const url = await app.listen();
   return {
     app,
@@ -22,7 +29,10 @@ export async function startTestService(overrides: Partial<Config> = {}): Promise
     dataDir,
     close: async () => {
       await app.close();
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // A caller that brought its own data directory reads what the service left behind.
+      if (overrides.dataDir) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDatabase && databaseUrl) await dropDatabase(clusterUrl, databaseUrl);
     },
   };
 }

@@ -15,6 +15,7 @@ export function AuditEntryRow({ entry, expanded, onToggle }: AuditEntryRowProps)
       <button type="button" className={styles.main} aria-expanded={expanded} onClick={onToggle}>
         <span className={tab.name}>{auditActionLabel(entry.action)}</span>
         <span>by {entry.actorLabel}</span>
+        {entry.serverLabel && <span>in {entry.serverLabel}</span>}
         {entry.targetLabel && <span>→ {entry.targetLabel}</span>}
         <span className={tab.spacer} />
         <time className={tab.muted} dateTime={entry.createdAt}>

@@ -28,12 +28,12 @@ const stateOf = (block: HTMLElement, label: string) =>
   within(block).getByRole('button', { name: new RegExp(`^${label}`) }).getAttribute('data-state');
 
 describe('ChannelPermissionsDialog', () => {
-  it('offers roles but not the default one, and members by username', async () => {
+  it('offers everyone first, then the roles, and members by username', async () => {
     open([]);
     expect(screen.getByRole('heading', { name: 'Permissions: 💬 general' })).toBeInTheDocument();
     const picker = screen.getByLabelText('Role or member to add');
     await screen.findByRole('option', { name: 'bob' });
-    expect(within(picker).getAllByRole('option').map((o) => o.textContent)).toEqual(['Add role or member…', 'Mods', 'bob']);
+    expect(within(picker).getAllByRole('option').map((o) => o.textContent)).toEqual(['Add role or member…', '@everyone', 'Mods', 'bob']);
     expect(screen.getByText('No custom permissions for this channel yet')).toBeInTheDocument();
   });
 
@@ -84,5 +84,17 @@ describe('ChannelPermissionsDialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('You cannot grant permissions you do not have.');
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('makes a channel private: everyone can be denied viewing it', async () => {
+    const setChannelOverwrite = vi.fn(async (): Promise<ChannelOverwrite> => ({ id: 'o9', roleId: 'everyone', allow: VIEW_CHANNELS, deny: 0 }));
+    open([], setChannelOverwrite);
+    await userEvent.selectOptions(screen.getByLabelText('Role or member to add'), await screen.findByRole('option', { name: '@everyone' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    const block = await screen.findByRole('region', { name: '@everyone' });
+    setChannelOverwrite.mockResolvedValueOnce({ id: 'o9', roleId: 'everyone', allow: 0, deny: VIEW_CHANNELS });
+    await userEvent.click(within(block).getByRole('button', { name: /^View Channels/ }));
+    expect(setChannelOverwrite).toHaveBeenLastCalledWith('s1', 'c1', { roleId: 'everyone', allow: 0, deny: VIEW_CHANNELS });
+    expect(await within(block).findByText('Deny')).toBeInTheDocument();
   });
 });

@@ -1,5 +1,7 @@
-import { PermissionBits, type Channel, type ChannelOverwrite, type Member, type Role, type ServerDetail } from '@quellox/protocol';
+import { PermissionBits, type Channel, type ChannelOverwrite, type ServerDetail } from '@quellox/protocol';
 import { useEffect, useId, useState } from 'react';
+import { useLiveMembers } from '../../app/servers/useLiveMembers.ts';
+import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
@@ -8,12 +10,15 @@ import tab from '../adminTab.module.css';
 import styles from './ChannelPermissionsDialog.module.css';
 import { OverwriteTargetBlock } from './OverwriteTargetBlock.tsx';
 import { cycledSets, withStoredOverwrite } from './overwriteState.ts';
-import { overwriteTargets, targetFields, type OverwriteTarget } from './overwriteTargets.ts';
+import { overwriteTargets, roleTargetName, targetFields, type OverwriteTarget } from './overwriteTargets.ts';
 
 export interface ChannelPermissionsDialogProps {
   server: Pick<ServerDetail, 'id'>;
   channel: Pick<Channel, 'id' | 'name' | 'icon'>;
   onClose(): void;
+  /** Given by the sidebar: the channel's other settings, reached from the same gear. */
+  onRename?: () => void;
+  onDelete?: () => void;
 }
 
 type Choice = Pick<OverwriteTarget, 'kind' | 'id'>;
@@ -27,20 +32,18 @@ function parseChoice(value: string): Choice | null {
  * The overwrite editor of one channel. How to mount: from the sidebar's "Edit Permissions"
  * gear, render `<ChannelPermissionsDialog server channel onClose />` afresh on each opening.
  */
-export function ChannelPermissionsDialog({ server, channel, onClose }: ChannelPermissionsDialogProps) {
+export function ChannelPermissionsDialog({ server, channel, onClose, onRename, onDelete }: ChannelPermissionsDialogProps) {
   const { api } = usePlatform();
   const pickerId = useId();
   const [overwrites, setOverwrites] = useState<ChannelOverwrite[]>([]);
-  const [roles, setRoles] = useState<Role[]>([]);
-  const [members, setMembers] = useState<Member[]>([]);
+  const { roles } = useLiveRoles(server.id);
+  const { members } = useLiveMembers(server.id);
   const [choice, setChoice] = useState('');
   const [error, setError] = useState('');
 
   useEffect(() => {
     let live = true;
     api.channelOverwrites(server.id, channel.id).then((list) => live && setOverwrites(list), () => undefined);
-    api.roles(server.id).then((list) => live && setRoles(list), () => undefined);
-    api.members(server.id).then((list) => live && setMembers(list), () => undefined);
     return () => {
       live = false;
     };
@@ -83,13 +86,12 @@ export function ChannelPermissionsDialog({ server, channel, onClose }: ChannelPe
         <select id={pickerId} className={tab.select} value={choice} onChange={(event) => setChoice(event.target.value)}>
           <option value="">Add role or member…</option>
           <optgroup label="Roles">
-            {roles
-              .filter((r) => !r.isDefault)
-              .map((role) => (
-                <option key={role.id} value={`role:${role.id}`}>
-                  {role.name}
-                </option>
-              ))}
+            {/* Everyone comes first: denying it something is how a channel turns private or read-only. */}
+            {[...roles.filter((r) => r.isDefault), ...roles.filter((r) => !r.isDefault)].map((role) => (
+              <option key={role.id} value={`role:${role.id}`}>
+                {role.isDefault ? roleTargetName(role) : role.name}
+              </option>
+            ))}
           </optgroup>
           <optgroup label="Members">
             {members.map((member) => (
@@ -115,10 +117,20 @@ export function ChannelPermissionsDialog({ server, channel, onClose }: ChannelPe
           />
         ))
       )}
-      <div>
+      <div className={styles.footer}>
         <button type="button" className={tab.button} onClick={onClose}>
           Close
         </button>
+        {onRename && (
+          <button type="button" className={tab.button} onClick={onRename}>
+            Rename Channel
+          </button>
+        )}
+        {onDelete && (
+          <button type="button" className={tab.danger} onClick={onDelete}>
+            Delete Channel
+          </button>
+        )}
       </div>
     </ModalCard>
   );

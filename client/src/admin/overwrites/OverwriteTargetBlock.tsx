@@ -42,8 +42,8 @@ export function OverwriteTargetBlock({ target, onCycle, onRemove }: OverwriteTar
   const allow = target.overwrite?.allow ?? 0;
   const deny = target.overwrite?.deny ?? 0;
   return (
-    <section className={styles.block} aria-label={target.kind === 'role' ? `@${target.name}` : target.name}>
-      <h3 className={styles.target}>{target.kind === 'role' ? `@${target.name}` : target.name}</h3>
+    <section className={styles.block} aria-label={target.name}>
+      <h3 className={styles.target}>{target.name}</h3>
       <div className={styles.grid}>
         {PERMISSION_NAMES.map((name) => {
           const bit = PermissionBits[name];

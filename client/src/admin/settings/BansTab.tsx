@@ -1,4 +1,5 @@
 import type { Ban, Id } from '@quellox/protocol';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import { useEffect, useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
@@ -8,20 +9,28 @@ import tab from '../adminTab.module.css';
 import { useErrorLine } from '../useErrorLine.ts';
 
 export function BansTab({ serverId }: { serverId: Id }) {
-  const { api } = usePlatform();
+  const { api, realtime } = usePlatform();
   const [bans, setBans] = useState<Ban[]>([]);
   const { error, setError, attempt } = useErrorLine();
 
   useEffect(() => {
     let live = true;
-    api.serverBans(serverId).then(
-      (list) => live && setBans(list),
-      (failure: Error) => live && setError(failure.message),
-    );
+    const load = () =>
+      api.serverBans(serverId).then(
+        (list) => live && setBans(list),
+        (failure: Error) => live && setError(failure.message),
+      );
+    // A ban given meanwhile, here or in another window, shows at once.
+    const onLeft = (payload: ServerEventPayload<'server:member-left'>) => {
+      if (payload.serverId === serverId && payload.reason === 'banned') void load();
+    };
+    void load();
+    realtime.on('server:member-left', onLeft);
     return () => {
       live = false;
+      realtime.off('server:member-left', onLeft);
     };
-  }, [api, serverId, setError]);
+  }, [api, realtime, serverId, setError]);
 
   const unban = (ban: Ban) =>
     attempt(async () => {

@@ -17,6 +17,7 @@ export interface MemberRowProps {
   onTimeout(durationMs: number): void;
   onRemoveTimeout(): void;
   onKick(): void;
+  onBan(): void;
 }
 
 export function MemberRow(props: MemberRowProps) {
@@ -69,6 +70,9 @@ export function MemberRow(props: MemberRowProps) {
           )}
           <button type="button" className={tab.danger} onClick={props.onKick}>
             Kick
+          </button>
+          <button type="button" className={tab.danger} onClick={props.onBan}>
+            Ban
           </button>
         </span>
       )}

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
@@ -14,7 +14,9 @@ const roles = [role('mods', { name: 'Mods', color: '#ff0000' }), role('everyone'
 function renderTab(api = {}) {
   const members = [member('owner'), member('me'), member('ann', { roleIds: ['mods'] }), member('bob')];
   const platform = fakePlatform({ members: async () => members, roles: async () => roles, ...api });
+  platform.realtime.connect();
   render(<MembersTab server={server()} user={person('me')} />, { wrapper: withPlatform(platform) });
+  return platform;
 }
 
 const rowOf = async (name: string) => (await screen.findByText(name)).closest('li') as HTMLElement;
@@ -75,5 +77,43 @@ describe('MembersTab', () => {
     await userEvent.click(within(await rowOf('ann')).getByRole('button', { name: 'Kick' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('whose highest role is below yours');
     expect(screen.getByText('ann')).toBeInTheDocument();
+  });
+
+  it('bans with an optional reason after a question naming the member', async () => {
+    const banMember = vi.fn(async () => undefined);
+    renderTab({ banMember });
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Ban' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ban bob?' });
+    await userEvent.type(within(dialog).getByLabelText('Reason (optional)'), '  Spam links  ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ban' }));
+    expect(banMember).toHaveBeenCalledWith('s1', 'bob', 'Spam links');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('bob')).toBeNull();
+  });
+
+  it('keeps the dialog and the reason when the ban is refused; without a reason none is sent', async () => {
+    const banMember = vi.fn().mockRejectedValueOnce(new Error('Nobody can do that to the server owner.')).mockResolvedValueOnce(undefined);
+    renderTab({ banMember });
+    await userEvent.click(within(await rowOf('ann')).getByRole('button', { name: 'Ban' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ban ann?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ban' }));
+    expect(banMember).toHaveBeenCalledWith('s1', 'ann', undefined);
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Nobody can do that to the server owner.');
+    expect(screen.getByText('ann')).toBeInTheDocument();
+  });
+
+  it('follows members joining, changing and leaving while it is open', async () => {
+    const platform = renderTab();
+    await rowOf('bob');
+    act(() => {
+      platform.realtime.serverSends('server:member-joined', { serverId: 's1', member: member('cid') });
+      platform.realtime.serverSends('server:member-updated', { serverId: 's1', member: member('bob', { roleIds: ['mods'] }) });
+      platform.realtime.serverSends('server:member-left', { serverId: 's1', userId: 'ann', reason: 'kicked' });
+      platform.realtime.serverSends('server:member-left', { serverId: 'other', userId: 'owner', reason: 'left' });
+    });
+    expect(screen.getByText('cid')).toBeInTheDocument();
+    expect(within(await rowOf('bob')).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText('ann')).toBeNull();
+    expect(screen.getByText('owner')).toBeInTheDocument();
   });
 });

@@ -1,10 +1,13 @@
 import type { Id, Member, Role, ServerDetail, User } from '@quellox/protocol';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLiveMembers } from '../../app/servers/useLiveMembers.ts';
+import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import tab from '../adminTab.module.css';
 import { useErrorLine } from '../useErrorLine.ts';
+import { BanDialog } from './BanDialog.tsx';
 import { MemberRow } from './MemberRow.tsx';
 
 export interface MembersTabProps {
@@ -14,20 +17,12 @@ export interface MembersTabProps {
 
 export function MembersTab({ server, user }: MembersTabProps) {
   const { api } = usePlatform();
-  const [members, setMembers] = useState<Member[]>([]);
-  const [roles, setRoles] = useState<Role[]>([]);
-  const [menuFor, setMenuFor] = useState<Id | null>(null);
-  const { error, attempt } = useErrorLine();
   const serverId = server.id;
-
-  useEffect(() => {
-    let live = true;
-    api.members(serverId).then((list) => live && setMembers(list), () => undefined);
-    api.roles(serverId).then((list) => live && setRoles(list), () => undefined);
-    return () => {
-      live = false;
-    };
-  }, [api, serverId]);
+  const { members, setMembers } = useLiveMembers(serverId);
+  const { roles } = useLiveRoles(serverId);
+  const [menuFor, setMenuFor] = useState<Id | null>(null);
+  const [banning, setBanning] = useState<Member | null>(null);
+  const { error, attempt } = useErrorLine();
 
   const patch = (userId: Id, fields: Partial<Member>) =>
     setMembers((list) => list.map((m) => (m.userId === userId ? { ...m, ...fields } : m)));
@@ -81,9 +76,18 @@ export function MembersTab({ server, user }: MembersTabProps) {
             onTimeout={(durationMs) => timeout(member, durationMs)}
             onRemoveTimeout={() => void removeTimeout(member)}
             onKick={() => kick(member)}
+            onBan={() => setBanning(member)}
           />
         ))}
       </ul>
+      {banning && (
+        <BanDialog
+          serverId={serverId}
+          member={banning}
+          onClose={() => setBanning(null)}
+          onBanned={() => setMembers((list) => list.filter((m) => m.userId !== banning.userId))}
+        />
+      )}
     </section>
   );
 }

@@ -1,5 +1,5 @@
 import { ALL_PERMISSIONS, PermissionBits, type Role } from '@quellox/protocol';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
@@ -15,8 +15,9 @@ const everyone = role('everyone', { name: '@everyone', isDefault: true, position
 function renderTab(roles: Role[], api = {}) {
   const updateRole = vi.fn(async (_s: string, roleId: string, fields: Partial<Role>) => ({ ...(roles.find((r) => r.id === roleId) as Role), ...fields }));
   const platform = fakePlatform({ roles: async () => roles, updateRole, ...api });
+  platform.realtime.connect();
   render(<RolesTab serverId="s1" />, { wrapper: withPlatform(platform) });
-  return { updateRole };
+  return { updateRole, platform };
 }
 
 describe('RolesTab', () => {
@@ -73,5 +74,23 @@ describe('RolesTab', () => {
     await userEvent.click(await screen.findByLabelText('Ban Members'));
     expect(await screen.findByRole('alert')).toHaveTextContent('You can only manage roles below your highest role.');
     expect(screen.getByLabelText('Ban Members')).toBeChecked();
+  });
+
+  it('follows role changes made elsewhere, keeping its own order and moving off a deleted selection', async () => {
+    const created = role('fresh', { name: 'new role' });
+    const { platform } = renderTab([admins, everyone], { createRole: async () => created });
+    await screen.findByLabelText('Role Name');
+    await userEvent.click(screen.getByRole('button', { name: '+ New Role' }));
+    const roleButtons = () =>
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.hasAttribute('aria-pressed'))
+        .map((b) => b.textContent);
+    // The service lists the new role above the default one; the tab keeps it on top.
+    act(() => platform.realtime.serverSends('server:roles-updated', { serverId: 's1', roles: [{ ...admins, name: 'Admins!' }, created, everyone] }));
+    expect(roleButtons()).toEqual(['new role', 'Admins!', '@everyone']);
+    act(() => platform.realtime.serverSends('server:roles-updated', { serverId: 's1', roles: [admins, everyone, role('other', { name: 'Other' })] }));
+    expect(roleButtons()).toEqual(['Admins', '@everyone', 'Other']);
+    await waitFor(() => expect(screen.getByLabelText('Role Name')).toHaveValue('Admins'));
   });
 });

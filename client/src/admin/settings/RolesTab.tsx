@@ -1,6 +1,7 @@
 import type { Id, Role } from '@quellox/protocol';
 import type { UpdateRoleFields } from '@quellox/protocol/api/moderation';
 import { useEffect, useState } from 'react';
+import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
@@ -13,26 +14,14 @@ const NEW_ROLE = { name: 'new role', color: '#99aab5', permissions: 0 };
 
 export function RolesTab({ serverId }: { serverId: Id }) {
   const { api } = usePlatform();
-  const [roles, setRoles] = useState<Role[]>([]);
+  const { roles, setRoles } = useLiveRoles(serverId, true);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const { error, attempt } = useErrorLine();
 
+  // The first role is selected once the list arrives, and again when the selected one is gone (deleted here or elsewhere).
   useEffect(() => {
-    let live = true;
-    setRoles([]);
-    setSelectedId(null);
-    api.roles(serverId).then(
-      (list) => {
-        if (!live) return;
-        setRoles(list);
-        setSelectedId(list[0]?.id ?? null);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, serverId]);
+    if (!roles.some((r) => r.id === selectedId)) setSelectedId(roles[0]?.id ?? null);
+  }, [roles, selectedId]);
 
   const replace = (role: Role) => setRoles((list) => list.map((r) => (r.id === role.id ? role : r)));
   const selected = roles.find((r) => r.id === selectedId);

@@ -66,4 +66,24 @@ describe('ServerSettingsOverlay', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Leave Server' }));
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it('lets only the owner delete the server, once its name is typed exactly', async () => {
+    const deleteServer = vi.fn(async () => undefined);
+    const { onClose, onServerChanged } = open({ ownerId: 'me' }, 'me', { deleteServer });
+    const button = screen.getByRole('button', { name: 'Delete Server' });
+    const field = screen.getByLabelText('Type "Guild" to confirm');
+    await userEvent.type(field, 'guild');
+    expect(button).toBeDisabled();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Guild');
+    await userEvent.click(button);
+    expect(deleteServer).toHaveBeenCalledWith('s1');
+    expect(onServerChanged).toHaveBeenCalledOnce();
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('offers no deletion to others, even administrators', async () => {
+    open({ myPermissions: PermissionBits.ADMINISTRATOR });
+    expect(screen.queryByRole('button', { name: 'Delete Server' })).toBeNull();
+  });
 });

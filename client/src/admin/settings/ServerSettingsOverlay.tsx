@@ -1,4 +1,5 @@
 import type { ServerDetail, User } from '@quellox/protocol';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
@@ -6,6 +7,7 @@ import { Glyph } from '../../common/ui/Glyph.tsx';
 import { AuditLogTab } from '../audit/AuditLogTab.tsx';
 import { InvitesTab } from '../invites/InvitesTab.tsx';
 import { BansTab } from './BansTab.tsx';
+import { DeleteServerSection } from './DeleteServerSection.tsx';
 import { MembersTab } from './MembersTab.tsx';
 import { RolesTab } from './RolesTab.tsx';
 import { ServerOverviewTab } from './ServerOverviewTab.tsx';
@@ -31,6 +33,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   const [selected, setSelected] = useState<SettingsTab>('Overview');
   const tabs = visibleTabs(server.myPermissions);
   const tab = shownTab(selected, tabs);
+  useEscape(onClose);
 
   const leave = async () => {
     if (!askYesNo('Leave this server?')) return;
@@ -44,7 +47,20 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   };
 
   const page = {
-    Overview: <ServerOverviewTab server={server} onServerChanged={onServerChanged} />,
+    Overview: (
+      <>
+        <ServerOverviewTab server={server} onServerChanged={onServerChanged} />
+        {server.ownerId === user.id && (
+          <DeleteServerSection
+            server={server}
+            onDeleted={() => {
+              onServerChanged();
+              onClose();
+            }}
+          />
+        )}
+      </>
+    ),
     Roles: <RolesTab serverId={server.id} />,
     Members: <MembersTab server={server} user={user} />,
     Bans: <BansTab serverId={server.id} />,

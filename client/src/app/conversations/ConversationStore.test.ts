@@ -89,7 +89,8 @@ describe('ConversationStore list upkeep', () => {
       { ...entry('d2', user('keyless')), lastMessage: { ...preview, content: sealed, contentScheme: 'e2ee-v1' } },
     ];
     const { store } = await setup({ list, crypto, me: user('me', myKey) });
-    expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]);
+    // Decryption runs on the platform's crypto: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]));
   });
 
   it('moves a viewed conversation to the front without counting it or notifying', async () => {
@@ -111,7 +112,7 @@ describe('ConversationStore list upkeep', () => {
       'dm:message',
       dmMessage({ dmChannelId: 'new', author: { ...peer, displayName: 'Pat' }, contentScheme: 'e2ee-v1', content: await sealFor('new', 'psst') }),
     );
-    await settle();
+    await vi.waitFor(() => expect(store.getSnapshot().conversations[0]?.lastMessage?.content).toBe('psst'));
     expect(store.getSnapshot().conversations).toEqual([
       {
         id: 'new',
@@ -172,6 +173,17 @@ describe('ConversationStore list upkeep', () => {
     expect(api.hideDM).toHaveBeenCalledWith('d1');
     expect(store.getSnapshot()).toMatchObject({ conversations: [], activeConversationId: null });
   });
+
+  it("replaces the other participant's record when they change their profile, and nothing else", async () => {
+    const { store, realtime } = await setup({ list: [entry('d1', user('peer')), entry('d2', user('other'))] });
+    const before = store.getSnapshot();
+    realtime.serverSends('user:updated', { ...user('stranger'), displayName: 'Nobody here' });
+    expect(store.getSnapshot()).toBe(before);
+    realtime.serverSends('user:updated', { ...user('peer'), displayName: 'Renamed', avatarDataUrl: 'data:image/jpeg;base64,AA' });
+    const [first, second] = store.getSnapshot().conversations;
+    expect(first?.user).toMatchObject({ id: 'peer', displayName: 'Renamed', avatarDataUrl: 'data:image/jpeg;base64,AA' });
+    expect(second?.user).toBe(before.conversations[1]?.user);
+  });
 });
 
 describe('ConversationStore friend events', () => {
@@ -222,5 +234,18 @@ describe('ConversationStore key check', () => {
     const { store, api } = await setup();
     expect(api.updateDmPublicKey).not.toHaveBeenCalled();
     expect(store.getSnapshot()).toMatchObject({ newDevicePromptOpen: false, recoverySetupOpen: false, keyCheckSettled: true });
+  });
+});
+
+describe('ConversationStore across devices', () => {
+  it('takes the unread count a read on any device reports, and the key a contact publishes anew', async () => {
+    const { store, realtime, peer } = await setup({ list: [entry('d1', user('peer'), 3), entry('d2', user('other'), 1)] });
+    realtime.serverSends('read:updated', { kind: 'dm', dmChannelId: 'd1', lastReadMessageId: 'm9', unreadCount: 0 });
+    expect(store.getSnapshot().conversations.map((item) => [item.id, item.unreadCount])).toEqual([
+      ['d1', 0],
+      ['d2', 1],
+    ]);
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk ?? null });
+    expect(store.getSnapshot().conversations.map((item) => item.user.dmPublicKeyJwk ?? null)).toEqual([peer.dmPublicKeyJwk, null]);
   });
 });

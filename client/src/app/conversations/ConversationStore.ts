@@ -1,4 +1,6 @@
 import { E2EE_SCHEME, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
+import type { ReadPointUpdate } from '@quellox/protocol/api/readState';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { DesktopNotifications } from '../../common/platform/desktopNotifications.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -6,8 +8,9 @@ import { avatarName } from '../../common/ui/avatarName.ts';
 import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
 import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
 import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
-import { ensureListed, markEntryRead, receivePreview, removeEntry } from './conversationList.ts';
+import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
+import { withUpdatedUser } from '../live/withUpdatedUser.ts';
 
 export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
 
@@ -69,6 +72,9 @@ export class ConversationStore {
     this.running = true;
     const { realtime } = this.deps;
     realtime.on('dm:message', this.onDmMessage);
+    realtime.on('user:updated', this.onUserUpdated);
+    realtime.on('read:updated', this.onReadUpdated);
+    realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.on(event, this.onFriendEvent);
     void this.loadConversations();
@@ -80,6 +86,9 @@ export class ConversationStore {
     this.running = false;
     const { realtime } = this.deps;
     realtime.off('dm:message', this.onDmMessage);
+    realtime.off('user:updated', this.onUserUpdated);
+    realtime.off('read:updated', this.onReadUpdated);
+    realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.off(event, this.onFriendEvent);
   }
@@ -201,10 +210,24 @@ export class ConversationStore {
     return this.state.conversations.find((entry) => entry.id === message.dmChannelId)?.user.dmPublicKeyJwk;
   }
 
+  /** Read on another device (or this one): the count is the service's. */
+  private readonly onReadUpdated = (update: ReadPointUpdate): void => {
+    if (update.kind === 'dm') this.update({ conversations: markEntryRead(this.state.conversations, update.dmChannelId, update.unreadCount) });
+  };
+
+  private readonly onKeyChanged = ({ userId, dmPublicKeyJwk }: ServerEventPayload<'dm:key-changed'>): void =>
+    this.update({ conversations: replacePeerKey(this.state.conversations, userId, dmPublicKeyJwk) });
+
   private readonly onFriendRequest = ({ user }: { user: User }): void => {
     this.onFriendEvent();
     if (!this.deps.preferences.friendRequestNotifyEnabled()) return;
     this.notify(`${user?.displayName || user?.username || 'Someone'} sent you a friend request`);
+  };
+
+  /** The other participant changed their profile: the list and the open conversation's header follow. */
+  private readonly onUserUpdated = (user: User): void => {
+    const conversations = withUpdatedUser(this.state.conversations, user);
+    if (conversations !== this.state.conversations) this.update({ conversations });
   };
 
   private readonly onFriendEvent = (): void => {

@@ -25,8 +25,13 @@ export function ensureListed(list: readonly DmChannel[], channel: DmChannel): Dm
   return [{ ...channel, lastMessage: null, unreadCount: 0 }, ...list];
 }
 
-export function markEntryRead(list: readonly DmChannel[], id: Id): DmChannel[] {
-  return list.map((entry) => (entry.id === id ? { ...entry, unreadCount: 0 } : entry));
+export function markEntryRead(list: readonly DmChannel[], id: Id, unreadCount = 0): DmChannel[] {
+  return list.map((entry) => (entry.id === id ? { ...entry, unreadCount } : entry));
+}
+
+/** A participant published a new key: their entries carry it from now on. */
+export function replacePeerKey(list: readonly DmChannel[], userId: Id, dmPublicKeyJwk: User['dmPublicKeyJwk']): DmChannel[] {
+  return list.map((entry) => (entry.user.id === userId ? { ...entry, user: { ...entry.user, dmPublicKeyJwk } } : entry));
 }
 
 export function removeEntry(list: readonly DmChannel[], id: Id): DmChannel[] {

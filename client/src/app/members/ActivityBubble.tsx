@@ -1,12 +1,12 @@
 import type { Activity } from '@quellox/protocol';
-import { Glyph } from '../../common/ui/Glyph.tsx';
+import { GameIcon } from '../../settings/activity/GameIcon.tsx';
 import styles from './ProfileCard.module.css';
 
 /** What the user is playing, beside the card's avatar. */
 export function ActivityBubble({ activity }: { activity: Activity }) {
   return (
     <span className={styles.activity} data-testid="activity-bubble">
-      <Glyph name="gamepad" size={14} />
+      <GameIcon gameId={activity.gameId} size={14} />
       <span className={styles.activityText}>{activity.text}</span>
     </span>
   );

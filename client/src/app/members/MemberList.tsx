@@ -3,11 +3,13 @@
  * server is current, render `<MemberList server currentUser onEditProfile
  * statusMap activityMap />` with the LiveHub's `statusMap` and `activityMap`.
  * It loads the server's members and roles itself, again whenever the server
- * id changes, and opens the profile card for a clicked member.
+ * id changes, follows the service's live member and role updates, and opens
+ * the profile card for a clicked member.
  */
-import type { Activity, Id, Member, Role, ServerSummary, User } from '@quellox/protocol';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import type { Activity, Id, Role, ServerSummary, User } from '@quellox/protocol';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLiveMembers } from '../servers/useLiveMembers.ts';
+import { useLiveRoles } from '../servers/useLiveRoles.ts';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
 import { MemberGroupView } from './MemberGroupView.tsx';
 import { memberWindow } from './memberWindow.ts';
@@ -28,13 +30,11 @@ interface OpenCard {
 }
 
 export function MemberList({ server, currentUser, onEditProfile, statusMap, activityMap }: MemberListProps) {
-  const { api } = usePlatform();
-  const [members, setMembers] = useState<Member[]>([]);
-  const [roles, setRoles] = useState<Role[]>([]);
+  const { members } = useLiveMembers(server.id);
+  const { roles } = useLiveRoles(server.id);
   const [card, setCard] = useState<OpenCard | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const list = useRef<HTMLElement>(null);
-  const serverId = server.id;
 
   useLayoutEffect(() => {
     const element = list.current;
@@ -46,22 +46,6 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-
-  useEffect(() => {
-    // A failed load keeps what was shown; an answer for a server left meanwhile is dropped.
-    let current = true;
-    api.members(serverId).then(
-      (list) => current && setMembers(list),
-      () => undefined,
-    );
-    api.roles(serverId).then(
-      (list) => current && setRoles(list),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, serverId]);
 
   const groups = useMemo(() => groupMembers(members, roles, statusMap), [members, roles, statusMap]);
   const { height, placed } = memberWindow(groups, viewport.top, viewport.height);

@@ -17,8 +17,9 @@ const user: User = {
 
 function renderCard(props: Partial<ProfileCardProps> = {}) {
   const onClose = vi.fn();
-  render(<ProfileCard user={user} onClose={onClose} {...props} />);
-  return { onClose };
+  const platform = fakePlatform();
+  render(<ProfileCard user={user} onClose={onClose} {...props} />, { wrapper: withPlatform(platform) });
+  return { onClose, platform };
 }
 
 describe('ProfileCard', () => {
@@ -74,6 +75,17 @@ describe('ProfileCard', () => {
     );
     expect(screen.getByText('Busy', { selector: 'p' })).toBeInTheDocument();
     expect(screen.getByTestId('activity-bubble')).toHaveTextContent('Terraria');
+    expect(screen.getByTestId('game-icon')).toHaveAttribute('src', expect.stringContaining('domain=terraria.org'));
+  });
+
+  it("follows the user's profile changes while open, and only that user's", () => {
+    const { platform } = renderCard();
+    platform.realtime.connect();
+    act(() => platform.realtime.serverSends('user:updated', { ...user, id: 'someone-else', displayName: 'Other' }));
+    expect(screen.getByRole('heading', { name: /Bobby/ })).toBeInTheDocument();
+    act(() => platform.realtime.serverSends('user:updated', { ...user, displayName: 'Countess', bio: 'Engines' }));
+    expect(screen.getByRole('heading', { name: /Countess/ })).toBeInTheDocument();
+    expect(screen.getByText('Engines')).toBeInTheDocument();
   });
 
   it('shows role pills only for a non-empty list', () => {

@@ -12,6 +12,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
 import { presenceLabel } from '../../common/ui/presenceLabel.ts';
+import { useUpdatedUser } from '../live/userUpdates.ts';
 import { ActivityBubble } from './ActivityBubble.tsx';
 import { gradientCss } from './profileColors.ts';
 import type { AverageColorReader } from './profileGradientCache.ts';
@@ -38,7 +39,8 @@ export interface ProfileCardProps {
 }
 
 export function ProfileCard(props: ProfileCardProps) {
-  const { user, onClose, currentUserId, onEditProfile, roles = [] } = props;
+  const { onClose, currentUserId, onEditProfile, roles = [] } = props;
+  const user = useUpdatedUser(props.user);
   const live = useLivePresence(user.id);
   const status = props.status ?? live.status ?? 'offline';
   const activity = props.activity === undefined ? live.activity : props.activity;

@@ -3,18 +3,21 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { Section } from '../shell/shellState.ts';
 import { CountBadge } from './CountBadge.tsx';
+import { UnreadMark } from './UnreadMark.tsx';
 import styles from './BottomNav.module.css';
 
 export interface BottomNavProps {
   section: Section;
   unreadTotal: number;
+  /** A channel of some server has unread messages. */
+  guildsUnread: boolean;
   user: User | null;
   onSelectSection(section: Section): void;
   onOpenSettings(): void;
 }
 
 /** The compact layout's navigation: there is no voice section or friends button here. */
-export function BottomNav({ section, unreadTotal, user, onSelectSection, onOpenSettings }: BottomNavProps) {
+export function BottomNav({ section, unreadTotal, guildsUnread, user, onSelectSection, onOpenSettings }: BottomNavProps) {
   const buttonClass = (active: boolean) => (active ? `${styles.button} ${styles.active}` : styles.button);
   return (
     <nav className={styles.nav} aria-label="Navigation">
@@ -26,6 +29,7 @@ export function BottomNav({ section, unreadTotal, user, onSelectSection, onOpenS
       <button type="button" className={buttonClass(section === 'guilds')} aria-pressed={section === 'guilds'} onClick={() => onSelectSection('guilds')}>
         <Glyph name="hash" size={22} />
         <span>Guilds</span>
+        {guildsUnread && <UnreadMark />}
       </button>
       <button type="button" className={buttonClass(false)} onClick={onOpenSettings}>
         {user ? <Avatar user={user} size={22} /> : <Glyph name="addPerson" size={22} />}

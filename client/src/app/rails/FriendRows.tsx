@@ -3,6 +3,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { friendColumnOrder } from '../../dm/friends/friendColumnOrder.ts';
+import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
 import { useFriends } from '../../dm/friends/useFriends.ts';
 import { shownNameMatches } from './shownNameMatches.ts';
 import styles from './MobileMessagesList.module.css';
@@ -39,7 +40,7 @@ export function FriendRows({ refresh, search, statusOf, activityOf, onMessage }:
               <Avatar user={friend.user} size={40} status={status} />
               <span className={styles.rowText}>
                 <span className={styles.rowName}>{avatarName(friend.user)}</span>
-                <span className={styles.rowSub}>{activity ? `Playing ${activity.text}` : status}</span>
+                {activity ? <ActivityBadge activity={activity} className={styles.rowSub} /> : <span className={styles.rowSub}>{status}</span>}
               </span>
             </button>
           </li>

@@ -5,7 +5,7 @@ import { IconRail } from './IconRail.tsx';
 
 function renderRail(unreadTotal: number, pendingFriendRequests: number) {
   const callbacks = { onSelectSection: vi.fn(), onOpenFriends: vi.fn(), onOpenSettings: vi.fn() };
-  render(<IconRail section="home" unreadTotal={unreadTotal} pendingFriendRequests={pendingFriendRequests} {...callbacks} />);
+  render(<IconRail section="home" unreadTotal={unreadTotal} guildsUnread={false} pendingFriendRequests={pendingFriendRequests} {...callbacks} />);
   return callbacks;
 }
 

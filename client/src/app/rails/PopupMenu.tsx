@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import styles from './PopupMenu.module.css';
 
 export interface PopupMenuProps {
@@ -31,6 +32,7 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  useEscape(onClose);
 
   useEffect(() => {
     const element = menu.current;
@@ -38,7 +40,6 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
       if (element && !element.contains(event.target as Node)) close.current();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current();
       if (element && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
         event.preventDefault();
         moveFocus(element, event.key === 'ArrowDown' ? 1 : -1);
@@ -59,6 +60,13 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
   // Keep the menu on screen near the right and bottom edges.
   const left = Math.max(EDGE_MARGIN, Math.min(x, window.innerWidth - 220));
   const top = Math.max(EDGE_MARGIN, Math.min(y, window.innerHeight - 200));
+  // A taller menu (one that grew, say) moves up by what it measures once drawn.
+  useLayoutEffect(() => {
+    const element = menu.current;
+    if (!element || element.offsetHeight === 0) return;
+    const fitted = Math.max(EDGE_MARGIN, Math.min(top, window.innerHeight - element.offsetHeight - EDGE_MARGIN));
+    element.style.top = `${fitted}px`;
+  });
   return createPortal(
     <div ref={menu} className={styles.menu} role="menu" aria-label={label} style={{ left, top }}>
       {children}

@@ -2,6 +2,8 @@ import type { ServerSummary } from '@quellox/protocol';
 import { useState, type MouseEvent } from 'react';
 import { avatarInitial } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import type { ServerMarks } from '../readState/ReadStateStore.ts';
+import { badgeText } from './badgeText.ts';
 import { ServerContextMenu } from './ServerContextMenu.tsx';
 import styles from './ServerRail.module.css';
 
@@ -9,6 +11,8 @@ export interface ServerRailProps {
   servers: readonly ServerSummary[];
   currentServerId: string | null;
   currentUserId: string;
+  /** Whether a server has unread channels, and how many mentions wait there. */
+  marksOf(serverId: string): ServerMarks;
   onSelectServer(id: string): void;
   onAddServer(): void;
   onServerChanged(): void;
@@ -20,7 +24,7 @@ interface OpenMenu {
   y: number;
 }
 
-export function ServerRail({ servers, currentServerId, currentUserId, onSelectServer, onAddServer, onServerChanged }: ServerRailProps) {
+export function ServerRail({ servers, currentServerId, currentUserId, marksOf, onSelectServer, onAddServer, onServerChanged }: ServerRailProps) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const openMenu = (server: ServerSummary) => (event: MouseEvent) => {
     event.preventDefault();
@@ -33,9 +37,12 @@ export function ServerRail({ servers, currentServerId, currentUserId, onSelectSe
     <nav className={styles.rail} aria-label="Servers">
       {servers.map((server) => {
         const current = server.id === currentServerId;
+        const marks = marksOf(server.id);
+        const unread = marks.unread && !current;
         return (
           <div key={server.id} className={styles.slot}>
             {current && <span className={styles.pill} />}
+            {unread && <span className={styles.unreadPill} role="img" aria-label={`Unread messages in ${server.name}`} />}
             <button
               type="button"
               className={current ? `${styles.server} ${styles.current}` : styles.server}
@@ -47,6 +54,11 @@ export function ServerRail({ servers, currentServerId, currentUserId, onSelectSe
             >
               {server.icon ? <img src={server.icon} alt="" className={styles.icon} /> : avatarInitial(server.name)}
             </button>
+            {marks.mentions > 0 && (
+              <span className={styles.mentions} role="img" aria-label={`${marks.mentions} mentions in ${server.name}`}>
+                {badgeText(marks.mentions)}
+              </span>
+            )}
           </div>
         );
       })}

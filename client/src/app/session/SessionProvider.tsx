@@ -36,6 +36,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
   useSessionEnd(userId !== null, api, realtime, sessionEnded);
 
+  useEffect(() => {
+    // Another window of this user saved a profile: the public fields follow, the private ones stay.
+    const follow = (record: User) => setUser((current) => (current?.id === record.id ? { ...current, ...record } : current));
+    realtime.on('user:updated', follow);
+    return () => realtime.off('user:updated', follow);
+  }, [realtime]);
+
   useEffect(
     () =>
       storage.onExternalChange((key) => {

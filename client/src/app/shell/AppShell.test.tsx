@@ -2,12 +2,14 @@ import type { ServerDetail } from '@quellox/protocol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { channelMessage } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 import { renderShell } from './testing/renderShell.tsx';
 
 const sections = () => screen.queryByRole('navigation', { name: 'Sections' });
 const bottomNav = () => screen.queryByRole('navigation', { name: 'Navigation' });
 const servers = () => screen.getByRole('navigation', { name: 'Servers' });
+const activity = (channelId: string, mentioned = false) => ({ channelId, serverId: channelId.slice(0, 1), messageId: `m-${channelId}`, mentioned });
 const channelButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 async function openGuilds() {
@@ -44,25 +46,74 @@ describe('AppShell', () => {
     expect(screen.queryByRole('button', { name: /^channel-b-general/ })).not.toBeInTheDocument();
   });
 
-  it('marks channels with activity until they are selected; the selected one never', async () => {
-    const { platform } = renderShell();
-    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+  it('marks channels with activity; the open channel is read as its new message shows, and a NEW line marks where reading stopped', async () => {
+    const read = (channelId: string, unread = false) => ({ channelId, serverId: 'a', lastReadMessageId: 'm1', unread, mentionCount: 0 });
+    const markChannelRead = vi.fn(async (channelId: string, messageId: string) => ({ ...read(channelId), lastReadMessageId: messageId }));
+    const { platform } = renderShell({
+      api: {
+        readState: vi.fn(async () => [read('a-general'), read('a-news')]),
+        messages: vi.fn(async (channelId: string) => (channelId === 'a-news' ? [channelMessage('m1'), channelMessage('m2', { channelId })] : [])),
+        pinnedMessages: vi.fn(async () => []),
+        markChannelRead,
+      },
+    });
+    await userEvent.click(within(sections()!).getByRole('button', { name: /^Guilds/ }));
     await screen.findByRole('button', { name: /^channel-a-general/ });
     act(() => {
-      platform.realtime.serverSends('channel:activity', { channelId: 'a-general' });
-      platform.realtime.serverSends('channel:activity', { channelId: 'a-news' });
+      platform.realtime.serverSends('channel:activity', activity('a-general'));
+      platform.realtime.serverSends('text:message', channelMessage('m3', { channelId: 'a-general' }));
+      platform.realtime.serverSends('channel:activity', { ...activity('a-news'), messageId: 'm2' });
     });
+    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-general', 'm3'), { timeout: 4000 });
     expect(within(channelButton('channel-a-general')).queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
     expect(within(channelButton('channel-a-news')).getByRole('img', { name: 'Unread' })).toBeInTheDocument();
     await userEvent.click(channelButton('channel-a-news'));
+    expect(await screen.findByRole('separator', { name: 'New messages' })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
+    await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'), { timeout: 4000 });
+  });
+
+  it('marks other servers in the rail with unread dots and mention counts, and the Guilds button', async () => {
+    const { platform } = renderShell({
+      api: {
+        readState: vi.fn(async () => [
+          { channelId: 'b-general', serverId: 'b', lastReadMessageId: 'm1', unread: true, mentionCount: 0 },
+          { channelId: 'a-news', serverId: 'a', lastReadMessageId: 'm1', unread: false, mentionCount: 0 },
+        ]),
+      },
+    });
+    expect(await within(sections()!).findByRole('img', { name: 'Unread messages' })).toBeInTheDocument();
+    await userEvent.click(within(sections()!).getByRole('button', { name: /^Guilds/ }));
+    expect(await within(servers()).findByRole('img', { name: 'Unread messages in server b' })).toBeInTheDocument();
+    expect(within(servers()).queryByRole('img', { name: /mentions/ })).not.toBeInTheDocument();
+    const { realtime } = platform;
+    act(() => realtime.serverSends('channel:activity', activity('b-news', true)));
+    expect(within(servers()).getByRole('img', { name: '1 mentions in server b' })).toHaveTextContent('1');
+    // The open server shows its marks on its channels, not in the rail.
+    act(() => realtime.serverSends('channel:activity', activity('a-news')));
+    expect(within(servers()).queryByRole('img', { name: 'Unread messages in server a' })).not.toBeInTheDocument();
+  });
+
+  it('marks the compact Guilds button while a channel of any server is unread', async () => {
+    const { platform } = renderShell({ compact: true, api: { readState: vi.fn(async () => []) } });
+    const guilds = await within(bottomNav()!).findByRole('button', { name: /^Guilds/ });
+    expect(within(guilds).queryByRole('img', { name: 'Unread messages' })).not.toBeInTheDocument();
+    act(() => platform.realtime.serverSends('channel:activity', activity('b-news')));
+    expect(within(guilds).getByRole('img', { name: 'Unread messages' })).toBeInTheDocument();
+    act(() =>
+      platform.realtime.serverSends('read:updated', {
+        kind: 'channel',
+        state: { channelId: 'b-news', serverId: 'b', lastReadMessageId: 'm-b-news', unread: false, mentionCount: 0 },
+      }),
+    );
+    expect(within(guilds).queryByRole('img', { name: 'Unread messages' })).not.toBeInTheDocument();
   });
 
   it('folding the text section hides the unread dots with the rows', async () => {
     const { platform } = renderShell();
     await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
     await screen.findByRole('button', { name: /^channel-a-general/ });
-    act(() => platform.realtime.serverSends('channel:activity', { channelId: 'a-news' }));
+    act(() => platform.realtime.serverSends('channel:activity', activity('a-news')));
     await userEvent.click(screen.getByRole('button', { name: 'Text Channels' }));
     expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Text Channels' }));
@@ -147,6 +198,33 @@ describe('AppShell', () => {
     expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
+  });
+
+  it('the Voice section names the joined channel, also after switching to another server, and leaves it', async () => {
+    const { voice } = await openGuilds();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Voice' }));
+    expect(screen.getByText('Not connected to voice')).toBeInTheDocument();
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Voice' }));
+    expect(screen.getByRole('heading', { name: 'Connected' })).toBeInTheDocument();
+    expect(screen.getByText('channel-a-voice')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    expect(voice.engine.leaveVoice).toHaveBeenCalled();
+  });
+
+  it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {
+    const conversation = { id: 'dm-1', user: { id: 'u-bo', username: 'bo', displayName: null, avatarDataUrl: null }, lastMessage: null, unreadCount: 0 };
+    const { platform } = renderShell({ api: { dmList: vi.fn(async () => [conversation]) } });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Invite' }));
+    const dialog = screen.getByRole('dialog', { name: 'Invite to voice' });
+    await userEvent.click(within(dialog).getByRole('button', { name: /bo/ }));
+    expect(platform.realtime.emittedOf('dm:message')).toEqual([{ dmChannelId: 'dm-1', content: '', partyInvite: { channelId: 'a-voice' } }]);
+    expect(screen.queryByRole('dialog', { name: 'Invite to voice' })).not.toBeInTheDocument();
   });
 });
 

@@ -1,13 +1,18 @@
 import type { User } from '@quellox/protocol';
 import { useEffect, useMemo } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
+import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
 import { LiveToasts } from '../live/LiveToasts.tsx';
+import { ReadStateContext } from '../readState/ReadStateContext.ts';
+import { anyUnread } from '../readState/ReadStateStore.ts';
+import { useReadStateStore } from '../readState/useReadStateStore.ts';
 import { LiveMemberList } from '../members/LiveMemberList.tsx';
 import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
@@ -16,9 +21,11 @@ import { HomeColumns } from './HomeColumns.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
 import { MainArea } from './MainArea.tsx';
 import { shellActions } from './shellActions.ts';
+import { useDesktopBridge } from './ShellEnvironment.tsx';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
+import { useJoinedChannelName } from './useJoinedChannelName.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
@@ -37,13 +44,20 @@ export function AppShell({ user, logout }: ShellProps) {
 
 function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
   const { realtime } = usePlatform();
-  const { store, shell } = useShellStore();
+  const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
+  const readState = useReadStateStore();
+  const guildsUnread = anyUnread(readState.states);
+  // A server joined or left brings channels in or takes them away.
+  const { reload: reloadReadState } = readState.store;
+  useEffect(() => reloadReadState(), [reloadReadState, shell.servers]);
   useAccentColor(user);
+  useEscape(() => store.setNavigationOpen(false), shell.navigationOpen);
   // The encryption-key dialogs come first; the join dialog waits for them.
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
+  const desktopBridge = useDesktopBridge();
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
 
   const sidebarVoice = useMemo(() => voiceEngineForSidebar(voice, call, () => store.setNavigationOpen(false)), [voice, call, store]);
@@ -60,6 +74,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
   const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
   const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
+  const joinedChannelName = useJoinedChannelName(activeChannelId, channels);
   const unread = unreadTotal(conversationState.conversations);
   const content = mainAreaContent({
     section,
@@ -72,6 +87,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   });
 
   return (
+    <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
       <LiveToasts />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
@@ -84,6 +100,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           <IconRail
             section={section}
             unreadTotal={unread}
+            guildsUnread={guildsUnread}
             pendingFriendRequests={conversationState.pendingFriendRequests}
             onSelectSection={store.selectSection}
             onOpenFriends={() => store.setFriendsOpen(true)}
@@ -112,6 +129,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           selectedChannel={selectedChannel}
           activeVoiceChannel={activeVoiceChannel}
           activeConversation={activeConversation}
+          joinedChannelName={joinedChannelName}
           call={callControls}
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}
@@ -123,7 +141,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
       )}
       <ShellOverlays
         shell={shell}
@@ -131,10 +149,14 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         actions={actions}
         voice={voice}
         call={callState}
+        callEngine={call}
+        conversations={conversationState.conversations}
         friendsRefresh={conversationState.friendsRefresh}
         onFriendRequestsChanged={conversations.reloadPendingFriendRequests}
         logout={logout}
       />
+      {desktopBridge && <DesktopShellHooks bridge={desktopBridge} voice={voice} userId={user.id} />}
     </div>
+    </ReadStateContext.Provider>
   );
 }

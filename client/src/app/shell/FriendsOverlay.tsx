@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import styles from './FriendsOverlay.module.css';
 
-/** Dims the layout around the friends card; a click outside the card or its × closes it. */
+/** Dims the layout around the friends card; a click outside the card, its × or Escape closes it. */
 export function FriendsOverlay({ onClose, children }: { onClose(): void; children: ReactNode }) {
+  useEscape(onClose);
   return (
     <div className={styles.backdrop} onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div className={styles.card} role="dialog" aria-modal="true" aria-label="Friends">

@@ -1,5 +1,7 @@
 import type { User } from '@quellox/protocol';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { useReadState } from '../readState/ReadStateContext.ts';
+import { serverMarks, unreadChannelIds } from '../readState/ReadStateStore.ts';
 import { ServerRail } from '../rails/ServerRail.tsx';
 import { ServerSidebar } from '../sidebar/ServerSidebar.tsx';
 import type { ShellState } from './shellState.ts';
@@ -15,16 +17,20 @@ export interface GuildDrawerProps {
   activeChannelId: string | null;
 }
 
+const NOTHING_READ = new Map();
+
 /** The server rail and the current server's sidebar; on a phone they slide in as a drawer. */
 export function GuildDrawer({ shell, store, user, voice, activeChannelId }: GuildDrawerProps) {
   const { currentServer } = shell;
   const reload = () => store.reloadServers();
+  const states = useReadState()?.states ?? NOTHING_READ;
   return (
     <div className={shell.navigationOpen ? `${styles.drawer} ${styles.drawerOpen}` : styles.drawer} data-testid="navigation-drawer">
       <ServerRail
         servers={shell.servers}
         currentServerId={shell.currentServerId}
         currentUserId={user.id}
+        marksOf={(serverId) => serverMarks(states, serverId)}
         onSelectServer={store.selectServer}
         onAddServer={() => store.setServerDialog('chooser')}
         onServerChanged={reload}
@@ -35,7 +41,7 @@ export function GuildDrawer({ shell, store, user, voice, activeChannelId }: Guil
           server={currentServer}
           channels={currentServer.channels}
           selectedChannelId={shell.selectedChannelId}
-          unreadChannels={shell.unreadChannels}
+          unreadChannels={unreadChannelIds(states)}
           voice={voice}
           user={user}
           whiteboardOpen={shell.whiteboardOpen}
@@ -43,6 +49,7 @@ export function GuildDrawer({ shell, store, user, voice, activeChannelId }: Guil
           onViewVoiceChannel={(id) => store.viewVoiceChannel(id, activeChannelId)}
           onToggleWhiteboard={store.toggleWhiteboard}
           onServerChanged={reload}
+          onChannelsChanged={store.refreshCurrentServer}
           onOpenSettings={store.openSettings}
         />
       )}

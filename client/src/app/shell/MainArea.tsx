@@ -5,9 +5,16 @@ import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
 import { DmPanel } from '../../dm/conversation/DmPanel.tsx';
 import { NotificationHistoryView } from '../../settings/notifications/NotificationHistoryView.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { ParticipantMenu } from '../../voice/menu/ParticipantMenu.tsx';
+import { VoiceSection } from '../../voice/section/VoiceSection.tsx';
+import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
+import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useWhiteboardStrokes } from '../../voice/whiteboard/useWhiteboardStrokes.ts';
+import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
 import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
+import { useDesktopBridge } from './ShellEnvironment.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -30,6 +37,8 @@ export interface MainAreaProps {
   selectedChannel: Channel | undefined;
   activeVoiceChannel: Channel | undefined;
   activeConversation: DmChannel | undefined;
+  /** The joined voice channel's name, wherever it is; absent when not in voice. */
+  joinedChannelName: string | undefined;
   call: DmCallControls | undefined;
   onReadConversation(id: string): void;
   onCloseConversation(): void;
@@ -42,6 +51,8 @@ export function MainArea(props: MainAreaProps) {
   const notifications = useLiveSlice((state) => state.notifications);
   const { clearNotifications } = useLiveHubActions();
   const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
+  const isDesktopShell = useDesktopBridge() !== null;
+  const strokes = useWhiteboardStrokes(useVoiceState(voice).activeChannelId);
   const { activeConversation, activeVoiceChannel, selectedChannel } = props;
   // The compact home list fills the width by itself.
   if (content.kind === 'nothing') return null;
@@ -61,6 +72,9 @@ export function MainArea(props: MainAreaProps) {
           onBack={shell.compact ? props.onCloseConversation : undefined}
         />
       )}
+      {content.kind === 'voiceSection' && (
+        <VoiceSection channelName={props.joinedChannelName} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
+      )}
       {content.kind === 'notifications' && (
         <NotificationHistoryView
           entries={notifications}
@@ -72,10 +86,12 @@ export function MainArea(props: MainAreaProps) {
         <VoiceRoomSplit
           chatShown={shell.voiceChatShown}
           onToggleChat={store.toggleVoiceChat}
+          whiteboard={shell.whiteboardOpen ? <Whiteboard channelId={activeVoiceChannel.id} strokes={strokes} onClose={store.closeWhiteboard} /> : null}
           room={
             <Suspense fallback={null}>
               <VoiceRoom
               engine={voice}
+              isDesktopShell={isDesktopShell}
               channel={activeVoiceChannel}
               currentUser={user}
               server={shell.currentServer}
@@ -84,6 +100,8 @@ export function MainArea(props: MainAreaProps) {
               onEditProfile={store.openSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
+              renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
+              renderSoundboard={({ channelId }) => <SoundboardPanel channelId={channelId} />}
               />
             </Suspense>
           }

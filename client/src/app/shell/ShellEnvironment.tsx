@@ -1,7 +1,9 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Platform } from '../../common/platform/Platform.ts';
 import { browserWidthQuery, type WidthQuery } from '../../common/platform/widthQuery.ts';
+import { findDesktopBridge, type DesktopBridge } from '../../shell/desktopBridge.ts';
 import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import { createCallEngine } from '../../voice/call/createCallEngine.ts';
 import { createVoiceEngine } from '../../voice/engine/createVoiceEngine.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 
@@ -14,12 +16,15 @@ export interface ShellEnvironment {
   createVoiceEngine(platform: Platform): SessionEngine<VoiceEngineApi>;
   /** None while calls are not available. */
   createCallEngine(platform: Platform): SessionEngine<CallEngineApi> | null;
+  /** The desktop shell's bridge; none (or absent) outside the shell. */
+  desktopBridge?(): DesktopBridge | null;
 }
 
 const browserEnvironment: ShellEnvironment = {
   matchWidth: browserWidthQuery,
-  createVoiceEngine: (platform) => createVoiceEngine(platform),
-  createCallEngine: () => null,
+  createVoiceEngine: (platform) => createVoiceEngine(platform, () => findDesktopBridge()),
+  createCallEngine: (platform) => createCallEngine(platform),
+  desktopBridge: () => findDesktopBridge(),
 };
 
 const ShellEnvironmentContext = createContext<ShellEnvironment>(browserEnvironment);
@@ -30,4 +35,10 @@ export function ShellEnvironmentProvider({ environment, children }: { environmen
 
 export function useShellEnvironment(): ShellEnvironment {
   return useContext(ShellEnvironmentContext);
+}
+
+/** The desktop shell's bridge as the signed-in layout found it; null outside the shell. */
+export function useDesktopBridge(): DesktopBridge | null {
+  const environment = useShellEnvironment();
+  return useMemo(() => environment.desktopBridge?.() ?? null, [environment]);
 }

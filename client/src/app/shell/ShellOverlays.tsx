@@ -1,14 +1,18 @@
+import type { DmChannel } from '@quellox/protocol';
 import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
-import type { CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveSlice } from '../live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
 import { FriendsOverlay } from './FriendsOverlay.tsx';
+import { ServerNotice } from './ServerNotice.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -25,13 +29,17 @@ export interface ShellOverlaysProps {
   actions: ShellActions;
   voice: VoiceEngineApi;
   call: CallEngineState | null;
+  callEngine: CallEngineApi | null;
+  /** For the voice invitation, in the order of the conversation list. */
+  conversations: readonly DmChannel[];
   friendsRefresh: number;
   onFriendRequestsChanged(): void;
   logout(): Promise<void>;
 }
 
 /** The overlays above the layout, in stacking order. */
-export function ShellOverlays({ shell, store, actions, voice, call, friendsRefresh, onFriendRequestsChanged, logout }: ShellOverlaysProps) {
+export function ShellOverlays(props: ShellOverlaysProps) {
+  const { shell, store, actions, voice, call, callEngine, friendsRefresh, onFriendRequestsChanged, logout } = props;
   const { theme, setTheme } = useTheme();
   const statusMap = useLiveSlice((state) => state.statusMap);
   return (
@@ -51,6 +59,9 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
         </FriendsOverlay>
       )}
       {shell.newMessageOpen && <NewMessageDialog onClose={() => store.setNewMessageOpen(false)} onStarted={actions.openConversation} />}
+      {shell.voiceInviteOpen && (
+        <VoiceInviteDialog conversations={props.conversations} onClose={() => store.setVoiceInviteOpen(false)} onInvite={actions.sendVoiceInvite} />
+      )}
       {shell.settingsOpen && (
         <Suspense fallback={null}>
           <SettingsOverlay
@@ -72,6 +83,16 @@ export function ShellOverlays({ shell, store, actions, voice, call, friendsRefre
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
       {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
+      {call && callEngine && (
+        <CallScreens
+          state={call}
+          onAccept={actions.acceptCall}
+          onDecline={callEngine.declineCall}
+          onToggleMute={callEngine.toggleMute}
+          onHangUp={actions.hangUp}
+        />
+      )}
+      {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (
         <div className={styles.callError} role="status">
           {call.error}

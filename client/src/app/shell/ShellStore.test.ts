@@ -17,7 +17,7 @@ function setup(details: Record<string, () => Promise<ServerDetail>> = {}) {
     servers: vi.fn(async () => [serverSummary('a'), serverSummary('b')]),
     server: vi.fn((id: string) => details[id]?.() ?? Promise.resolve(serverDetail(id, [channel(`${id}-text`)]))),
   };
-  const store = new ShellStore({ api, realtime, compact: false });
+  const store = new ShellStore({ api, realtime, compact: false, userId: 'me' });
   return { store, api, realtime, settle: () => new Promise((done) => setTimeout(done, 0)) };
 }
 
@@ -65,17 +65,6 @@ describe('ShellStore', () => {
     expect(store.getSnapshot().currentServer?.id).toBe('a');
   });
 
-  it('marks channel activity unread and forgets the marks when the server changes', async () => {
-    const { store, realtime, settle } = setup();
-    store.start();
-    await settle();
-    realtime.serverSends('channel:activity', { channelId: 'a-text' });
-    realtime.serverSends('channel:activity', { channelId: 'a-other' });
-    expect([...store.getSnapshot().unreadChannels]).toEqual(['a-other']);
-    store.selectServer('b');
-    expect(store.getSnapshot().unreadChannels.size).toBe(0);
-  });
-
   it.each([
     [false, ['a', 'a']],
     [true, ['a']],
@@ -115,6 +104,48 @@ describe('ShellStore', () => {
     await settle();
     expect(store.getSnapshot().currentServerId).toBe('new');
     store.stop();
-    expect(realtime.listenerCount('channel:activity')).toBe(0);
+    realtime.reconnect();
+    expect(realtime.emittedOf('server:join')).toEqual(['a', 'new']);
+  });
+  it('follows live updates: a renamed server, a vanished selected channel, a server of the rail only', async () => {
+    const { store, realtime, settle } = setup({ a: async () => serverDetail('a', [channel('a-text'), channel('a-plans')]) });
+    store.start();
+    await settle();
+    store.selectTextChannel('a-plans');
+    realtime.serverSends('server:updated', serverDetail('a', [channel('a-text')], { name: 'Renamed', myPermissions: 8 }));
+    const shell = store.getSnapshot();
+    expect(shell.servers[0]?.name).toBe('Renamed');
+    expect(shell.currentServer).toMatchObject({ name: 'Renamed', myPermissions: 8 });
+    expect(shell.selectedChannelId).toBe('a-text');
+    realtime.serverSends('server:updated', serverDetail('b', [], { name: 'B renamed' }));
+    expect(store.getSnapshot().servers[1]?.name).toBe('B renamed');
+    expect(store.getSnapshot().currentServer?.id).toBe('a');
+  });
+
+  it.each([
+    ['deleted', 'server a was deleted by its owner.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:deleted', { serverId: 'a', name: 'server a' })],
+    ['kicked', 'You were removed from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'kicked' })],
+    ['banned', 'You were banned from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'banned' })],
+    ['left', null, (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'left' })],
+  ])('drops the current server at once when it is %s, says %j, and shows the next one', async (_how, notice, play) => {
+    const { store, realtime, api, settle } = setup();
+    store.start();
+    await settle();
+    play(realtime);
+    expect(store.getSnapshot()).toMatchObject({ currentServerId: 'b', currentServer: null, serverNotice: notice });
+    expect(store.getSnapshot().servers.map((server) => server.id)).toEqual(['b']);
+    await settle();
+    expect(store.getSnapshot().currentServer?.id).toBe('b');
+    expect(api.server).toHaveBeenLastCalledWith('b');
+    expect(realtime.emittedOf('server:join')).toEqual(['a', 'b']);
+  });
+
+  it('keeps its servers when someone else leaves one', async () => {
+    const { store, realtime, settle } = setup();
+    store.start();
+    await settle();
+    realtime.serverSends('server:member-left', { serverId: 'a', userId: 'someone', reason: 'left' });
+    expect(store.getSnapshot().servers).toHaveLength(2);
+    expect(store.getSnapshot().currentServerId).toBe('a');
   });
 });

@@ -1,4 +1,5 @@
 import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
@@ -13,14 +14,15 @@ export interface ShellStoreDeps {
   api: ShellServerApi;
   realtime: RealtimeSocket;
   compact: boolean;
+  /** The signed-in user: a removal naming them drops the server. */
+  userId: Id;
 }
 
-type ActivityHandler = (payload: { channelId: Id }) => void;
 type ConnectHandler = (info: { recovered: boolean }) => void;
 
 /**
  * The signed-in layout's selection: sections, the server list, the current server with its
- * channels, unread channels and which overlays are open. Screens read it through
+ * channels and which overlays are open. Screens read it through
  * `subscribe`/`getSnapshot` and change it through the operations.
  */
 export class ShellStore {
@@ -45,7 +47,10 @@ export class ShellStore {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.deps.realtime.on('channel:activity', this.onActivity);
+    this.deps.realtime.on('server:updated', this.onServerUpdated);
+    this.deps.realtime.on('server:deleted', this.onServerDeleted);
+    this.deps.realtime.on('server:member-left', this.onMemberLeft);
+    this.deps.realtime.on('server:member-joined', this.onMemberJoined);
     this.deps.realtime.onLifecycle('connect', this.onConnect);
     this.reloadServers();
   }
@@ -53,7 +58,10 @@ export class ShellStore {
   stop(): void {
     this.started = false;
     this.serverTicket++;
-    this.deps.realtime.off('channel:activity', this.onActivity);
+    this.deps.realtime.off('server:updated', this.onServerUpdated);
+    this.deps.realtime.off('server:deleted', this.onServerDeleted);
+    this.deps.realtime.off('server:member-left', this.onMemberLeft);
+    this.deps.realtime.off('server:member-joined', this.onMemberJoined);
     this.deps.realtime.offLifecycle('connect', this.onConnect);
   }
 
@@ -141,13 +149,13 @@ export class ShellStore {
     const ticket = this.serverTicket;
     this.deps.api.server(id).then(
       (detail) => {
-        if (ticket === this.serverTicket) this.update({ ...this.state, currentServer: detail });
+        if (ticket === this.serverTicket) this.update(rules.serverUpdated(this.state, detail));
       },
       () => undefined,
     );
   };
 
-  /** Applies a change that may move the current server: fetch it, join its room, forget the unread marks. */
+  /** Applies a change that may move the current server: fetch it and join its room. */
   private change(next: ShellState): void {
     const previousId = this.state.currentServerId;
     this.update(next);
@@ -161,11 +169,34 @@ export class ShellStore {
       () => undefined,
     );
     this.deps.realtime.emit('server:join', id);
-    this.update(rules.clearUnread(this.state));
   }
 
-  private readonly onActivity: ActivityHandler = ({ channelId }) =>
-    this.update(rules.channelActivity(this.state, channelId));
+  private readonly onServerUpdated = (detail: ServerEventPayload<'server:updated'>): void =>
+    this.update(rules.serverUpdated(this.state, detail));
+
+  private readonly onServerDeleted = ({ serverId, name }: ServerEventPayload<'server:deleted'>): void => {
+    const owned = this.state.servers.find((server) => server.id === serverId)?.ownerId === this.deps.userId;
+    this.dropServer(serverId, owned ? null : `${name} was deleted by its owner.`);
+  };
+
+  private readonly onMemberLeft = ({ serverId, userId, reason }: ServerEventPayload<'server:member-left'>): void => {
+    if (userId !== this.deps.userId) return;
+    const name = this.state.servers.find((server) => server.id === serverId)?.name ?? 'a server';
+    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? `You were banned from ${name}.` : `You were removed from ${name}.`);
+  };
+
+  private dropServer(serverId: Id, notice: string | null): void {
+    const known = this.state.servers.some((server) => server.id === serverId);
+    this.change(rules.serverDropped(this.state, serverId));
+    if (known && notice) this.update({ ...this.state, serverNotice: notice });
+  }
+
+  readonly dismissServerNotice = (): void => this.update({ ...this.state, serverNotice: null });
+
+  /** Joined in another window: this one lists the server too. */
+  private readonly onMemberJoined = ({ serverId, member }: ServerEventPayload<'server:member-joined'>): void => {
+    if (member.userId === this.deps.userId && !this.state.servers.some((server) => server.id === serverId)) this.reloadServers();
+  };
 
   /**
    * A connection that was not recovered is a new socket outside every room: join the

@@ -3,16 +3,21 @@ import styles from './AppShell.module.css';
 
 export interface VoiceRoomSplitProps {
   room: ReactNode;
+  /** Shown under the room while open. */
+  whiteboard: ReactNode;
   chat: ReactNode;
   chatShown: boolean;
   onToggleChat(): void;
 }
 
 /** The joined voice room beside the voice channel's own text chat, which can be folded away. */
-export function VoiceRoomSplit({ room, chat, chatShown, onToggleChat }: VoiceRoomSplitProps) {
+export function VoiceRoomSplit({ room, whiteboard, chat, chatShown, onToggleChat }: VoiceRoomSplitProps) {
   return (
     <div className={styles.voiceSplit}>
-      <div className={styles.voiceRoom}>{room}</div>
+      <div className={styles.voiceRoom}>
+        {room}
+        {whiteboard}
+      </div>
       <button
         type="button"
         className={styles.chatToggle}

@@ -17,11 +17,18 @@ function setup(created: DmChannel | null = conversation) {
     servers: vi.fn(async () => [serverSummary('a'), serverSummary('b')]),
     server: vi.fn(async (id: string) => serverDetail(id, [channel(`${id}-text`), channel(`${id}-voice`, 'VOICE')])),
   };
-  const shell = new ShellStore({ api, realtime, compact: false });
+  const shell = new ShellStore({ api, realtime, compact: false, userId: 'me' });
   shell.start();
   const { engine: voice, set } = fakeVoiceEngine();
   const order: string[] = [];
-  const call = { startCall: vi.fn(async () => void order.push('startCall')) } as unknown as CallEngineApi;
+  const snapshot = { activeCall: null as object | null };
+  const call = {
+    startCall: vi.fn(async () => void order.push('startCall')),
+    acceptCall: vi.fn(async () => void order.push('acceptCall')),
+    leaveCall: vi.fn(() => void order.push('leaveCall')),
+    cancelCall: vi.fn(() => void order.push('cancelCall')),
+    getSnapshot: () => snapshot,
+  } as unknown as CallEngineApi;
   voice.leaveVoice.mockImplementation(() => void order.push('leaveVoice'));
   const conversations = {
     selectConversation: vi.fn(),
@@ -29,7 +36,7 @@ function setup(created: DmChannel | null = conversation) {
     messageUser: vi.fn(async () => created),
   };
   const actions = shellActions({ shell, conversations, engines: { voice, call }, sidebarVoice: voice, realtime });
-  return { actions, shell, voice, set, realtime, order, call, settle: () => new Promise((done) => setTimeout(done, 0)) };
+  return { actions, shell, voice, set, realtime, order, call, snapshot, settle: () => new Promise((done) => setTimeout(done, 0)) };
 }
 
 describe('shell actions', () => {
@@ -60,6 +67,15 @@ describe('shell actions', () => {
     expect(shell.getSnapshot()).toMatchObject({ section: 'home', friendsOpen: false });
     expect(order).toEqual(['leaveVoice', 'startCall']);
     expect(call.startCall).toHaveBeenCalledWith('dm1', friend);
+  });
+
+  it('accepting a call leaves voice first; hanging up leaves an active call and cancels an outgoing one', () => {
+    const { actions, order, snapshot } = setup();
+    actions.acceptCall();
+    actions.hangUp();
+    snapshot.activeCall = { dmChannelId: 'dm1' };
+    actions.hangUp();
+    expect(order).toEqual(['leaveVoice', 'acceptCall', 'cancelCall', 'leaveCall']);
   });
 
   it('a conversation that could not be created changes nothing', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   activeVoiceChannelChanged,
-  channelActivity,
   channelToSelect,
   initialShellState,
   openNotificationHistory,
@@ -28,20 +27,10 @@ describe('shell state', () => {
     expect(selectSection(initialShellState(compact), section).navigationOpen).toBe(open);
   });
 
-  it('selecting a text channel closes the drawer, shows text and clears its unread mark', () => {
+  it('selecting a text channel closes the drawer and shows text', () => {
     let state: ShellState = { ...selectSection(initialShellState(true), 'guilds'), serverView: 'voice' };
-    state = channelActivity(state, 'c1');
     state = selectTextChannel(state, 'c1');
     expect(state).toMatchObject({ selectedChannelId: 'c1', serverView: 'text', navigationOpen: false });
-    expect(state.unreadChannels.has('c1')).toBe(false);
-  });
-
-  it('marks activity unread except for the selected channel, and an existing mark keeps the state', () => {
-    const state = selectTextChannel(initialShellState(false), 'selected');
-    expect(channelActivity(state, 'selected')).toBe(state);
-    const marked = channelActivity(state, 'other');
-    expect([...marked.unreadChannels]).toEqual(['other']);
-    expect(channelActivity(marked, 'other')).toBe(marked);
   });
 
   it('keeps a still-listed text channel selected, else takes the first text channel, else none', () => {

@@ -13,7 +13,6 @@ export interface ShellState {
   currentServerId: Id | null;
   currentServer: ServerDetail | null;
   selectedChannelId: Id | null;
-  unreadChannels: ReadonlySet<Id>;
   serverView: ServerView;
   voiceChatShown: boolean;
   whiteboardOpen: boolean;
@@ -26,9 +25,9 @@ export interface ShellState {
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
+  /** Why a server just disappeared from the rail (removed, banned, deleted), until dismissed. */
+  serverNotice: string | null;
 }
-
-const NO_CHANNELS: ReadonlySet<Id> = new Set();
 
 /** The columns that start shown on a wide window start hidden on a compact one, and stay as chosen. */
 export function initialShellState(compact: boolean): ShellState {
@@ -39,7 +38,6 @@ export function initialShellState(compact: boolean): ShellState {
     currentServerId: null,
     currentServer: null,
     selectedChannelId: null,
-    unreadChannels: NO_CHANNELS,
     serverView: 'text',
     voiceChatShown: !compact,
     whiteboardOpen: false,
@@ -51,6 +49,7 @@ export function initialShellState(compact: boolean): ShellState {
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
+    serverNotice: null,
   };
 }
 
@@ -61,11 +60,6 @@ export function selectSection(state: ShellState, section: Section): ShellState {
 
 export function selectServer(state: ShellState, id: Id): ShellState {
   return { ...state, section: 'guilds', currentServerId: id };
-}
-
-/** A new current server starts with nothing unread. */
-export function clearUnread(state: ShellState): ShellState {
-  return state.unreadChannels.size === 0 ? state : { ...state, unreadChannels: NO_CHANNELS };
 }
 
 /** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
@@ -84,20 +78,12 @@ export function serverDetailArrived(state: ShellState, detail: ServerDetail): Sh
 }
 
 export function selectTextChannel(state: ShellState, id: Id): ShellState {
-  const unreadChannels = new Set(state.unreadChannels);
-  unreadChannels.delete(id);
-  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false, unreadChannels };
+  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false };
 }
 
 /** Only the joined voice channel has a room to show; the drawer closes either way. */
 export function viewVoiceChannel(state: ShellState, id: Id, activeChannelId: Id | null): ShellState {
   return { ...state, serverView: id === activeChannelId ? 'voice' : state.serverView, navigationOpen: false };
-}
-
-/** Activity in the selected channel, or in one already marked, changes nothing. */
-export function channelActivity(state: ShellState, channelId: Id): ShellState {
-  if (channelId === state.selectedChannelId || state.unreadChannels.has(channelId)) return state;
-  return { ...state, unreadChannels: new Set(state.unreadChannels).add(channelId) };
 }
 
 /** Joining shows the voice room; leaving closes the whiteboard. */
@@ -125,6 +111,26 @@ export function serversLoaded(state: ShellState, servers: readonly ServerSummary
     currentServer: forgetCurrent ? null : state.currentServer,
     selectedChannelId: forgetCurrent ? null : state.selectedChannelId,
   };
+}
+
+/** A live update of a server: the rail shows its name and icon; the current one also its channels and rights. */
+export function serverUpdated(state: ShellState, detail: ServerDetail): ShellState {
+  const listed = state.servers.some((server) => server.id === detail.id);
+  const servers = listed
+    ? state.servers.map((server) =>
+        server.id === detail.id ? { id: detail.id, name: detail.name, icon: detail.icon, ownerId: detail.ownerId } : server,
+      )
+    : state.servers;
+  if (detail.id !== state.currentServerId) return listed ? { ...state, servers } : state;
+  return { ...state, servers, currentServer: detail, selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId) };
+}
+
+/** A server the user is no longer in (deleted, or they were removed): gone from the rail; if current, the first one left takes its place. */
+export function serverDropped(state: ShellState, id: Id): ShellState {
+  if (!state.servers.some((server) => server.id === id) && state.currentServerId !== id) return state;
+  const servers = state.servers.filter((server) => server.id !== id);
+  if (state.currentServerId !== id) return { ...state, servers };
+  return { ...state, servers, currentServerId: servers[0]?.id ?? null, currentServer: null, selectedChannelId: null, serverView: 'text' };
 }
 
 /** Whether the shell goes to the guilds section to show a server other than the current one. */

@@ -1,3 +1,4 @@
+import type { Id } from '@quellox/protocol';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { useShellEnvironment } from './ShellEnvironment.tsx';
@@ -8,11 +9,11 @@ import { ShellStore } from './ShellStore.ts';
 export const COMPACT_QUERY = '(max-width: 860px)';
 
 /** The layout's selection store, started with the layout; its compact flag follows the width query. */
-export function useShellStore(): { store: ShellStore; shell: ShellState } {
+export function useShellStore(userId: Id): { store: ShellStore; shell: ShellState } {
   const { api, realtime } = usePlatform();
   const { matchWidth } = useShellEnvironment();
   const [query] = useState(() => matchWidth(COMPACT_QUERY));
-  const [store] = useState(() => new ShellStore({ api, realtime, compact: query.matches() }));
+  const [store] = useState(() => new ShellStore({ api, realtime, compact: query.matches(), userId }));
   useEffect(() => {
     store.start();
     return () => store.stop();

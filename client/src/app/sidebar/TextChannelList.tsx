@@ -1,4 +1,5 @@
 import type { Channel } from '@quellox/protocol';
+import type { HTMLAttributes } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ChannelSection } from './ChannelSection.tsx';
 import styles from './ServerSidebar.module.css';
@@ -10,17 +11,22 @@ export interface TextChannelListProps {
   mayManageChannels: boolean;
   onSelect(id: string): void;
   onEditPermissions(channel: Channel): void;
+  /** Creating, dragging and the context menu, for members who may manage channels. */
+  onCreate?: () => void;
+  rowProps?: (channel: Channel, siblings: readonly Channel[]) => HTMLAttributes<HTMLLIElement> | undefined;
 }
 
-export function TextChannelList({ channels, selectedChannelId, unreadChannels, mayManageChannels, onSelect, onEditPermissions }: TextChannelListProps) {
+export function TextChannelList(props: TextChannelListProps) {
+  const { channels, selectedChannelId, unreadChannels, mayManageChannels, onSelect, onEditPermissions, onCreate, rowProps } = props;
   return (
-    <ChannelSection title="Text Channels">
+    <ChannelSection title="Text Channels" onCreate={onCreate} createLabel="Create Text Channel">
       <ul className={styles.channels}>
         {channels.map((channel) => {
           const selected = channel.id === selectedChannelId;
-          const unread = unreadChannels.has(channel.id);
+          // The open channel is read as soon as its latest message shows.
+          const unread = !selected && unreadChannels.has(channel.id);
           return (
-            <li key={channel.id} className={styles.channelRow}>
+            <li key={channel.id} className={styles.channelRow} {...rowProps?.(channel, channels)}>
               <button
                 type="button"
                 className={selected ? `${styles.channel} ${styles.selected}` : styles.channel}

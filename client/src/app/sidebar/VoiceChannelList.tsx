@@ -1,8 +1,9 @@
-import type { Channel, PresenceStatus, User } from '@quellox/protocol';
-import type { DragEvent } from 'react';
+import type { Activity, Channel, PresenceStatus, User } from '@quellox/protocol';
+import type { DragEvent, HTMLAttributes } from 'react';
 import type { RosterMember } from '@quellox/protocol/events';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
 import type { VoiceParticipant } from '../../voice/engine/VoiceEngineApi.ts';
 import { ChannelSection } from './ChannelSection.tsx';
 import { allowMemberDrop, droppedMemberId } from './memberDrag.ts';
@@ -20,16 +21,20 @@ export interface VoiceChannelListProps {
   mayMove: boolean;
   /** Voice lists count a person without a known status as online. */
   statusOf(userId: string | undefined): PresenceStatus;
+  activityOf(userId: string | undefined): Activity | undefined;
   rosterOf(channelId: string): readonly RosterMember[];
   onJoin(channelId: string): void;
   onView(channelId: string): void;
   onMove(userId: string, channelId: string): void;
+  /** Creating, dragging and the context menu, for members who may manage channels. */
+  onCreate?: () => void;
+  rowProps?: (channel: Channel, siblings: readonly Channel[]) => HTMLAttributes<HTMLLIElement> | undefined;
 }
 
 const PEER_CLASS = { ok: styles.peerOk, bad: styles.peerBad, pending: styles.peerPending };
 
 export function VoiceChannelList(props: VoiceChannelListProps) {
-  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, rosterOf, onJoin, onView, onMove } = props;
+  const { channels, activeChannelId, user, muted, deafened, participants, mayMove, statusOf, activityOf, rosterOf, onJoin, onView, onMove, rowProps } = props;
   const drop = (channelId: string) => (event: DragEvent) => {
     const userId = droppedMemberId(event);
     if (userId) onMove(userId, channelId);
@@ -37,13 +42,13 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
   const dragId = (userId: string | undefined) => (mayMove ? userId : null);
 
   return (
-    <ChannelSection title="Voice Channels">
+    <ChannelSection title="Voice Channels" onCreate={props.onCreate} createLabel="Create Voice Channel">
       <ul className={styles.channels}>
         {channels.map((channel) => {
           const active = channel.id === activeChannelId;
           const roster = active ? [] : rosterOf(channel.id);
           return (
-            <li key={channel.id}>
+            <li key={channel.id} {...rowProps?.(channel, channels)}>
               <button
                 type="button"
                 className={active ? `${styles.channel} ${styles.selected}` : styles.channel}
@@ -72,6 +77,7 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
                       >
                         <span className={`${styles.peerDot} ${PEER_CLASS[peerClass]}`} />
                         {text && <span className={PEER_CLASS[peerClass]}>{text}</span>}
+                        <ActivityBadge activity={activityOf(participant.userId)} className={styles.voiceActivity} />
                       </VoiceMemberRow>
                     );
                   })}
@@ -86,7 +92,9 @@ export function VoiceChannelList(props: VoiceChannelListProps) {
                       status={statusOf(member.userId)}
                       name={avatarName(member)}
                       dragUserId={dragId(member.userId)}
-                    />
+                    >
+                      <ActivityBadge activity={activityOf(member.userId)} className={styles.voiceActivity} />
+                    </VoiceMemberRow>
                   ))}
                 </ul>
               )}

@@ -5,6 +5,8 @@ import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { mediaErrorMessage, type CaptureKind } from '../../voice/screenShare/mediaErrorMessage.ts';
 import { ScreenSharePicker } from '../../voice/screenShare/ScreenSharePicker.tsx';
+import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
+import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
 import styles from './VoiceStatusBar.module.css';
 
 export interface VoiceToolbarProps {
@@ -13,13 +15,15 @@ export interface VoiceToolbarProps {
   onToggleWhiteboard(): void;
 }
 
-/** Camera, screen and whiteboard, with the last capture failure above the row. */
+/** Camera, screen, soundboard and whiteboard, with the last capture failure above the row. */
 export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: VoiceToolbarProps) {
-  const { isWebcamOn, isScreenSharing } = useVoiceState(voice);
+  const { isWebcamOn, isScreenSharing, activeChannelId } = useVoiceState(voice);
+  const [soundboardOpen, setSoundboardOpen] = useState(false);
   const [mediaError, setMediaError] = useState('');
   const [preset, setPreset] = useState<ScreenSharePresetKey>('1080p60');
   const [shareAudio, setShareAudio] = useState(true);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const isDesktopShell = useDesktopBridge() !== null;
   const toolClass = (on: boolean) => (on ? `${styles.tool} ${styles.toolOn}` : styles.tool);
   const showFailure = (kind: CaptureKind) => (failure: unknown) => setMediaError(mediaErrorMessage(failure, kind) ?? '');
 
@@ -31,8 +35,13 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
     if (isScreenSharing) {
       void voice.stopScreenShare();
       setPickerOpen(false);
+    } else if (isDesktopShell) {
+      // The shell's own picker chooses the source and quality.
+      setMediaError('');
+      voice.startScreenShare().catch(showFailure('screen'));
     } else {
       setPickerOpen(!pickerOpen);
+      setSoundboardOpen(false);
     }
   };
   const share = () => {
@@ -80,6 +89,24 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
             />
           )}
         </span>
+        <button
+            type="button"
+            className={toolClass(soundboardOpen)}
+            title="Soundboard"
+            aria-label="Soundboard"
+            aria-expanded={soundboardOpen}
+            onClick={() => {
+              setSoundboardOpen(!soundboardOpen);
+              setPickerOpen(false);
+            }}
+          >
+            <Glyph name="music" size={16} />
+          </button>
+        {soundboardOpen && activeChannelId && (
+          <div className={styles.soundboard}>
+            <SoundboardPanel channelId={activeChannelId} />
+          </div>
+        )}
         <button type="button" className={toolClass(whiteboardOpen)} title="Whiteboard" aria-label="Whiteboard" aria-pressed={whiteboardOpen} onClick={onToggleWhiteboard}>
           <Glyph name="pencil" size={16} />
         </button>

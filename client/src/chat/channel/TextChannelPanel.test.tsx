@@ -47,6 +47,25 @@ describe('TextChannelPanel', () => {
     expect(screen.queryByText(/Replying to/)).toBeNull();
   });
 
+  it('moves the focus into the composer on Reply, and Up-arrow there edits the own latest message', async () => {
+    const { realtime } = setup([
+      channelMessage('m1', { content: 'mine, older', authorId: 'me', author: me }),
+      channelMessage('m2', { content: 'mine, latest', authorId: 'me', author: me }),
+      channelMessage('m3', { content: 'theirs' }),
+    ]);
+    await screen.findByText('theirs');
+    await userEvent.click(within(screen.getByRole('article', { name: /^bob/ })).getByTitle('Reply'));
+    expect(field()).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByText(/Replying to/)).toBeNull();
+    await userEvent.keyboard('{ArrowUp}');
+    const edit = screen.getByRole('textbox', { name: 'Edit message' });
+    expect(edit).toHaveValue('mine, latest');
+    await userEvent.type(edit, '{Shift>}{Enter}{/Shift}more{Enter}');
+    expect(realtime.emittedOf('text:edit')).toEqual([{ messageId: 'm2', content: 'mine, latest\nmore' }]);
+    expect(field()).toHaveFocus();
+  });
+
   it('sends one typing notice per two seconds of typing', async () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(10_000);
     const { realtime } = setup();
@@ -107,5 +126,31 @@ describe('TextChannelPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Jump to Present' }));
     expect(screen.getByText('first')).toBeInTheDocument();
     vi.useRealTimers();
+  });
+
+  it('puts a refused send back in the composer and shows why; an echoed one stays sent', async () => {
+    const { realtime } = setup();
+    await screen.findByText('first');
+    await userEvent.type(field(), 'accepted words{Enter}');
+    act(() => realtime.serverSends('text:message', channelMessage('m2', { authorId: 'me', author: me, channelId: 'c1', content: 'accepted words' })));
+    await userEvent.type(field(), 'refused words{Enter}');
+    expect(field()).toHaveValue('');
+    act(() => realtime.serverSends('action:refused', { event: 'text:message', message: 'You are timed out.', targetId: 'c1' }));
+    expect(field()).toHaveValue('refused words');
+    expect(screen.getByText('You are timed out.')).toBeInTheDocument();
+  });
+
+  it("shows refusals of the panel's own actions only", async () => {
+    const { realtime } = setup();
+    await screen.findByText('first');
+    act(() => {
+      realtime.serverSends('action:refused', { event: 'text:message', message: 'Elsewhere.', targetId: 'other-channel' });
+      realtime.serverSends('action:refused', { event: 'dm:message', message: 'A conversation.', targetId: 'c1' });
+    });
+    expect(screen.queryByText('Elsewhere.')).toBeNull();
+    expect(screen.queryByText('A conversation.')).toBeNull();
+    act(() => realtime.serverSends('action:refused', { event: 'text:pin', message: 'You need the "Manage Messages" permission.', targetId: 'm1' }));
+    expect(screen.getByText('You need the "Manage Messages" permission.')).toBeInTheDocument();
+    expect(field()).toHaveValue('');
   });
 });

@@ -1,9 +1,11 @@
 import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@quellox/protocol';
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
 import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
+import { feedHolds } from '../messages/feedHolds.ts';
 import { MemoMessageRow } from '../messages/MemoMessageRow.tsx';
 import { TypingLine } from '../messages/TypingLine.tsx';
 import { useMessageRows } from '../messages/useMessageRows.ts';
@@ -12,6 +14,7 @@ import { SearchDialog } from '../search/SearchDialog.tsx';
 import { ChannelHeader } from './ChannelHeader.tsx';
 import { PinnedPanel } from './PinnedPanel.tsx';
 import { useChannelFeed } from './useChannelFeed.ts';
+import { useChannelReadPoint } from './useChannelReadPoint.ts';
 import styles from './TextChannelPanel.module.css';
 
 export interface TextChannelPanelProps {
@@ -28,15 +31,22 @@ export interface TextChannelPanelProps {
 }
 
 const NOBODY: StatusMap = new Map();
+/** What the panel sends, whose refusals it shows in its error line. */
+const CHANNEL_EVENTS = ['text:message', 'text:edit', 'text:delete', 'text:react', 'text:pin', 'poll:vote'] as const;
 
 /** The chat of one server channel (text channels, and a voice channel's own chat). */
 export function TextChannelPanel(props: TextChannelPanelProps) {
   const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack, statusMap = NOBODY } = props;
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
+  const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [pollOpen, setPollOpen] = useState(false);
+  useRefusals(
+    (notice) => refusalConcerns(notice, { events: CHANNEL_EVENTS, owns: (id) => id === channel.id || feedHolds(state, id) || state.pinned.some((m) => m.id === id) }),
+    (notice) => setError(notice.message),
+  );
   const rows = useMessageRows<ChannelMessage>({
     scopeId: channel.id,
     currentUser,
@@ -68,7 +78,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         membersOpen={membersOpen}
       />
       {pinnedOpen && <PinnedPanel pinned={state.pinned} />}
-      <MessageFeedView engine={feed} state={state} renderRow={renderRow} />
+      <MessageFeedView engine={feed} state={state} renderRow={renderRow} firstUnreadId={firstUnreadId} onLatestSeen={onLatestSeen} />
       <TypingLine names={state.typing.map((entry) => entry.username)} />
       {error && <ErrorLine message={error} />}
       <MessageComposer
@@ -79,6 +89,9 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         onSend={(text, attachment) => feed.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => feed.typed()}
         poll={{ channelId: channel.id, open: pollOpen, setOpen: setPollOpen }}
+        sendScope={{ event: 'text:message', targetId: channel.id, authorId: currentUser.id }}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : state.live)}
       />
       {rows.profileUser && (
         <ProfileCard

@@ -6,16 +6,24 @@ import { MessageComposer } from './MessageComposer.tsx';
 
 vi.mock('../../common/file/readFile.ts', () => ({ readFile: vi.fn(async () => 'data:application/pdf;base64,AA') }));
 
-function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true) {
+function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true, onEditLast = vi.fn(() => true)) {
   const platform = fakePlatform();
   platform.realtime.connect();
   const send = vi.fn(onSend);
   const view = render(
-    <MessageComposer label="Message #general" replyTarget={null} onClearReply={vi.fn()} setError={vi.fn()} onSend={send} onTyped={vi.fn()} />,
+    <MessageComposer
+      label="Message #general"
+      replyTarget={null}
+      onClearReply={vi.fn()}
+      setError={vi.fn()}
+      onSend={send}
+      onTyped={vi.fn()}
+      onEditLast={onEditLast}
+    />,
     { wrapper: withPlatform(platform) },
   );
   const chooser = view.container.querySelector('input[type="file"]') as HTMLInputElement;
-  return { send, chooser };
+  return { send, chooser, onEditLast };
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Message #general' });
@@ -47,5 +55,16 @@ describe('MessageComposer', () => {
     expect(send).toHaveBeenCalledTimes(1);
     finish(false);
     await waitFor(() => expect(field()).toHaveValue('hi'));
+  });
+
+  it('asks to edit the last own message on Up-arrow only while the field is empty', async () => {
+    const { onEditLast } = setup();
+    await userEvent.type(field(), 'draft{ArrowUp}');
+    expect(onEditLast).not.toHaveBeenCalled();
+    await userEvent.clear(field());
+    await userEvent.type(field(), '{Shift>}{ArrowUp}{/Shift}');
+    expect(onEditLast).not.toHaveBeenCalled();
+    await userEvent.type(field(), '{ArrowUp}');
+    expect(onEditLast).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,5 @@
 import type { Id, User } from '@quellox/protocol';
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type FormEvent, type KeyboardEvent, type Ref } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { AttachmentBar } from './AttachmentBar.tsx';
 import type { PendingAttachment } from './PendingAttachment.ts';
@@ -7,7 +7,9 @@ import { pickAttachment } from './pickAttachment.ts';
 import { PollComposer } from './PollComposer.tsx';
 import { EMPTY_POLL_DRAFT, type PollDraft } from './pollDraft.ts';
 import { RecordingBar } from './RecordingBar.tsx';
+import { isSendKey } from './sendKey.ts';
 import { ReplyBar } from './ReplyBar.tsx';
+import { useReturnedDrafts, type SendScope } from './useReturnedDrafts.ts';
 import { useVoiceNoteRecorder } from './useVoiceNoteRecorder.ts';
 import styles from './MessageComposer.module.css';
 
@@ -31,12 +33,23 @@ export interface MessageComposerProps {
   onTyped(): void;
   /** Channels only: offers a poll. */
   poll?: ComposerPoll;
+  /** Where sends go: a send the service refuses comes back into the field. */
+  sendScope?: SendScope;
+  /** The text field, for the host to move the focus into. */
+  fieldRef?: Ref<HTMLTextAreaElement>;
+  /** Up-arrow in the empty field: edit one's own last message; false when there is none. */
+  onEditLast?(): boolean;
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
-export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll }: MessageComposerProps) {
+export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
+  const drafts = useReturnedDrafts(sendScope, (draft) => {
+    // Whatever was typed since stays after the returned text.
+    setText((current) => (current ? `${draft.text}\n${current}` : draft.text));
+    if (draft.attachment) setAttachment(draft.attachment);
+  });
   const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
@@ -49,6 +62,9 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
     sending.current = true;
     try {
       if (!(await onSend(text, attachment))) return;
+      drafts.sent({ text, attachment });
+      // A new send starts afresh; its refusal, if any, brings the line back.
+      setError('');
       setText('');
       onClearReply();
       setAttachment(null);
@@ -58,7 +74,9 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) void send(event);
+    if (isSendKey(event)) void send(event);
+    const plainUp = event.key === 'ArrowUp' && !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+    if (plainUp && text === '' && onEditLast?.()) event.preventDefault();
   };
 
   return (
@@ -106,6 +124,7 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
           <Glyph name="microphone" />
         </button>
         <textarea
+          ref={fieldRef}
           className={styles.field}
           rows={1}
           placeholder={label}

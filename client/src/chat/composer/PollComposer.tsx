@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import type { Id } from '@quellox/protocol';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import {
@@ -22,6 +23,7 @@ export interface PollComposerProps {
 
 export function PollComposer({ channelId, draft, onDraftChange, onClose, onError }: PollComposerProps) {
   const { realtime } = usePlatform();
+  useEscape(onClose);
   const setOption = (index: number, text: string) =>
     onDraftChange({ ...draft, options: draft.options.map((option, i) => (i === index ? text : option)) });
   const submit = (event: FormEvent) => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { QUICK_REACTIONS } from './quickReactions.ts';
 import styles from './QuickReactionPicker.module.css';
 
@@ -9,6 +10,16 @@ export interface QuickReactionPickerProps {
 
 export function QuickReactionPicker({ onSelect, onClose }: QuickReactionPickerProps) {
   const popup = useRef<HTMLDivElement>(null);
+  useEscape(onClose);
+  useEffect(() => {
+    // Opened from the keyboard: the emoji take the focus, and give it back when the picker closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = popup.current;
+    element?.querySelector('button')?.focus();
+    return () => {
+      if (document.activeElement === document.body || element?.contains(document.activeElement)) opener?.focus();
+    };
+  }, []);
   useEffect(() => {
     const onPointerDown = (event: PointerEvent) => {
       if (event.target instanceof Node && !popup.current?.contains(event.target)) onClose();

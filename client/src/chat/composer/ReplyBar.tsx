@@ -1,9 +1,11 @@
 import type { User } from '@quellox/protocol';
 import { avatarName } from '../../common/ui/avatarName.ts';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import styles from './ComposerBars.module.css';
 
 export function ReplyBar({ author, onCancel }: { author: User; onCancel: () => void }) {
+  useEscape(onCancel);
   return (
     <div className={styles.bar}>
       <span className={styles.label}>

@@ -33,6 +33,12 @@ describe('pickAttachment', () => {
     expect(into.setAttachment).toHaveBeenCalledWith({ dataUrl: 'data:image/jpeg;base64,SMALL', name: 'holiday.png', type: 'image/png' });
   });
 
+  it('sends a file the browser gives no media type as plain bytes', async () => {
+    const into = target();
+    await pickAttachment(chooserWith(sized('notes.qxz', '', 20)), into);
+    expect(into.setAttachment).toHaveBeenCalledWith({ dataUrl: 'data:application/pdf;base64,DOC', name: 'notes.qxz', type: 'application/octet-stream' });
+  });
+
   it.each([
     [4_194_304, true],
     [4_194_305, false],

@@ -3,6 +3,7 @@ import { fitWithin } from '../../common/image/downscale.ts';
 import { MAX_UPLOAD_BYTES, type ComposerTarget } from './PendingAttachment.ts';
 
 const IMAGE_LONGEST_SIDE = 1600;
+const GENERIC_MEDIA_TYPE = 'application/octet-stream';
 
 /** The attach button's chooser changed: the first file becomes the pending attachment. */
 export async function pickAttachment(chooser: HTMLInputElement, target: ComposerTarget): Promise<void> {
@@ -17,7 +18,8 @@ export async function pickAttachment(chooser: HTMLInputElement, target: Composer
   }
   try {
     const dataUrl = file.type.startsWith('image/') ? await fitWithin(file, IMAGE_LONGEST_SIDE) : await readFile(file, 'dataUrl');
-    target.setAttachment({ dataUrl, name: file.name, type: file.type });
+    // An unknown extension has no media type; it travels as plain bytes and shows as a download.
+    target.setAttachment({ dataUrl, name: file.name, type: file.type || GENERIC_MEDIA_TYPE });
   } catch {
     target.setError('Could not read that file');
   }

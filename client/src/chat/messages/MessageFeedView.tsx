@@ -25,10 +25,14 @@ export interface MessageFeedViewProps<M extends RowMessage> {
   engine: FeedViewEngine;
   state: FeedViewState<M>;
   renderRow: (message: M, compact: boolean, highlighted: boolean) => ReactNode;
+  /** Where the "NEW" line goes in the live list. */
+  firstUnreadId?: Id | null;
+  /** The latest live message is on screen in a focused window. */
+  onLatestSeen?: () => void;
 }
 
 /** The live messages, paging older ones in at the top, or a history view under its bar. */
-export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow }: MessageFeedViewProps<M>) {
+export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow, firstUnreadId, onLatestSeen }: MessageFeedViewProps<M>) {
   const clearScrollTarget = useCallback(() => engine.clearScrollTarget(), [engine]);
   const loadOlder = useCallback(() => engine.loadOlder(), [engine]);
   return (
@@ -41,7 +45,8 @@ export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow
           messages={state.history.messages}
           renderRow={renderRow}
           followKey={state.liveVersion}
-          scrollTarget={state.scrollTarget} onScrolledToTarget={clearScrollTarget}
+          scrollTarget={state.scrollTarget}
+          onScrolledToTarget={clearScrollTarget}
         />
       ) : (
         <MessageList
@@ -53,6 +58,8 @@ export function MessageFeedView<M extends RowMessage>({ engine, state, renderRow
           onScrolledToTarget={clearScrollTarget}
           loadingOlder={state.older === 'loading'}
           onNearTop={loadOlder}
+          firstUnreadId={firstUnreadId}
+          onLatestSeen={onLatestSeen}
         />
       )}
     </>

@@ -118,16 +118,22 @@ describe('MessageRow', () => {
     expect(props.setReactionPickerOpenId).toHaveBeenLastCalledWith(null);
   });
 
-  it('edits through the host: Enter saves, Cancel cancels', async () => {
+  it('edits through the host with the composer keys: Shift+Enter adds a line, Enter saves, Escape and Cancel cancel', async () => {
     const { props } = renderRow(channelMessage('m1', { authorId: 'me', author: me }), { isEditing: true, editDraft: 'old' });
     const field = screen.getByRole('textbox', { name: 'Edit message' });
     expect(field).toHaveFocus();
+    expect(field.tagName).toBe('TEXTAREA');
     await userEvent.type(field, 'x');
     expect(props.setEditDraft).toHaveBeenCalledWith('oldx');
+    await userEvent.type(field, '{Shift>}{Enter}{/Shift}');
+    expect(props.setEditDraft).toHaveBeenLastCalledWith('old\n');
+    expect(props.onEditSave).not.toHaveBeenCalled();
     await userEvent.type(field, '{Enter}');
     expect(props.onEditSave).toHaveBeenCalledWith('m1');
+    await userEvent.keyboard('{Escape}');
+    expect(props.onEditCancel).toHaveBeenCalledOnce();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(props.onEditCancel).toHaveBeenCalled();
+    expect(props.onEditCancel).toHaveBeenCalledTimes(2);
     expect(actionTitles()).toEqual([]);
   });
 

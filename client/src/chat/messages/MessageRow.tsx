@@ -60,6 +60,9 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
     <div
       className={rowClass.filter(Boolean).join(' ')}
       data-message-id={message.id}
+      role="article"
+      aria-label={`${avatarName(message.author)}, ${time}`}
+      tabIndex={-1}
       onClick={() => props.setActiveActionsId(activeActionsId === message.id ? null : message.id)}
     >
       <div className={styles.gutter}>

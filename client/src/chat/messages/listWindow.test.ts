@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_MOUNTED_ROWS, rowOffsets, windowAround, windowAtEnd } from './listWindow.ts';
+import { MAX_MOUNTED_ROWS, mountedSegments, rowOffsets, windowAround, windowAtEnd } from './listWindow.ts';
 
 const ids = (count: number) => Array.from({ length: count }, (_, index) => `m${index}`);
 /** Rows of 50 px, except that every tenth is 200 px high. */
@@ -39,5 +39,20 @@ describe('list window', () => {
   it('handles an empty list', () => {
     expect(windowAtEnd([0], 1000, 40)).toEqual({ start: 0, end: 0 });
     expect(windowAtEnd([0], 0, 40)).toEqual({ start: 0, end: 0 });
+  });
+
+  it('mounts a kept row outside the window as its own run, the gaps adding up to the rows left out', () => {
+    const tens = rowOffsets(['a', 'b', 'c', 'd', 'e', 'f'], () => 10);
+    const window = { start: 3, end: 5 };
+    expect(mountedSegments(tens, window, -1)).toEqual([{ start: 3, end: 5, before: 30 }]);
+    expect(mountedSegments(tens, window, 4)).toEqual([{ start: 3, end: 5, before: 30 }]);
+    expect(mountedSegments(tens, window, 0)).toEqual([
+      { start: 0, end: 1, before: 0 },
+      { start: 3, end: 5, before: 20 },
+    ]);
+    expect(mountedSegments(tens, { start: 0, end: 2 }, 5)).toEqual([
+      { start: 0, end: 2, before: 0 },
+      { start: 5, end: 6, before: 30 },
+    ]);
   });
 });

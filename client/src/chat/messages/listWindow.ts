@@ -59,3 +59,18 @@ export function windowAtEnd(offsets: readonly number[], span: number, unsized: n
   const total = offsets[count] ?? 0;
   return capped({ start: rowAt(offsets, total - span), end: count }, count - 1);
 }
+
+/** A run of mounted rows and the unmounted height above it. */
+export interface Segment extends RowRange {
+  before: number;
+}
+
+/** The mounted runs: the window, and before or after it the one kept row when it lies outside. */
+export function mountedSegments(offsets: readonly number[], range: RowRange, keep: number): Segment[] {
+  const at = (index: number) => offsets[index] ?? 0;
+  const window = { ...range, before: at(range.start) };
+  if (keep < 0 || keep >= offsets.length - 1 || (keep >= range.start && keep < range.end)) return [window];
+  const kept = { start: keep, end: keep + 1, before: 0 };
+  if (keep < range.start) return [{ ...kept, before: at(keep) }, { ...window, before: at(range.start) - at(keep + 1) }];
+  return [window, { ...kept, before: at(keep) - at(range.end) }];
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
-import { rowOffsets, windowAround, windowAtEnd, type RowRange } from './listWindow.ts';
+import { mountedSegments, rowOffsets, windowAround, windowAtEnd, type Segment } from './listWindow.ts';
 
 /** A row's height until it was drawn once. */
 export const ESTIMATED_ROW_PX = 64;
@@ -29,12 +29,17 @@ export interface ListWindowOptions {
   followKey: number;
   /** The reader came near the top of the loaded rows. */
   onNearTop?(): void;
+  /** A row kept mounted wherever the window goes (the keyboard's current row). */
+  keep?: string | null;
 }
 
-export interface ListWindow extends RowRange {
-  /** Pixels of unmounted rows above and below the mounted ones. */
-  before: number;
+export interface ListWindow {
+  /** The mounted rows, each run with the pixels of unmounted rows above it. */
+  segments: Segment[];
+  /** Pixels of unmounted rows below the last mounted one. */
   after: number;
+  /** Draws a row if it is not mounted, then hands it over (to be focused). */
+  reveal(id: string, then: (element: HTMLElement) => void): void;
   /** The ref of a mounted row, so its height is known from then on. */
   measure(id: string): (element: HTMLElement | null) => void;
   onScroll(event: UIEvent<HTMLElement>): void;
@@ -44,13 +49,14 @@ export interface ListWindow extends RowRange {
  * Mounts only the rows around the viewport of a scrolled list and keeps what the reader looks at in place
  * while rows land above it (older pages) or change height; follows the end while the reader is there.
  */
-export function useListWindow({ ids, viewport, target, onTargetShown, followKey, onNearTop }: ListWindowOptions): ListWindow {
+export function useListWindow({ ids, viewport, target, onTargetShown, followKey, onNearTop, keep = null }: ListWindowOptions): ListWindow {
   const heights = useRef(new Map<string, number>());
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const following = useRef(target === null);
   const pendingTarget = useRef<string | null>(null);
+  const pendingReveal = useRef<{ id: string; then: (element: HTMLElement) => void } | null>(null);
   const elements = useRef(new Map<string, HTMLElement>());
   const refs = useRef(new Map<string, (element: HTMLElement | null) => void>());
   const rowObserver = useRef<ResizeObserver | null>(null);
@@ -114,6 +120,12 @@ export function useListWindow({ ids, viewport, target, onTargetShown, followKey,
         if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
       }
     }
+    const revealed = pendingReveal.current && elements.current.get(pendingReveal.current.id);
+    if (pendingReveal.current && revealed) {
+      const { then } = pendingReveal.current;
+      pendingReveal.current = null;
+      then(revealed);
+    }
     if (ids[0] !== firstId.current) {
       // A page landed (or the first rows): still at the top asks for the next one.
       firstId.current = ids[0];
@@ -161,13 +173,20 @@ export function useListWindow({ ids, viewport, target, onTargetShown, followKey,
     return ref;
   }, []);
 
-  return {
-    ...range,
-    before: offsets[range.start] ?? 0,
-    after: total - (offsets[range.end] ?? total),
-    measure,
-    onScroll,
-  };
+  const reveal = useCallback(
+    (id: string, then: (element: HTMLElement) => void) => {
+      const row = elements.current.get(id);
+      if (row) return then(row);
+      pendingReveal.current = { id, then };
+      following.current = false;
+      setAnchor({ id, delta: Math.max(0, viewportHeight / 2 - ESTIMATED_ROW_PX / 2) });
+    },
+    [viewportHeight],
+  );
+
+  const segments = mountedSegments(offsets, range, keep === null ? -1 : ids.indexOf(keep));
+  const last = segments[segments.length - 1]?.end ?? range.end;
+  return { segments, after: total - (offsets[last] ?? total), measure, onScroll, reveal };
 }
 
 /** One observer for all rows of a list, recording each row's height. */

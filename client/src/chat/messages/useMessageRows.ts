@@ -1,5 +1,5 @@
 import type { Id, PartyInvite, User } from '@quellox/protocol';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import type { MessageRowProps } from './MessageRow.tsx';
 import type { RowMessage } from './rowMessage.ts';
@@ -37,6 +37,7 @@ export function useMessageRows<M extends RowMessage>({ scopeId, currentUser, act
   const [pickerId, setPickerId] = useState<Id | null>(null);
   const [activeId, setActiveId] = useState<Id | null>(null);
   const [profileUser, setProfileUser] = useState<User | null>(null);
+  const composerField = useRef<HTMLTextAreaElement>(null);
 
   if (shownId !== scopeId) {
     // A new channel or conversation starts without the old one's reply and edit.
@@ -46,8 +47,24 @@ export function useMessageRows<M extends RowMessage>({ scopeId, currentUser, act
     onScopeChange?.();
   }
 
+  const startEdit = (target: M) => setEditing({ id: target.id, draft: target.content ?? '' });
+
+  /** The edit row is gone: the keyboard goes back to the composer. */
+  const closeEdit = () => {
+    setEditing(null);
+    composerField.current?.focus();
+  };
+
   const saveEdit = async (messageId: Id) => {
-    if (await actions.edit(messageId, editing?.draft ?? '')) setEditing(null);
+    if (await actions.edit(messageId, editing?.draft ?? '')) closeEdit();
+  };
+
+  /** Up-arrow in the empty composer: the user's own latest message with text. */
+  const editLast = (messages: readonly M[] | null): boolean => {
+    const own = [...(messages ?? [])].reverse().find((message) => message.authorId === currentUser.id && !message.deletedAt && message.content);
+    if (!own) return false;
+    startEdit(own);
+    return true;
   };
 
   const rowProps = (message: M, compact: boolean, highlighted: boolean): MessageRowProps<M> => ({
@@ -55,8 +72,12 @@ export function useMessageRows<M extends RowMessage>({ scopeId, currentUser, act
     compact,
     highlighted,
     currentUser,
-    onReply: setReplyTarget,
-    onEditStart: (target) => setEditing({ id: target.id, draft: target.content ?? '' }),
+    onReply: (target) => {
+      setReplyTarget(target);
+      // Whatever is typed next is the reply.
+      composerField.current?.focus();
+    },
+    onEditStart: startEdit,
     onDelete: (messageId) => {
       if (askYesNo('Delete this message?')) actions.delete(messageId);
     },
@@ -73,10 +94,10 @@ export function useMessageRows<M extends RowMessage>({ scopeId, currentUser, act
     editDraft: editing?.id === message.id ? editing.draft : '',
     setEditDraft: (draft) => setEditing({ id: message.id, draft }),
     onEditSave: (messageId) => void saveEdit(messageId),
-    onEditCancel: () => setEditing(null),
+    onEditCancel: closeEdit,
     activeActionsId: activeId,
     setActiveActionsId: setActiveId,
   });
 
-  return { replyTarget, clearReply: () => setReplyTarget(null), profileUser, setProfileUser, rowProps };
+  return { replyTarget, clearReply: () => setReplyTarget(null), profileUser, setProfileUser, rowProps, composerField, editLast };
 }

@@ -1,11 +1,15 @@
+import { adminApi } from './adminApi.ts';
 import { achievementsApi } from './achievementsApi.ts';
+import { channelsApi } from './channelsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
 import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
+import { readStateApi } from './readStateApi.ts';
 import { serversApi } from './serversApi.ts';
 import { sessionApi } from './sessionApi.ts';
+import { soundboardApi } from './soundboardApi.ts';
 import { voiceApi } from './voiceApi.ts';
 
 /**
@@ -22,6 +26,10 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...voiceApi(http),
     ...messagesApi(http),
     ...moderationApi(http),
+    ...adminApi(http),
+    ...channelsApi(http),
+    ...soundboardApi(http),
+    ...readStateApi(http),
   };
 }
 

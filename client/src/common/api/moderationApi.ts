@@ -1,14 +1,6 @@
 import type { AuditPage, Ban, ChannelOverwrite, Id, Role } from '@quellox/protocol';
 import type { AuditLogQuery, SetChannelOverwriteFields, TimeoutResult, UpdateRoleFields } from '@quellox/protocol/api/moderation';
-import { path, type HttpTransport } from './httpTransport.ts';
-
-function auditQuery({ cursor, action }: AuditLogQuery): string {
-  const query = new URLSearchParams();
-  if (cursor) query.set('cursor', cursor);
-  if (action) query.set('action', action);
-  const text = query.toString();
-  return text ? `?${text}` : '';
-}
+import { path, queryString, type HttpTransport } from './httpTransport.ts';
 
 export function moderationApi(http: HttpTransport) {
   return {
@@ -48,7 +40,7 @@ export function moderationApi(http: HttpTransport) {
       await http.request('PUT', path`/api/servers/${serverId}/members/${userId}/nickname`, { nickname });
     },
     serverAuditLog: (serverId: Id, query: AuditLogQuery = {}) =>
-      http.request<AuditPage>('GET', path`/api/servers/${serverId}/audit-log` + auditQuery(query)),
+      http.request<AuditPage>('GET', path`/api/servers/${serverId}/audit-log` + queryString(query)),
     channelOverwrites: (serverId: Id, channelId: Id) =>
       http.request<ChannelOverwrite[]>('GET', path`/api/servers/${serverId}/channels/${channelId}/overwrites`),
     setChannelOverwrite: (serverId: Id, channelId: Id, fields: SetChannelOverwriteFields) =>

@@ -10,6 +10,10 @@ export function serversApi(http: HttpTransport) {
     leaveServer: async (serverId: Id) => {
       await http.request('POST', path`/api/servers/${serverId}/leave`);
     },
+    /** The owner's alone. */
+    deleteServer: async (serverId: Id) => {
+      await http.request('DELETE', path`/api/servers/${serverId}`);
+    },
     members: (serverId: Id) => http.request<Member[]>('GET', path`/api/servers/${serverId}/members`),
     roles: (serverId: Id) => http.request<Role[]>('GET', path`/api/servers/${serverId}/roles`),
     invites: (serverId: Id) => http.request<Invite[]>('GET', path`/api/servers/${serverId}/invites`),

@@ -24,8 +24,8 @@ export function sessionApi(http: HttpTransport) {
       await http.request('POST', '/api/session/reset-password', { token, password });
     },
     updateProfile: (fields: UpdateProfileFields) => http.request<User>('PATCH', '/api/me', fields),
-    updateEmail: async (email: string) => {
-      await http.request('PUT', '/api/me/email', { email });
+    updateEmail: async (email: string, currentPassword: string) => {
+      await http.request('PUT', '/api/me/email', { email, currentPassword });
     },
     resendVerification: async () => {
       await http.request('POST', '/api/me/resend-verification');

@@ -3,6 +3,7 @@ import type { RealtimeSocket } from '../realtime/RealtimeSocket.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { DesktopNotifications } from './desktopNotifications.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
+import type { WindowFocus } from './windowFocus.ts';
 
 /** The platform seams screens reach through context; tests pass fakes. */
 export interface Platform {
@@ -11,4 +12,5 @@ export interface Platform {
   storage: KeyValueStore;
   clipboard: Clipboard;
   notifications: DesktopNotifications;
+  windowFocus: WindowFocus;
 }

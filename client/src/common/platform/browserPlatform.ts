@@ -3,6 +3,7 @@ import { getRealtime } from '../realtime/socketIoRealtime.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserNotifications } from './desktopNotifications.ts';
 import { browserKeyValueStore } from './keyValueStore.ts';
+import { browserWindowFocus } from './windowFocus.ts';
 import type { Platform } from './Platform.ts';
 
 /** The real seams of a browser page. */
@@ -13,5 +14,6 @@ export function browserPlatform(): Platform {
     storage: browserKeyValueStore(),
     clipboard: browserClipboard(),
     notifications: browserNotifications(),
+    windowFocus: browserWindowFocus(),
   };
 }

@@ -7,6 +7,7 @@ import {
   Check,
   ChevronDown,
   ChevronLeft,
+  ChevronRight,
   Copy,
   Download,
   Eye,
@@ -67,6 +68,7 @@ const GLYPHS = {
   moon: Moon,
   chevronDown: ChevronDown,
   chevronLeft: ChevronLeft,
+  chevronRight: ChevronRight,
   eye: Eye,
   close: X,
   gear: Settings,
@@ -111,7 +113,7 @@ const OFF_FORMS: Partial<Record<GlyphName, LucideIcon>> = {
   bell: BellOff,
 };
 
-const SMALL = new Set<GlyphName>(['chevronDown', 'chevronLeft']);
+const SMALL = new Set<GlyphName>(['chevronDown', 'chevronLeft', 'chevronRight']);
 const FILLED = new Set<GlyphName>(['play', 'pause']);
 
 export type GlyphName = keyof typeof GLYPHS;

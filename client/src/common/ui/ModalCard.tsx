@@ -1,4 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useEscape } from '../keyboard/useEscape.ts';
 import styles from './ModalCard.module.css';
 
 export interface ModalCardProps {
@@ -18,13 +19,7 @@ export interface ModalCardProps {
 export function ModalCard({ heading, onClose, children, hideHeading = false, className }: ModalCardProps) {
   const headingId = useId();
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscape(onClose);
 
   return (
     <div

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import type { DmMessageSend } from '@quellox/protocol';
+import { publicKeyId, type DmMessageSend } from '@quellox/protocol';
+import { memoryObjectStore } from '../../common/platform/localObjectStore.ts';
+import { DmCrypto } from '../crypto/DmCrypto.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { DmConversation, type DmConversationApi } from './DmConversation.ts';
@@ -33,7 +35,7 @@ async function openConversation(
     currentUserId: 'me',
     onRead,
   });
-  conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk);
+  conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk, 'peer');
   await settle();
   const sent = <T>(event: string) => realtime.emitted.filter((entry) => entry.event === event).map((entry) => entry.payload as T);
   return { ...devices, conversation, realtime, api, onRead, sent };
@@ -89,6 +91,31 @@ describe('DmConversation', () => {
     await settle();
     expect(conversation.snapshot().live?.map((message) => message.content)).toEqual(['hi there', 'hello back']);
     expect(onRead).toHaveBeenCalledWith('d1');
+  });
+
+  it('seals for the key the peer publishes on a new device, and seals once more when the service refused the old one', async () => {
+    const { conversation, realtime, sent, me, peer } = await openConversation();
+    const fresh = new DmCrypto(memoryObjectStore());
+    const freshKey = (await fresh.getDeviceKey()).publicJwk;
+    const openOnFresh = async (envelope: string) => fresh.decryptText(envelope, (await fresh.conversationKey('d1', me.dmPublicKeyJwk))!);
+
+    await conversation.send('to the old key', null, null);
+    expect(sent<DmMessageSend>('dm:message')[0]?.recipientKeyId).toBe(publicKeyId(peer.dmPublicKeyJwk!));
+    // Someone else's new key changes nothing here.
+    realtime.serverSends('dm:key-changed', { userId: 'stranger', dmPublicKeyJwk: freshKey });
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: freshKey });
+    realtime.serverSends('action:refused', { event: 'dm:message', message: 'Their encryption key changed just now.', targetId: 'd1' });
+    await vi.waitFor(() => expect(sent('dm:message')).toHaveLength(2));
+    const [, resent] = sent<DmMessageSend>('dm:message');
+    expect(resent?.recipientKeyId).toBe(publicKeyId(freshKey));
+    expect(await openOnFresh(resent!.content)).toBe('to the old key');
+    // Only once.
+    realtime.serverSends('action:refused', { event: 'dm:message', message: 'again', targetId: 'd1' });
+    await settle();
+    expect(sent('dm:message')).toHaveLength(2);
+
+    await conversation.send('readable on the new device', null, null);
+    expect(await openOnFresh(sent<DmMessageSend>('dm:message')[2]!.content)).toBe('readable on the new device');
   });
 
   it('sends plain text to a peer without a key, and shows encrypted messages as their envelope', async () => {

@@ -1,4 +1,4 @@
-import type { DmMessage, Id, PublicKeyJwk } from '@quellox/protocol';
+import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk } from '@quellox/protocol';
 import { DM_HISTORY_LIMIT, DM_PAGE_DEFAULT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
@@ -31,6 +31,13 @@ export interface DmConversationSnapshot {
   scrollTarget: Id | null;
   /** Raised with every change of the live list, so the view can follow its end. */
   liveVersion: number;
+}
+
+/** A message as the user wrote it, before sealing. */
+interface Draft {
+  text: string;
+  parentId: Id | null;
+  attachment: PendingAttachment | null;
 }
 
 export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMessagesBefore' | 'dmMarkRead'>;
@@ -67,6 +74,11 @@ export class DmConversation {
   /** Raised on every opening; answers of an older opening are dropped. */
   private opening = 0;
   private key: Promise<CryptoKey> | null = null;
+  /** The other participant and the key they hold now, which everything sent is sealed for. */
+  private peerId: Id | null = null;
+  private peerKey: PublicKeyJwk | null = null;
+  /** What was sent last and not yet seen back, to seal again once if the peer's key changed meanwhile. */
+  private unconfirmed: (Draft & { sealedFor: string | null }) | null = null;
   private typingTimer: TimerHandle | null = null;
   private searchWanted = false;
   private readonly timers: Timers;
@@ -84,10 +96,11 @@ export class DmConversation {
 
   readonly snapshot = (): DmConversationSnapshot => this.state;
 
-  open(dmChannelId: Id, peerKey: PublicKeyJwk | null | undefined): void {
+  open(dmChannelId: Id, peerKey: PublicKeyJwk | null | undefined, peerId: Id | null = null): void {
     this.close();
     const opening = this.opening;
-    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+    this.peerId = peerId;
+    this.useKey(dmChannelId, peerKey ?? null);
     this.set({ ...EMPTY, dmChannelId, liveVersion: this.state.liveVersion + 1 });
     const { realtime, api } = this.deps;
     realtime.on('dm:message', this.onMessage);
@@ -95,6 +108,8 @@ export class DmConversation {
     realtime.on('dm:message:deleted', this.onDeleted);
     realtime.on('dm:reactions:updated', this.onReactions);
     realtime.on('dm:typing', this.onTyping);
+    realtime.on('dm:key-changed', this.onKeyChanged);
+    realtime.on('action:refused', this.onRefused);
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -120,37 +135,30 @@ export class DmConversation {
     realtime.off('dm:message:deleted', this.onDeleted);
     realtime.off('dm:reactions:updated', this.onReactions);
     realtime.off('dm:typing', this.onTyping);
+    realtime.off('dm:key-changed', this.onKeyChanged);
+    realtime.off('action:refused', this.onRefused);
+    this.unconfirmed = null;
     this.stopTypingTimer();
   }
 
   /** Sends a message; false when there is nothing to send or the key failed. */
   async send(text: string, parentId: Id | null, attachment: PendingAttachment | null): Promise<boolean> {
-    const { dmChannelId } = this.state;
-    const content = text.trim();
-    if (!dmChannelId || (!content && !attachment)) return false;
-    const key = await this.keyOrFailure();
-    if (key === 'failed') return false;
-    const reply = parentId ? { parentId } : {};
-    if (key) {
-      const [sealed, sealedData] = await Promise.all([
-        content ? this.deps.crypto.encryptText(content, key) : '',
-        attachment ? this.deps.crypto.encryptText(attachment.dataUrl, key) : null,
-      ]);
-      const sealedAttachment = attachment && sealedData !== null ? { attachment: { ...attachment, dataUrl: sealedData } } : {};
-      this.deps.realtime.emit('dm:message', { dmChannelId, e2ee: true, content: sealed, ...reply, ...sealedAttachment });
-    } else {
-      this.deps.realtime.emit('dm:message', { dmChannelId, content, ...reply, ...(attachment ? { attachment } : {}) });
-    }
+    const draft = { text, parentId, attachment };
+    const sealedFor = await this.deliver(draft);
+    if (sealedFor === false) return false;
+    this.unconfirmed = { ...draft, sealedFor };
     return true;
   }
 
   async edit(messageId: Id, text: string): Promise<boolean> {
     const content = text.trim();
     if (!content) return false;
-    const key = await this.keyOrFailure();
-    if (key === 'failed') return false;
-    if (key) this.deps.realtime.emit('dm:edit', { messageId, content: await this.deps.crypto.encryptText(content, key), e2ee: true });
-    else this.deps.realtime.emit('dm:edit', { messageId, content });
+    const seal = await this.sealOrFailure();
+    if (seal === 'failed') return false;
+    if (seal) {
+      const sealed = await this.deps.crypto.encryptText(content, seal.key);
+      this.deps.realtime.emit('dm:edit', { messageId, content: sealed, e2ee: true, recipientKeyId: seal.recipientKeyId });
+    } else this.deps.realtime.emit('dm:edit', { messageId, content });
     return true;
   }
 
@@ -230,13 +238,43 @@ export class DmConversation {
     if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
   }
 
-  /** The key, none for a peer without one, or 'failed' when the derivation failed. */
-  private async keyOrFailure(): Promise<CryptoKey | null | 'failed'> {
+  /** From now on everything is sealed for this key of the peer (none: sent in the clear). */
+  private useKey(dmChannelId: Id, peerKey: PublicKeyJwk | null): void {
+    this.peerKey = peerKey;
+    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+  }
+
+  /** The key and the peer key it seals for, none for a peer without one, or 'failed' when the derivation failed. */
+  private async sealOrFailure(): Promise<{ key: CryptoKey; recipientKeyId: string } | null | 'failed'> {
+    const { key: derivation, peerKey } = this;
     try {
-      return (await this.key) ?? null;
+      const key = await derivation;
+      return key && peerKey ? { key, recipientKeyId: publicKeyId(peerKey) } : null;
     } catch {
       return 'failed';
     }
+  }
+
+  /** Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out. */
+  private async deliver({ text, parentId, attachment }: Draft): Promise<string | null | false> {
+    const { dmChannelId } = this.state;
+    const content = text.trim();
+    if (!dmChannelId || (!content && !attachment)) return false;
+    const seal = await this.sealOrFailure();
+    if (seal === 'failed') return false;
+    const reply = parentId ? { parentId } : {};
+    if (seal) {
+      const [sealed, sealedData] = await Promise.all([
+        content ? this.deps.crypto.encryptText(content, seal.key) : '',
+        attachment ? this.deps.crypto.encryptText(attachment.dataUrl, seal.key) : null,
+      ]);
+      const sealedAttachment = attachment && sealedData !== null ? { attachment: { ...attachment, dataUrl: sealedData } } : {};
+      const { recipientKeyId } = seal;
+      this.deps.realtime.emit('dm:message', { dmChannelId, e2ee: true, recipientKeyId, content: sealed, ...reply, ...sealedAttachment });
+      return recipientKeyId;
+    }
+    this.deps.realtime.emit('dm:message', { dmChannelId, content, ...reply, ...(attachment ? { attachment } : {}) });
+    return null;
   }
 
   private async openAll(messages: DmMessage[]): Promise<DmMessage[]> {
@@ -261,6 +299,8 @@ export class DmConversation {
     const { dmChannelId } = this.state;
     if (message.dmChannelId !== dmChannelId) return;
     const opening = this.opening;
+    if (message.authorId === this.deps.currentUserId) this.unconfirmed = null;
+    else if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
@@ -301,6 +341,27 @@ export class DmConversation {
       this.typingTimer = null;
       this.set({ ...this.state, typing: false });
     }, TYPING_DISPLAY_MS);
+  };
+
+  private isPeerKey(jwk: PublicKeyJwk): boolean {
+    return this.peerKey !== null && publicKeyId(this.peerKey) === publicKeyId(jwk);
+  }
+
+  private readonly onKeyChanged = ({ userId, dmPublicKeyJwk }: ServerEventPayload<'dm:key-changed'>) => {
+    const { dmChannelId } = this.state;
+    if (!dmChannelId || userId !== this.peerId) return;
+    if (dmPublicKeyJwk && this.isPeerKey(dmPublicKeyJwk)) return;
+    this.useKey(dmChannelId, dmPublicKeyJwk);
+  };
+
+  /** The service refused a message sealed for a key the peer had just replaced: seal it again for the new one, once. */
+  private readonly onRefused = ({ event, targetId }: ServerEventPayload<'action:refused'>) => {
+    const pending = this.unconfirmed;
+    if (event !== 'dm:message' || targetId !== this.state.dmChannelId || !pending) return;
+    this.unconfirmed = null;
+    // Any other refusal stands; only a message sealed for a key the peer has since replaced goes again.
+    const current = this.peerKey ? publicKeyId(this.peerKey) : null;
+    if (pending.sealedFor !== null && current !== null && pending.sealedFor !== current) void this.deliver(pending);
   };
 
   private stopTypingTimer(): void {

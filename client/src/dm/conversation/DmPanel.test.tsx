@@ -1,5 +1,5 @@
 import type { DmMessage } from '@quellox/protocol';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -99,5 +99,16 @@ describe('DmPanel', () => {
     expect(await screen.findByPlaceholderText('Search this conversation…')).toBeInTheDocument();
     await userEvent.type(screen.getByPlaceholderText('Search this conversation…'), 'FINDABLE');
     expect(screen.getAllByText(/findable/i).length).toBeGreaterThan(1);
+  });
+
+  it('puts a refused message back in the composer and shows why', async () => {
+    const { platform } = await renderPanel([], { withKey: false });
+    const field = screen.getByPlaceholderText('Message @peer');
+    await userEvent.type(field, 'blocked words{Enter}');
+    await vi.waitFor(() => expect(platform.realtime.emittedOf('dm:message')).toHaveLength(1));
+    expect(field).toHaveValue('');
+    act(() => platform.realtime.serverSends('action:refused', { event: 'dm:message', message: 'You cannot message this person.', targetId: 'd1' }));
+    expect(field).toHaveValue('blocked words');
+    expect(screen.getByText('You cannot message this person.')).toBeInTheDocument();
   });
 });

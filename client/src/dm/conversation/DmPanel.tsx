@@ -8,6 +8,8 @@ import { useMessageRows } from '../../chat/messages/useMessageRows.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
+import { feedHolds } from '../../chat/messages/feedHolds.ts';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { CallSystemLine } from './CallSystemLine.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
@@ -15,6 +17,9 @@ import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
 import { useDmConversation } from './useDmConversation.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
+
+/** What the panel sends, whose refusals it shows in its error line. */
+const DM_EVENTS = ['dm:message', 'dm:edit', 'dm:delete', 'dm:react'] as const;
 
 export interface DmPanelProps {
   dmChannelId: Id;
@@ -31,9 +36,13 @@ export interface DmPanelProps {
 
 /** The chat of one direct-message conversation, end-to-end encrypted when the peer has a key. */
 export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEditProfile, onRead, call, onJoinParty, onBack }: DmPanelProps) {
-  const { conversation, state } = useDmConversation(dmChannelId, otherUser.dmPublicKeyJwk, currentUser.id, onRead);
+  const { conversation, state } = useDmConversation(dmChannelId, otherUser, currentUser.id, onRead);
   const [error, setError] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
+  useRefusals(
+    (notice) => refusalConcerns(notice, { events: DM_EVENTS, owns: (id) => id === dmChannelId || feedHolds(state, id) }),
+    (notice) => setError(notice.message),
+  );
   const rows = useMessageRows<DmMessage>({
     scopeId: dmChannelId,
     currentUser,
@@ -74,6 +83,9 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         setError={setError}
         onSend={(text, attachment) => conversation.send(text, rows.replyTarget?.id ?? null, attachment)}
         onTyped={() => conversation.typed()}
+        sendScope={{ event: 'dm:message', targetId: dmChannelId, authorId: currentUser.id }}
+        fieldRef={rows.composerField}
+        onEditLast={() => rows.editLast(state.history ? null : (state.live?.filter((message) => !message.systemType) ?? null))}
       />
       {rows.profileUser && (
         <ProfileCard

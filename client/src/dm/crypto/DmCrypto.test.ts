@@ -45,18 +45,25 @@ describe('conversation keys', () => {
     expect(await bob.decryptText(await alice.encryptText('x', aliceKey), otherKey!)).toBe(UNDECRYPTABLE_TEXT);
   });
 
-  it('keeps the first key of a conversation for the run even when the peer key changes', async () => {
+  it('keeps each derivation for its peer key, and derives anew when the peer starts afresh', async () => {
     const alice = new DmCrypto(memoryObjectStore());
-    const first = alice.conversationKey(CONVERSATION, await publicKeyOf(new DmCrypto(memoryObjectStore())));
-    const second = alice.conversationKey(CONVERSATION, await publicKeyOf(new DmCrypto(memoryObjectStore())));
-    expect(second).toBe(first);
+    const bob = new DmCrypto(memoryObjectStore());
+    const bobOnNewDevice = new DmCrypto(memoryObjectStore());
+    const first = alice.conversationKey(CONVERSATION, await publicKeyOf(bob));
+    expect(alice.conversationKey(CONVERSATION, await publicKeyOf(bob))).toBe(first);
+    const renewed = alice.conversationKey(CONVERSATION, await publicKeyOf(bobOnNewDevice));
+    expect(renewed).not.toBe(first);
+    const sealed = await alice.encryptText('hello again', (await renewed)!);
+    const bobKey = await bobOnNewDevice.conversationKey(CONVERSATION, await publicKeyOf(alice));
+    expect(await bobOnNewDevice.decryptText(sealed, bobKey!)).toBe('hello again');
   });
 
-  it('keeps a failed derivation as a failure', async () => {
+  it('keeps a failed derivation as a failure for that peer key', async () => {
     const alice = new DmCrypto(memoryObjectStore());
     const broken = { kty: 'EC', crv: 'P-256', x: 'AAAA', y: 'AAAA' } as const;
-    await expect(alice.conversationKey(CONVERSATION, broken)).rejects.toThrow();
-    await expect(alice.conversationKey(CONVERSATION, await publicKeyOf(alice))).rejects.toThrow();
+    const failed = alice.conversationKey(CONVERSATION, broken);
+    await expect(failed).rejects.toThrow();
+    expect(alice.conversationKey(CONVERSATION, broken)).toBe(failed);
   });
 });
 

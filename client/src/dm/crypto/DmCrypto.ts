@@ -1,4 +1,4 @@
-import type { DmMessage, PublicKeyJwk } from '@quellox/protocol';
+import { publicKeyId, type DmMessage, type PublicKeyJwk } from '@quellox/protocol';
 import { indexedDbObjectStore, type LocalObjectStore } from '../../common/platform/localObjectStore.ts';
 import { bytesToBase64 } from './base64.ts';
 import { ECDH_P256, importAgreementKey, isPublicKeyJwk, isStoredDeviceKey, type DeviceKey } from './deviceKey.ts';
@@ -34,15 +34,16 @@ export class DmCrypto {
   }
 
   /**
-   * None without a peer key. The first derivation for a conversation is kept for the run,
-   * whatever peer key later callers give, until a recovery import.
+   * None without a peer key. Each derivation is kept for the run, until a recovery import,
+   * per conversation and peer key: a peer who starts afresh on a new device gets a new key.
    */
   conversationKey(conversationId: string, peerJwk: PublicKeyJwk | null | undefined): Promise<CryptoKey> | null {
     if (!peerJwk) return null;
-    const cached = this.conversationKeys.get(conversationId);
+    const entry = `${conversationId} ${publicKeyId(peerJwk)}`;
+    const cached = this.conversationKeys.get(entry);
     if (cached) return cached;
     const derivation = settled(this.deriveConversationKey(conversationId, peerJwk));
-    this.conversationKeys.set(conversationId, derivation);
+    this.conversationKeys.set(entry, derivation);
     return derivation;
   }
 

@@ -3,6 +3,7 @@ import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts'
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
+import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
 import { friendColumnOrder } from './friendColumnOrder.ts';
 import { useFriends } from './useFriends.ts';
 import styles from './Friends.module.css';
@@ -41,7 +42,7 @@ export function FriendListColumn({ onMessage, onManageFriends, refreshSignal, st
                   <Avatar user={friend.user} size={36} status={status} />
                   <span className={styles.text}>
                     <span className={styles.name}>{avatarName(friend.user)}</span>
-                    <span className={styles.sub}>{activity ? `Playing ${activity.text}` : status}</span>
+                    {activity ? <ActivityBadge activity={activity} className={styles.sub} /> : <span className={styles.sub}>{status}</span>}
                   </span>
                 </button>
               </li>

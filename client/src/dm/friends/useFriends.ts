@@ -1,5 +1,7 @@
-import type { Friend } from '@quellox/protocol';
-import { useEffect, useState } from 'react';
+import type { Friend, User } from '@quellox/protocol';
+import { useCallback, useEffect, useState } from 'react';
+import { useUserUpdates } from '../../app/live/userUpdates.ts';
+import { withUpdatedUser } from '../../app/live/withUpdatedUser.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 
 /** The friends list, loaded again whenever `refreshSignal` changes; a failed load keeps the last list. */
@@ -16,5 +18,6 @@ export function useFriends(refreshSignal: number): Friend[] {
       live = false;
     };
   }, [api, refreshSignal]);
+  useUserUpdates(useCallback((user: User) => setFriends((list) => withUpdatedUser(list, user)), []));
   return friends;
 }

@@ -1,5 +1,7 @@
-import type { BlockedUser, Friend, FriendRequests } from '@quellox/protocol';
+import type { BlockedUser, Friend, FriendRequests, User } from '@quellox/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useUserUpdates } from '../../app/live/userUpdates.ts';
+import { withUpdatedUser } from '../../app/live/withUpdatedUser.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 
 export interface FriendsData {
@@ -31,6 +33,18 @@ export function useFriendsData(refreshSignal: number): FriendsData {
       live.current = false;
     };
   }, [reload, refreshSignal]);
+
+  useUserUpdates(
+    useCallback((user: User) => {
+      setFriends((list) => withUpdatedUser(list, user));
+      setRequests((lists) => {
+        const incoming = withUpdatedUser(lists.incoming, user);
+        const outgoing = withUpdatedUser(lists.outgoing, user);
+        return incoming === lists.incoming && outgoing === lists.outgoing ? lists : { incoming, outgoing };
+      });
+      setBlocked((list) => withUpdatedUser(list, user));
+    }, []),
+  );
 
   return { friends, requests, blocked, reload };
 }

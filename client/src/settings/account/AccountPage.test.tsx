@@ -68,9 +68,11 @@ describe('AccountPage, basic information', () => {
     const input = screen.getByLabelText('Email');
     await userEvent.clear(input);
     await userEvent.type(input, 'new@example.com');
+    await userEvent.type(within(basicCard()).getByLabelText('Current Password'), 'my secret');
     await userEvent.click(screen.getByRole('button', { name: 'Update email' }));
     expect(await screen.findByText('Check your inbox to verify this email')).toBeInTheDocument();
-    expect(updateEmail).toHaveBeenCalledWith('new@example.com');
+    expect(updateEmail).toHaveBeenCalledWith('new@example.com', 'my secret');
+    expect(within(basicCard()).getByLabelText('Current Password')).toHaveValue('');
     expect(me).toHaveBeenCalled();
     expect(screen.getByText('Not verified')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Resend verification' })).toBeInTheDocument();
@@ -80,8 +82,19 @@ describe('AccountPage, basic information', () => {
     const updateEmail = vi.fn(async () => Promise.reject(new ApiError('That e-mail address is already in use.', 409)));
     renderPage({ email: null }, { updateEmail });
     await userEvent.type(screen.getByLabelText(/Add an email/), 'taken@example.com');
+    await userEvent.type(within(basicCard()).getByLabelText('Current Password'), 'my secret');
     await userEvent.click(screen.getByRole('button', { name: 'Add email' }));
     expect(await within(basicCard()).findByRole('alert')).toHaveTextContent('That e-mail address is already in use.');
+    expect(within(basicCard()).getByLabelText('Current Password')).toHaveValue('my secret');
+  });
+
+  it('sends no change without the current password', async () => {
+    const updateEmail = vi.fn(async () => undefined);
+    renderPage({ email: 'r@example.com', emailVerified: true }, { updateEmail });
+    await userEvent.clear(screen.getByLabelText('Email'));
+    await userEvent.type(screen.getByLabelText('Email'), 'new@example.com');
+    await userEvent.click(screen.getByRole('button', { name: 'Update email' }));
+    expect(updateEmail).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { useFormAction, useStatusLines } from '../../common/form/useFormAction.t
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import field from '../../common/form/TextField.module.css';
+import { PasswordField } from './PasswordField.tsx';
 import styles from './AccountPage.module.css';
 
 export interface BasicInfoCardProps {
@@ -14,11 +15,13 @@ export interface BasicInfoCardProps {
   refreshUser(): Promise<unknown>;
 }
 
-/** Username, and the e-mail address with its verification state; one pair of lines for both actions. */
+/** Username, and the e-mail address with its verification state (changed with the current password); one pair of lines for both actions. */
 export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
   const { api } = usePlatform();
   const inputId = useId();
   const [email, setEmail] = useState(user.email ?? '');
+  // A session alone does not move the account to another address.
+  const [password, setPassword] = useState('');
   const lines = useStatusLines();
   const saving = useFormAction(lines);
   const sending = useFormAction(lines);
@@ -26,9 +29,10 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (saving.busy) return;
+    if (saving.busy || !password) return;
     void saving.run(async () => {
-      await api.updateEmail(email);
+      await api.updateEmail(email, password);
+      setPassword('');
       await refreshUser();
       return 'Check your inbox to verify this email';
     });
@@ -73,6 +77,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
+        <PasswordField label="Current Password" value={password} onChange={setPassword} autoComplete="current-password" required />
         <ErrorLine message={lines.error} />
         <SuccessLine message={lines.success} />
         <div className={styles.actions}>

@@ -82,13 +82,14 @@ describe('SettingsOverlay', () => {
     expect(screen.getByRole('tab', { name: 'My Account' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('closes only by its close button', async () => {
+  it('closes by its close button and by Escape, not by a click inside', async () => {
     const { props } = renderOverlay();
     await userEvent.click(screen.getByRole('dialog', { name: 'Settings' }));
-    await userEvent.keyboard('{Escape}');
     expect(props.onClose).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.keyboard('{Escape}');
     expect(props.onClose).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(props.onClose).toHaveBeenCalledTimes(2);
   });
 
   it('logs out at once and shows the message when that fails', async () => {

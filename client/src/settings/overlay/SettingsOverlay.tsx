@@ -2,12 +2,13 @@
  * How to mount: while the shell's settings flag is set, render
  * `<SettingsOverlay onClose onLogout onShowHistory theme setTheme voiceEngine />`
  * with the ThemeStore's theme and setter and the VoiceEngine itself (not the
- * wrapped one). It covers the whole window and closes only by its button;
+ * wrapped one). It covers the whole window and closes by its button or Escape;
  * each mount opens on "My Account". Pages come from `SETTINGS_PAGES`.
  */
 import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { useSession } from '../../app/session/SessionContext.ts';
 import { SETTINGS_PAGES } from './settingsPages.ts';
@@ -28,6 +29,7 @@ export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...
   const [shown, setShown] = useState<SettingsTabLabel>('My Account');
   const [logoutError, setLogoutError] = useState('');
   const active = tabs.find((tab) => tab.label === shown) ?? tabs[0];
+  useEscape(onClose);
 
   const choose = (label: SettingsTabLabel, event: MouseEvent<HTMLButtonElement>) => {
     setShown(label);

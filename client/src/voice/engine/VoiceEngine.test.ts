@@ -133,6 +133,31 @@ describe('the mesh', () => {
     expect(t.signalsTo('x')).toEqual([{ type: 'answer', sdp: { type: 'answer', sdp: 'answer-1' } }]);
   });
 
+  it('offers that cross are settled: the answering end rolls back, answers and offers again; the offering end ignores', async () => {
+    const t = await joined();
+    const offerFrom = (from: string, sdp: string) =>
+      t.realtime.serverSends('voice:signal', { from, userId: `user-${from}`, username: from, data: { type: 'offer', sdp: { type: 'offer', sdp } } });
+    // "a" was here first: this engine offered to it and is the impolite end.
+    t.realtime.serverSends('voice:existing-members', [t.member('a')]);
+    await t.settle();
+    const toA = t.media.peers.last();
+    offerFrom('a', 'crossing');
+    await t.settle();
+    expect(toA.remoteDescriptions).toEqual([]);
+    expect(t.signalsTo('a').filter((d) => d.type === 'answer')).toEqual([]);
+
+    // "b" offered first: this engine is the polite end.
+    offerFrom('b', 'first');
+    await t.settle();
+    const toB = t.media.peers.last();
+    await t.engine.startWebcam();
+    offerFrom('b', 'crossing');
+    await t.settle();
+    expect(toB.localDescriptions.map((d) => d.type)).toEqual(['answer', 'offer', 'rollback', 'answer', 'offer']);
+    expect(toB.remoteDescriptions.at(-1)).toEqual({ type: 'offer', sdp: 'crossing' });
+    expect(t.signalsTo('b').map((d) => d.type).slice(-2)).toEqual(['answer', 'offer']);
+  });
+
   it('trickles local candidates and adds remote ones to the connection they name', async () => {
     const t = await joined();
     t.realtime.serverSends('voice:existing-members', [t.member('a')]);
@@ -292,7 +317,9 @@ describe('reconnection of the realtime connection', () => {
     expect(t.media.audioOutputs.live()).toEqual([]);
     expect(t.media.peers.created.every((pc) => pc.closed)).toBe(true);
     expect(t.cues.memberLeftCue).not.toHaveBeenCalled();
+    expect(t.realtime.emitted.map((e) => e.event)).toEqual(['voice:join', 'voice:mute-state']);
     expect(t.realtime.emittedOf('voice:join')).toEqual(['vc-1']);
+    expect(t.realtime.emittedOf('voice:mute-state')).toEqual([{ muted: true, deafened: false }]);
     expect(t.engine.muted).toBe(true);
     expect(tracksOf(mic).some((track) => track.stopped)).toBe(false);
 

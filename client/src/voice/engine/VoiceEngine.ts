@@ -5,6 +5,7 @@ import type { TimerHandle } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { MediaPreferences } from '../mediaPreferences.ts';
 import type { WatchSpeaking } from '../watchSpeaking.ts';
+import { freshIceServers, type TurnCredentialsApi } from './iceServers.ts';
 import { LocalAudio, type VoiceCues } from './localAudio.ts';
 import { PeerMesh } from './peerMesh.ts';
 import { Signalling } from './signalling.ts';
@@ -16,7 +17,7 @@ import { VoiceStore } from './voiceStore.ts';
 
 export interface VoiceEngineDeps {
   realtime: RealtimeSocket;
-  api: { turnCredentials(): Promise<{ iceServers?: RTCIceServer[] }> };
+  api: TurnCredentialsApi;
   preferences: MediaPreferences;
   media: MediaPlatform;
   cues: VoiceCues;
@@ -173,12 +174,7 @@ export class VoiceEngine implements VoiceEngineApi {
       await this.deps.media.timers.sleep(SWITCH_PAUSE_MS);
       if (attempt !== this.attempt) return;
     }
-    try {
-      const { iceServers } = await this.deps.api.turnCredentials();
-      this.mesh.adoptIceServers(iceServers);
-    } catch {
-      // The current ICE servers serve.
-    }
+    this.mesh.useIceServers(await freshIceServers(this.deps.api, this.mesh.currentIceServers));
     if (attempt !== this.attempt) return;
     const microphone = await this.local.captureMicrophone();
     if (attempt !== this.attempt) {
@@ -242,6 +238,9 @@ export class VoiceEngine implements VoiceEngineApi {
     this.mesh.dropAll();
     this.store.update({ participants: this.noParticipants() });
     this.deps.realtime.emit('voice:join', channelId);
+    // The new seat starts unmuted on the service: tell it again, or the others see a muted person as open.
+    const { muted, deafened } = this.store.snapshot;
+    this.deps.realtime.emit('voice:mute-state', { muted, deafened });
   };
 
   /** An empty list, the current one when it is empty already, so an idle leave changes nothing. */

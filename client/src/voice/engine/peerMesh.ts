@@ -4,14 +4,13 @@ import type { Timers } from '../../common/platform/timers.ts';
 import type { WatchSpeaking } from '../watchSpeaking.ts';
 import { DEFAULT_SPEAKING_THRESHOLD } from '../watchSpeaking.ts';
 import { IceRestartTimers } from './iceRestartTimers.ts';
+import { DEFAULT_ICE_SERVERS } from './iceServers.ts';
 import { roundTripMs } from './roundTripTime.ts';
 import type { Signalling } from './signalling.ts';
 import type { VideoShares } from './videoShares.ts';
 import type { VoiceOutputs } from './voiceOutputs.ts';
 import type { VoiceStore } from './voiceStore.ts';
 
-/** The public STUN server used until the service hands out ICE servers. */
-export const DEFAULT_ICE_SERVERS: RTCIceServer[] = [{ urls: 'stun:stun.l.google.com:19302' }];
 
 export interface IncomingSignal {
   from: string;
@@ -58,13 +57,15 @@ export class PeerMesh {
     return this.iceServers;
   }
 
-  /** A non-empty list from the service replaces the current one. */
-  adoptIceServers(iceServers: readonly RTCIceServer[] | undefined): void {
-    if (Array.isArray(iceServers) && iceServers.length > 0) this.iceServers = [...iceServers];
+  useIceServers(iceServers: RTCIceServer[]): void {
+    this.iceServers = iceServers;
   }
 
-  /** Creates the connection to a socket with every local capture on it and stores it. */
-  connect(socketId: string, userId: string | undefined): PeerConnection {
+  /**
+   * Creates the connection to a socket with every local capture on it and stores it.
+   * `polite` when it answers the other end's first offer: that end gives way when offers cross.
+   */
+  connect(socketId: string, userId: string | undefined, polite = false): PeerConnection {
     const { store, signalling, video } = this.deps;
     if (userId !== undefined) this.socketToUser.set(socketId, userId);
     this.close(socketId);
@@ -89,36 +90,33 @@ export class PeerMesh {
       if (!stream) continue;
       for (const track of stream.getTracks()) pc.addTrack(track, stream);
     }
+    signalling.register(pc, polite);
     video.announceTo(socketId);
     this.peers.set(socketId, pc);
     return pc;
   }
 
-  /** Every offer is applied and answered; answers and candidates go to an existing connection only. */
+  /** Offers are answered (crossed ones settled by `Signalling`); answers and candidates go to an existing connection only. */
   async handleSignal({ from, userId, username, data }: IncomingSignal): Promise<void> {
     switch (data.type) {
       case 'offer': {
         let pc = this.peers.get(from);
         if (!pc) {
-          pc = this.connect(from, userId);
+          pc = this.connect(from, userId, true);
           this.deps.store.upsertParticipant(from, { userId, username });
         }
         try {
-          await pc.setRemoteDescription(data.sdp);
-          const answer = await pc.createAnswer();
-          await pc.setLocalDescription(answer);
-          this.deps.signalling.send(from, { type: 'answer', sdp: { type: answer.type, sdp: answer.sdp } });
+          await this.deps.signalling.answer(from, pc, data.sdp);
         } catch {
           // An offer that can't be applied leaves the connection as it was.
         }
         return;
       }
-      case 'answer':
-        await this.peers
-          .get(from)
-          ?.setRemoteDescription(data.sdp)
-          .catch(() => undefined);
+      case 'answer': {
+        const pc = this.peers.get(from);
+        if (pc) await this.deps.signalling.acceptAnswer(pc, data.sdp).catch(() => undefined);
         return;
+      }
       case 'candidate':
         await this.peers
           .get(from)

@@ -1,3 +1,4 @@
+import { SnapshotStore } from '../../common/snapshotStore.ts';
 import type { VoiceEngineState } from './VoiceEngineApi.ts';
 import type { ParticipantFields, VoiceParticipant } from './VoiceParticipant.ts';
 
@@ -20,46 +21,19 @@ export const initialVoiceState: VoiceEngineState = {
   remoteWebcams: new Map(),
 };
 
-export type StateReaction = (previous: VoiceEngineState, next: VoiceEngineState) => void;
-
-/**
- * The engine's observable state. Every change makes a new snapshot, runs the
- * engine's reaction (which may change the state again) and tells observers.
- */
-export class VoiceStore {
-  private state: VoiceEngineState = initialVoiceState;
-  private readonly listeners = new Set<() => void>();
-  private reaction: StateReaction = () => undefined;
-
-  get snapshot(): VoiceEngineState {
-    return this.state;
-  }
-
-  react(reaction: StateReaction): void {
-    this.reaction = reaction;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  update(fields: Partial<VoiceEngineState>): void {
-    const previous = this.state;
-    const changed = (Object.keys(fields) as (keyof VoiceEngineState)[]).some((key) => fields[key] !== previous[key]);
-    if (!changed) return;
-    this.state = { ...previous, ...fields };
-    this.reaction(previous, this.state);
-    for (const listener of [...this.listeners]) listener();
+/** The voice engine's observable state, with the participant list's own changes. */
+export class VoiceStore extends SnapshotStore<VoiceEngineState> {
+  constructor() {
+    super(initialVoiceState);
   }
 
   participant(socketId: string): VoiceParticipant | undefined {
-    return this.state.participants.find((p) => p.socketId === socketId);
+    return this.snapshot.participants.find((p) => p.socketId === socketId);
   }
 
   /** Appends a record for an unknown socket, else merges into a copy of the known one. */
   upsertParticipant(socketId: string, fields: ParticipantFields): void {
-    const list = this.state.participants;
+    const list = this.snapshot.participants;
     const index = list.findIndex((p) => p.socketId === socketId);
     if (index === -1) {
       this.update({ participants: [...list, { ...fields, socketId }] });
@@ -75,11 +49,11 @@ export class VoiceStore {
 
   removeParticipant(socketId: string): void {
     if (!this.participant(socketId)) return;
-    this.update({ participants: this.state.participants.filter((p) => p.socketId !== socketId) });
+    this.update({ participants: this.snapshot.participants.filter((p) => p.socketId !== socketId) });
   }
 
   setRemoteVideo(kind: 'remoteScreens' | 'remoteWebcams', socketId: string, stream: MediaStream | null): void {
-    const current = this.state[kind];
+    const current = this.snapshot[kind];
     if (stream ? current.get(socketId) === stream : !current.has(socketId)) return;
     const next = new Map(current);
     if (stream) next.set(socketId, stream);

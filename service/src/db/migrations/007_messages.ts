@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../database.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -49,12 +50,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('poll_votes_pk', ['message_id', 'user_id'])
     .execute();
 
-  await createSearchIndex(db);
+  if (!isPostgres(db)) await createSearchIndex(db);
 }
 
 /**
  * SQLite only: a trigram full-text index over message texts, kept in step by
- * triggers. Another database replaces this and `searchMessages` together.
+ * triggers. PostgreSQL searches the table itself (see `searchMessages`).
  */
 async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE VIRTUAL TABLE channel_message_search USING fts5(content, tokenize = 'trigram')`.execute(db);
@@ -74,7 +75,7 @@ async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`DROP TABLE IF EXISTS channel_message_search`.execute(db);
+  if (!isPostgres(db)) await sql`DROP TABLE IF EXISTS channel_message_search`.execute(db);
   for (const table of ['poll_votes', 'poll_options', 'channel_reactions', 'channel_messages']) {
     await db.schema.dropTable(table).execute();
   }

@@ -6,6 +6,9 @@ import * as friends from './004_friends.ts';
 import * as dms from './005_dms.ts';
 import * as achievements from './006_achievements.ts';
 import * as messages from './007_messages.ts';
+import * as sessionExpiry from './008_session_expiry.ts';
+import * as soundboard from './010_soundboard.ts';
+import * as readState from './014_read_state.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_dms': dms,
   '006_achievements': achievements,
   '007_messages': messages,
+  '008_session_expiry': sessionExpiry,
+  '010_soundboard': soundboard,
+  '014_read_state': readState,
 };

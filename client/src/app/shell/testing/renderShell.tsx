@@ -41,6 +41,7 @@ export function renderShell(options: ShellOptions = {}) {
     members: vi.fn(async () => []),
     roles: vi.fn(async () => []),
     leaveServer: vi.fn(async () => undefined),
+    readState: vi.fn(async () => []),
     ...options.api,
   };
   const platform = fakePlatform(api);

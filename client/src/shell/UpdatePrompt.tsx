@@ -1,0 +1,62 @@
+import { useId } from 'react';
+import { Glyph } from '../common/ui/Glyph.tsx';
+import styles from './UpdatePrompt.module.css';
+
+export interface UpdatePromptProps {
+  version: string;
+  notes: readonly string[];
+  /** Downloaded: the restart button is enabled. */
+  ready: boolean;
+  onRestart(): void;
+  onDismiss(): void;
+}
+
+/** Offers the desktop shell's update; closes only by its buttons. */
+export function UpdatePrompt({ version, notes, ready, onRestart, onDismiss }: UpdatePromptProps) {
+  const titleId = useId();
+  return (
+    <div className={styles.backdrop}>
+      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <button type="button" className={styles.close} title="Remind me later" aria-label="Remind me later" onClick={onDismiss}>
+          <Glyph name="close" />
+        </button>
+        <header className={styles.header}>
+          <span className={styles.badge}>
+            <Glyph name="download" size={22} />
+          </span>
+          <div>
+            <h2 id={titleId} className={styles.title}>
+              New Update Available!
+            </h2>
+            <p className={styles.version}>Version {version}</p>
+          </div>
+        </header>
+        {notes.length > 0 && (
+          <section>
+            <h3 className={styles.notesLabel}>What&apos;s improved</h3>
+            <ul className={styles.notes}>
+              {notes.map((note, index) => (
+                <li key={index}>{note}</li>
+              ))}
+            </ul>
+          </section>
+        )}
+        <div className={styles.actions}>
+          <button type="button" className={styles.later} onClick={onDismiss}>
+            Remind Me Later
+          </button>
+          <button type="button" className={styles.restart} disabled={!ready} onClick={onRestart}>
+            {ready ? (
+              <>
+                <Glyph name="tick" size={16} />
+                Restart &amp; Install Now
+              </>
+            ) : (
+              'Downloading update…'
+            )}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeMediaPlatform } from '../../test/fakeMedia.ts';
+import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
+import { fakeVoiceEngine } from '../../test/fakeVoiceEngine.ts';
+import { VoiceSettings } from './VoiceSettingsPage.tsx';
+
+const device = (kind: MediaDeviceKind, deviceId: string, label = '') => ({ kind, deviceId, label, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
+
+async function renderPage() {
+  const platform = fakePlatform();
+  const media = fakeMediaPlatform();
+  vi.spyOn(media.capture, 'enumerateDevices').mockResolvedValue([
+    device('audioinput', 'mic-1', 'Desk mic'),
+    device('audiooutput', 'out-1'),
+    device('videoinput', 'cam-1'),
+  ]);
+  const engine = fakeVoiceEngine();
+  const playTone = vi.fn(async () => undefined);
+  render(<VoiceSettings engine={engine} media={media} playTone={playTone} />, { wrapper: withPlatform(platform) });
+  await screen.findByRole('option', { name: 'Desk mic' });
+  return { platform, media, engine, playTone, user: userEvent.setup() };
+}
+
+describe('VoiceSettings', () => {
+  it('lists devices by label or kind, and stores a choice at once; "System Default" removes it', async () => {
+    const { platform, user } = await renderPage();
+    expect(screen.getByRole('option', { name: 'Speaker' })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'Camera' })).toBeInTheDocument();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Output' }), 'out-1');
+    expect(platform.storage.get('quellox-output-device')).toBe('out-1');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Output' }), '');
+    expect(platform.storage.get('quellox-output-device')).toBeNull();
+  });
+
+  it('switching to push-to-talk goes to the engine and hides the sensitivity, which stays stored', async () => {
+    const { platform, engine, user } = await renderPage();
+    fireEvent.change(screen.getByRole('slider'), { target: { value: '59' } });
+    expect(platform.storage.get('quellox-mic-sensitivity')).toBe('59');
+    await user.click(screen.getByRole('radio', { name: 'Push-to-Talk' }));
+    expect(engine.setPttEnabled).toHaveBeenCalledWith(true);
+    act(() => engine.set({ pttEnabled: true }));
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(platform.storage.get('quellox-mic-sensitivity')).toBe('59');
+  });
+
+  it('captures the next key, Escape included, as the push-to-talk key', async () => {
+    const { platform, media, user } = await renderPage();
+    expect(screen.getByText('Space')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Edit Key' }));
+    expect(screen.getByText('Press a key…')).toBeInTheDocument();
+    let prevented = false;
+    act(() => void (prevented = media.keys.press('Escape')));
+    expect(prevented).toBe(true);
+    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
+    expect(screen.getByText('Escape')).toBeInTheDocument();
+    expect(media.keys.listening).toBe(false);
+  });
+
+  it('turning noise suppression off restarts the meter without it', async () => {
+    const { platform, media, user } = await renderPage();
+    await user.click(screen.getByRole('switch', { name: 'Noise Suppression' }));
+    expect(platform.storage.get('quellox-noise-suppression')).toBe('false');
+    expect(media.capture.userMediaCalls.at(-1)?.audio).toMatchObject({ noiseSuppression: false });
+    expect(media.capture.userMediaCalls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the test tone plays on the chosen output, the button waiting meanwhile', async () => {
+    const { playTone, user } = await renderPage();
+    await user.click(screen.getByRole('button', { name: 'Test' }));
+    expect(playTone).toHaveBeenCalledWith('');
+    expect(await screen.findByRole('button', { name: 'Test' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,30 @@
+import type { WhiteboardStroke } from '@quellox/protocol/events';
+
+/** The drawing surface in its own units; it is scaled to the size it is shown at. */
+export const BOARD_WIDTH = 1200;
+export const BOARD_HEIGHT = 675;
+const LINE_WIDTH = 3;
+
+export interface BoardPoint {
+  x: number;
+  y: number;
+}
+
+/** Where the pointer is, as fractions of the surface as shown. */
+export function pointerFraction(clientX: number, clientY: number, shown: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>): BoardPoint {
+  const clamp = (value: number) => Math.min(1, Math.max(0, value));
+  return {
+    x: shown.width > 0 ? clamp((clientX - shown.left) / shown.width) : 0,
+    y: shown.height > 0 ? clamp((clientY - shown.top) / shown.height) : 0,
+  };
+}
+
+export function drawSegment(context: CanvasRenderingContext2D, stroke: WhiteboardStroke): void {
+  context.strokeStyle = stroke.color;
+  context.lineWidth = LINE_WIDTH;
+  context.lineCap = 'round';
+  context.beginPath();
+  context.moveTo(stroke.x0 * BOARD_WIDTH, stroke.y0 * BOARD_HEIGHT);
+  context.lineTo(stroke.x1 * BOARD_WIDTH, stroke.y1 * BOARD_HEIGHT);
+  context.stroke();
+}

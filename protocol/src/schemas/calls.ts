@@ -1,0 +1,15 @@
+import { z } from 'zod';
+import type { ClientEventPayload } from '../events.ts';
+import { iceCandidate, sessionDescription } from './voice.ts';
+
+const id = z.string().min(1).max(100);
+
+/** Every call event but the signal names only its conversation. */
+export const callConversationPayload = z.object({ dmChannelId: id });
+
+const callSignalData = z.discriminatedUnion('type', [
+  z.object({ type: z.enum(['offer', 'answer']), sdp: sessionDescription }),
+  z.object({ type: z.literal('candidate'), candidate: iceCandidate }),
+]);
+
+export const callSignalPayload: z.ZodType<ClientEventPayload<'call:signal'>> = z.object({ to: id, data: callSignalData });

@@ -1,0 +1,78 @@
+import { callConversationPayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
+import type { AppContext } from '../context.ts';
+import { conversationOf } from '../dms/conversations.ts';
+import { publicUsers } from '../friends/publicUsers.ts';
+import { blockedEitherWay } from '../friends/relations.ts';
+import { handle } from '../realtime/handle.ts';
+import { Refusal } from '../realtime/refusal.ts';
+import type { AppSocket } from '../realtime/types.ts';
+import { callHub } from './callHub.ts';
+import { isParty, otherSocketOf, type DirectCall } from './directCall.ts';
+
+const NOT_YOURS = 'You can only take part in calls of your own conversations.';
+
+/**
+ * Direct calls between the two people of a conversation. A ring that can't go through
+ * answers "call:unavailable"; events about someone else's call are refused; stale
+ * events about one's own calls change nothing.
+ */
+export function callRealtime(socket: AppSocket, ctx: AppContext): void {
+  const { db, log, realtime } = ctx;
+  const hub = callHub(ctx);
+  const userId = socket.data.userId;
+
+  /** The conversation's call, refused when this user is not one of its two people. */
+  const callOf = (dmChannelId: string): DirectCall | undefined => {
+    const call = hub.inConversation(dmChannelId);
+    if (call && !isParty(call, userId)) throw new Refusal(NOT_YOURS, dmChannelId);
+    return call;
+  };
+
+  handle(socket, log, 'call:ring', callConversationPayload, async ({ dmChannelId }) => {
+    const unavailable = () => void socket.emit('call:unavailable', { dmChannelId });
+    const conversation = await conversationOf(db, dmChannelId, userId);
+    if (!conversation || !socket.connected) return unavailable();
+    const calleeId = conversation.otherUserId;
+    if (await blockedEitherWay(db, userId, calleeId)) return unavailable();
+    const people = await publicUsers(db, [userId, calleeId]);
+    const caller = people.get(userId);
+    const callee = people.get(calleeId);
+    // Checked last, after every wait, so two rings at once cannot both pass.
+    if (!caller || !callee || !socket.connected || hub.isBusy(userId) || hub.isBusy(calleeId) || !realtime.isOnline(calleeId)) {
+      return unavailable();
+    }
+    hub.ring(dmChannelId, caller, socket.id, callee);
+  });
+
+  handle(socket, log, 'call:accept', callConversationPayload, async ({ dmChannelId }) => {
+    const call = callOf(dmChannelId);
+    if (call && call.callee.id === userId && call.calleeSocketId === null) return hub.accept(call, socket.id);
+    if (!call && !(await conversationOf(db, dmChannelId, userId))) throw new Refusal(NOT_YOURS, dmChannelId);
+    // The call stopped ringing before the answer came: the answering window lets it go.
+    if (hub.ofSocket(socket.id)?.dmChannelId !== dmChannelId) socket.emit('call:ended', { dmChannelId });
+  });
+
+  handle(socket, log, 'call:decline', callConversationPayload, ({ dmChannelId }) => {
+    const call = callOf(dmChannelId);
+    if (call && call.callee.id === userId && call.calleeSocketId === null) hub.decline(call, socket.id);
+  });
+
+  handle(socket, log, 'call:cancel', callConversationPayload, ({ dmChannelId }) => {
+    const call = callOf(dmChannelId);
+    if (call && call.callerSocketId === socket.id && call.calleeSocketId === null) hub.cancel(call);
+  });
+
+  handle(socket, log, 'call:leave', callConversationPayload, ({ dmChannelId }) => {
+    const call = callOf(dmChannelId);
+    if (call && hub.ofSocket(socket.id) === call) hub.socketGone(socket.id);
+  });
+
+  // Only between the two windows of an answered call; anything else is dropped.
+  handle(socket, log, 'call:signal', callSignalPayload, ({ to, data }) => {
+    const call = hub.ofSocket(socket.id);
+    if (!call || otherSocketOf(call, socket.id) !== to) return;
+    realtime.io.to(to).emit('call:signal', { from: socket.id, data });
+  });
+
+  socket.on('disconnect', () => hub.socketGone(socket.id));
+}

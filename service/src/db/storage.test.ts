@@ -1,0 +1,238 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countActionNow } from '../achievements/countAction.ts';
+import { newId } from '../ids.ts';
+import { searchMessages } from '../messages/searchMessages.ts';
+import { rooms } from '../realtime/types.ts';
+import { createServerRecords } from '../servers/createServer.ts';
+import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
+import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { startTestService, type TestService } from '../../test/support/testService.ts';
+import { nowIso, openDatabase } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
+
+// One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.
+let cluster: PostgresCluster | null = null;
+async function postgresDatabase(): Promise<string> {
+  const shared = process.env.QUELLOX_TEST_POSTGRES_URL;
+  if (shared) return createDatabase(shared);
+  cluster ??= await startPostgresCluster();
+  return createDatabase(cluster.adminUrl);
+}
+afterAll(() => cluster?.stop());
+
+const dialects = [
+  { dialect: 'SQLite', databaseUrl: async () => null, nodes: 1 },
+  { dialect: 'PostgreSQL', databaseUrl: postgresDatabase, nodes: 2 },
+];
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
+  let service: TestService;
+  let channelId: string;
+  let serverId: string;
+  let observer: TestSocket;
+
+  const db = () => service.app.ctx.db;
+
+  async function person(sockets = 1) {
+    const client = new TestClient(service.url);
+    const user = await client.register();
+    const opened = await Promise.all(Array.from({ length: sockets }, () => client.connect()));
+    return { client, id: user.id, sockets: opened };
+  }
+
+  async function member(sockets = 1) {
+    const joined = await person(sockets);
+    await db().insertInto('members').values({ serverId, userId: joined.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() }).execute();
+    return joined;
+  }
+
+  async function joinChannel(socket: TestSocket) {
+    socket.emit('text:join', channelId);
+    await until(async () => (await service.app.ctx.realtime.io.in(rooms.channel(channelId)).fetchSockets()).some((s) => s.id === socket.id));
+  }
+
+  async function postMessage(content: string, createdAt = nowIso()) {
+    const id = newId();
+    await db()
+      .insertInto('channelMessages')
+      .values({
+        id,
+        channelId,
+        authorId: (await db().selectFrom('servers').select('ownerId').where('id', '=', serverId).executeTakeFirstOrThrow()).ownerId,
+        content,
+        createdAt,
+        editedAt: null,
+        deletedAt: null,
+        pinned: 0,
+        pinnedAt: null,
+        parentId: null,
+        attachmentDataUrl: null,
+        attachmentName: null,
+        attachmentType: null,
+        pollQuestion: null,
+        searchRowid: null,
+      })
+      .execute();
+    return id;
+  }
+
+  const stats = (userId: string) => db().selectFrom('achievementStats').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow();
+  const unlocks = (userId: string, key: string) =>
+    db().selectFrom('achievementUnlocks').select('key').where('userId', '=', userId).where('key', '=', key).execute();
+
+  beforeAll(async () => {
+    service = await startTestService({ databaseUrl: await databaseUrl() });
+    const owner = await person();
+    serverId = await createServerRecords(db(), owner.id, 'Guild', null);
+    channelId = (await db().selectFrom('channels').select('id').where('serverId', '=', serverId).where('type', '=', 'TEXT').executeTakeFirstOrThrow()).id;
+    observer = owner.sockets[0]!;
+    await joinChannel(observer);
+  });
+  afterAll(() => service.close());
+
+  it('applies each migration once, also when every node starts at the same time', async () => {
+    const source = service.app.ctx.config;
+    const others = Array.from({ length: nodes }, () => openDatabase(source));
+    try {
+      // The embedded file has a single node; PostgreSQL nodes queue on the migration lock.
+      await Promise.all(others.map((other) => migrateToLatest(other)));
+      const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db());
+      expect(applied.rows.map((row) => row.name).sort()).toEqual(Object.keys(migrations).sort());
+    } finally {
+      await Promise.all(others.map((other) => other.destroy()));
+    }
+  });
+
+  it('runs a transaction that lost a race for a unique key again, so that it sees the winner', async () => {
+    const key = `race_${newId().slice(-8)}`;
+    let looked = 0;
+    // Each waits until both have looked, or briefly where transactions run one at a time.
+    const bothLooked = () => until(() => looked >= 2, 300).catch(() => undefined);
+    const claim = (email: string) =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          const taken = await trx.selectFrom('users').select('id').where('usernameKey', '=', key).executeTakeFirst();
+          looked += 1;
+          await bothLooked();
+          if (taken) return 'taken';
+          await trx
+            .insertInto('users')
+            .values({
+              id: newId(),
+              username: key,
+              usernameKey: key,
+              email,
+              emailKey: email,
+              emailVerified: 0,
+              passwordHash: 'x',
+              displayName: null,
+              avatarDataUrl: null,
+              bannerDataUrl: null,
+              bio: null,
+              moodEmoji: null,
+              accentColor: null,
+              dmPublicKeyJwk: null,
+              isSiteAdmin: 0,
+              isSuspended: 0,
+              suspendedReason: null,
+              createdAt: nowIso(),
+            })
+            .execute();
+          return 'claimed';
+        });
+    expect((await Promise.all([claim(`${key}@a.test`), claim(`${key}@b.test`)])).sort()).toEqual(['claimed', 'taken']);
+  });
+
+  it('lets only one of several concurrent registrations take a username, whatever its letter case', async () => {
+    const name = `Racer_${newId().slice(-8)}`;
+    const spellings = [name, name.toLowerCase(), name.toUpperCase(), name, name.toLowerCase()];
+    const answers = await Promise.all(
+      spellings.map((username, i) =>
+        new TestClient(service.url).request<{ message?: string }>('POST', '/api/session/register', {
+          username,
+          password: 'correct horse battery',
+          email: `racer${i}.${newId().slice(-8)}@example.test`,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409]);
+    for (const refused of answers.filter((a) => a.status === 409)) expect(refused.body.message).toBe('That username is taken.');
+    const rows = await db().selectFrom('users').select('id').where('usernameKey', '=', name.toLowerCase()).execute();
+    expect(rows).toHaveLength(1);
+  });
+
+  it('settles concurrent reaction toggles as if they came one after another', async () => {
+    const messageId = await postMessage('react to me');
+    const people = await Promise.all([member(3), member(3), member(2)]);
+    const updates = collectEvents(observer, 'text:reactions:updated');
+    for (const person of people) for (const socket of person.sockets) socket.emit('text:react', { messageId, emoji: '👍' });
+    await until(() => updates.length === 8);
+    const stored = await db().selectFrom('channelReactions').select('userId').where('messageId', '=', messageId).execute();
+    // Three toggles leave a reaction, two take it back.
+    expect(stored.map((r) => r.userId).sort()).toEqual([people[0]!.id, people[1]!.id].sort());
+    for (const [person, added] of [[people[0]!, 2], [people[1]!, 2], [people[2]!, 1]] as const) {
+      expect((await stats(person.id)).reactionCount).toBe(added);
+      expect(await unlocks(person.id, 'first_reaction')).toHaveLength(1);
+    }
+  });
+
+  it('keeps one vote per person when their votes arrive together, and every other voter', async () => {
+    const messageId = await postMessage('');
+    await db().updateTable('channelMessages').set({ pollQuestion: 'Which?' }).where('id', '=', messageId).execute();
+    const optionIds = [newId(), newId()];
+    await db()
+      .insertInto('pollOptions')
+      .values(optionIds.map((id, position) => ({ id, messageId, position, text: `Option ${position}` })))
+      .execute();
+    const torn = await member(2);
+    const voters = await Promise.all([member(), member(), member()]);
+    const updates = collectEvents(observer, 'poll:updated');
+    torn.sockets.forEach((socket, i) => socket.emit('poll:vote', { optionId: optionIds[i]! }));
+    for (const voter of voters) voter.sockets[0]!.emit('poll:vote', { optionId: optionIds[0]! });
+    await until(() => updates.length === 5);
+    const votes = await db().selectFrom('pollVotes').select(['userId', 'optionId']).where('messageId', '=', messageId).execute();
+    expect(votes.map((v) => v.userId).sort()).toEqual([torn.id, ...voters.map((v) => v.id)].sort());
+    expect(optionIds).toContain(votes.find((v) => v.userId === torn.id)?.optionId);
+    expect((await stats(torn.id)).pollVoteCount).toBe(1);
+  });
+
+  it('counts concurrent messages exactly and announces each unlock once', async () => {
+    const writer = await member();
+    const notices = collectEvents(writer.sockets[0]!, 'achievement:unlocked');
+    await Promise.all(Array.from({ length: 30 }, () => countActionNow(service.app.ctx, writer.id, 'sendMessage')));
+    expect((await stats(writer.id)).messageCount).toBe(30);
+    expect(await unlocks(writer.id, 'first_message')).toHaveLength(1);
+    await until(() => notices.length >= 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(notices.map((n) => n.key)).toEqual(['first_message']);
+  });
+
+  it('searches ignoring letter case, for any substring, newest first, at most 50, with wildcards taken literally', async () => {
+    const base = Date.parse('2030-01-01T00:00:00.000Z');
+    const texts = ['Plain CAFÉ talk', 'café au lait', '100% sure', '100 percent', 'snake_case', 'snakeXcase', 'ab'];
+    const ids: string[] = [];
+    for (const [i, text] of texts.entries()) ids.push(await postMessage(text, new Date(base + i).toISOString()));
+    const found = async (query: string) => (await searchMessages(db(), channelId, query)).map((row) => row.content);
+    expect(await found('CAFÉ')).toEqual(['café au lait', 'Plain CAFÉ talk']);
+    expect(await found('0%')).toEqual(['100% sure']);
+    expect(await found('e_c')).toEqual(['snake_case']);
+    expect(await found('AB')).toEqual(['ab']);
+    expect(await found('talk')).toEqual(['Plain CAFÉ talk']);
+
+    for (let i = 0; i < 55; i++) await postMessage(`bulk message ${i}`);
+    const bulk = await searchMessages(db(), channelId, 'BULK');
+    expect(bulk).toHaveLength(50);
+    expect(bulk[0]!.content).toBe('bulk message 54');
+  });
+});

@@ -1,0 +1,68 @@
+import type { ClientEventName } from '@quellox/protocol/events';
+import type { BucketRule } from './rateLimiter.ts';
+
+/** A realtime event's bucket per socket (a user's bucket holds twice as much, for a second window). */
+export interface EventRule extends BucketRule {
+  /** Something a person did on purpose: a dropped one is answered with "action:refused". */
+  refuse?: boolean;
+}
+
+const typing: EventRule = { burst: 5, perSecond: 1 };
+const sending: EventRule = { burst: 8, perSecond: 2, refuse: true };
+const changing: EventRule = { burst: 10, perSecond: 3, refuse: true };
+const signalling: EventRule = { burst: 300, perSecond: 60 };
+const controls: EventRule = { burst: 10, perSecond: 2 };
+const joining: EventRule = { burst: 20, perSecond: 5 };
+
+/** Sized for people: typing a few a second, messages a few a second with a burst, ICE as fast as a mesh trickles it. */
+export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
+  'text:typing': typing,
+  'dm:typing': typing,
+  'text:message': sending,
+  'dm:message': sending,
+  'text:edit': changing,
+  'text:delete': changing,
+  'text:react': changing,
+  'text:pin': changing,
+  'poll:vote': changing,
+  'dm:edit': changing,
+  'dm:delete': changing,
+  'dm:react': changing,
+  'voice:signal': signalling,
+  'call:signal': signalling,
+  'whiteboard:draw': signalling,
+  'server:join': joining,
+  'text:join': joining,
+  'voice:join': controls,
+  'voice:leave': controls,
+  'voice:mute-state': joining,
+  'ping:check': { burst: 5, perSecond: 1 },
+};
+
+/** Events missing from the table. */
+export const DEFAULT_EVENT_RULE: EventRule = controls;
+
+/** Limits of costly HTTP routes (a password hash, a mail, a search), per address unless named otherwise. */
+export const HTTP_RULES = {
+  register: { burst: 10, perSecond: 10 / 3600 },
+  resetPassword: { burst: 10, perSecond: 10 / 3600 },
+  forgotPassword: { burst: 10, perSecond: 10 / 3600 },
+  /** Per target address: a victim's inbox is not flooded with reset mails. */
+  forgotPasswordTarget: { burst: 3, perSecond: 3 / 3600 },
+  resendVerification: { burst: 5, perSecond: 5 / 3600 },
+  /** Login attempts at one username from one address: refused when empty. */
+  loginPair: { burst: 5, perSecond: 1 / 60 },
+  /** Login attempts from one address, over every username: refused when empty. */
+  loginAddress: { burst: 30, perSecond: 1 / 20 },
+  /** Full-text searches per user: each scans an index, and the dialog asks once per pause in typing. */
+  search: { burst: 10, perSecond: 2 },
+  /** Profile saves per user: each one goes out to everyone who sees the user. */
+  profileSave: { burst: 30, perSecond: 30 / 60 },
+  /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
+  loginUsername: { burst: 10, perSecond: 1 / 90 },
+} satisfies Record<string, BucketRule>;
+
+export type HttpLimitName = keyof typeof HTTP_RULES;
+export type LimitName = ClientEventName | HttpLimitName;
+/** Limits set by the operator (or a test) in place of the defaults above. */
+export type LimitOverrides = Partial<Record<LimitName, BucketRule>>;

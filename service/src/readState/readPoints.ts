@@ -1,0 +1,112 @@
+import type { ChannelReadState } from '@quellox/protocol/api/readState';
+import type { Queryable } from '../db/database.ts';
+import { nowIso } from '../db/database.ts';
+
+/**
+ * The smallest message id of this moment or later. Ids are UUIDv7, which begin with the
+ * millisecond they were made, so it stands for "read up to then".
+ */
+export function idAtTime(iso: string): string {
+  const hex = Math.max(0, Date.parse(iso)).toString(16).padStart(12, '0').slice(-12);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7000-8000-000000000000`;
+}
+
+/** Moves the user's read point in a channel or conversation forward to this message, never back; answers where it stands. */
+export async function advanceReadPoint(db: Queryable, userId: string, scopeId: string, messageId: string): Promise<string> {
+  const updatedAt = nowIso();
+  await db
+    .insertInto('readStates')
+    .values({ userId, scopeId, lastReadMessageId: messageId, updatedAt })
+    .onConflict((oc) =>
+      oc
+        .columns(['userId', 'scopeId'])
+        .doUpdateSet({ lastReadMessageId: messageId, updatedAt })
+        .where('readStates.lastReadMessageId', '<', messageId),
+    )
+    .execute();
+  const row = await db
+    .selectFrom('readStates')
+    .select('lastReadMessageId')
+    .where('userId', '=', userId)
+    .where('scopeId', '=', scopeId)
+    .executeTakeFirstOrThrow();
+  return row.lastReadMessageId;
+}
+
+async function readPoints(db: Queryable, userId: string, scopeIds: string[]): Promise<Map<string, string>> {
+  if (scopeIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('readStates')
+    .select(['scopeId', 'lastReadMessageId'])
+    .where('userId', '=', userId)
+    .where('scopeId', 'in', scopeIds)
+    .execute();
+  return new Map(rows.map((row) => [row.scopeId, row.lastReadMessageId]));
+}
+
+/** Unread messages by the other participant in each conversation; a conversation never read counts them all. */
+export async function dmUnreadCounts(db: Queryable, userId: string, dmChannelIds: string[]): Promise<Map<string, number>> {
+  if (dmChannelIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('dmMessages')
+    .leftJoin('readStates', (join) => join.onRef('readStates.scopeId', '=', 'dmMessages.dmChannelId').on('readStates.userId', '=', userId))
+    .select((eb) => ['dmMessages.dmChannelId', eb.fn.countAll<number>().as('unread')])
+    .where('dmMessages.dmChannelId', 'in', dmChannelIds)
+    .where('dmMessages.authorId', '!=', userId)
+    .where('dmMessages.deletedAt', 'is', null)
+    .where((eb) => eb.or([eb('readStates.lastReadMessageId', 'is', null), eb('dmMessages.id', '>', eb.ref('readStates.lastReadMessageId'))]))
+    .groupBy('dmMessages.dmChannelId')
+    .execute();
+  return new Map(rows.map((row) => [row.dmChannelId, Number(row.unread)]));
+}
+
+export async function dmReadPoint(db: Queryable, userId: string, dmChannelId: string): Promise<string | null> {
+  return (await readPoints(db, userId, [dmChannelId])).get(dmChannelId) ?? null;
+}
+
+export interface ReadableChannel {
+  id: string;
+  serverId: string;
+  /** When the member joined the channel's server: the read point before any read. */
+  joinedAt: string;
+}
+
+/** Read points, unread marks and mention counts of these channels, which the caller checked the user may see. */
+export async function channelReadStates(db: Queryable, userId: string, channels: ReadableChannel[]): Promise<ChannelReadState[]> {
+  if (channels.length === 0) return [];
+  const ids = channels.map((channel) => channel.id);
+  const [points, latest, mentions] = await Promise.all([
+    readPoints(db, userId, ids),
+    db
+      .selectFrom('channelMessages')
+      .select((eb) => ['channelId', eb.fn.max('id').as('latestId')])
+      .where('channelId', 'in', ids)
+      .where('authorId', '!=', userId)
+      .where('deletedAt', 'is', null)
+      .groupBy('channelId')
+      .execute(),
+    db
+      .selectFrom('messageMentions')
+      .innerJoin('channelMessages', 'channelMessages.id', 'messageMentions.messageId')
+      .select(['messageMentions.channelId', 'messageMentions.messageId'])
+      .where('messageMentions.userId', '=', userId)
+      .where('messageMentions.channelId', 'in', ids)
+      .where('channelMessages.deletedAt', 'is', null)
+      .execute(),
+  ]);
+  const latestByChannel = new Map(latest.map((row) => [row.channelId, String(row.latestId)]));
+  return channels.map((channel) => {
+    const lastReadMessageId = points.get(channel.id) ?? idAtTime(channel.joinedAt);
+    const latestId = latestByChannel.get(channel.id);
+    const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
+    return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
+  });
+}
+
+/** One channel's state for a member, looked up from the membership; null for a non-member. */
+export async function memberChannelReadState(db: Queryable, userId: string, channelId: string, serverId: string): Promise<ChannelReadState | null> {
+  const member = await db.selectFrom('members').select('joinedAt').where('serverId', '=', serverId).where('userId', '=', userId).executeTakeFirst();
+  if (!member) return null;
+  const [state] = await channelReadStates(db, userId, [{ id: channelId, serverId, joinedAt: member.joinedAt }]);
+  return state ?? null;
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { recordAudit } from '../audit/recordAudit.ts';
+import type { AppContext } from '../context.ts';
+import { forbidden } from '../http/errors.ts';
+import { parseInput } from '../http/validate.ts';
+import { rooms } from '../realtime/types.ts';
+import { requireUser } from '../session/sessions.ts';
+import { voiceHub } from '../voice/voiceHub.ts';
+import { deleteChannelRows } from './channelRows.ts';
+import { requireMember } from './requireMember.ts';
+import { serverParams } from './routes.ts';
+import { memberIdsOf } from './serverEvents.ts';
+
+/** Only the owner deletes a server; its channels, roles, members, invites and bans go with it. */
+export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.delete('/api/servers/:serverId', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    const access = await requireMember(db, serverId, user.id);
+    if (!access.isOwner) throw forbidden('Only the server owner can delete this server.');
+    const { memberIds, channelIds, name } = await db.transaction().execute(async (trx) => {
+      const server = await trx.selectFrom('servers').select('name').where('id', '=', serverId).executeTakeFirstOrThrow();
+      const members = await memberIdsOf(trx, serverId);
+      const channels = await trx.selectFrom('channels').select('id').where('serverId', '=', serverId).execute();
+      const ids = channels.map((c) => c.id);
+      const messages = await deleteChannelRows(trx, ids);
+      // Roles, members with their roles, invites and bans follow the server by cascade.
+      await trx.deleteFrom('servers').where('id', '=', serverId).execute();
+      // A site-level entry: the server's own log is gone with it.
+      await recordAudit(trx, {
+        serverId: null,
+        action: 'SERVER_DELETE',
+        actorId: user.id,
+        actorLabel: user.username,
+        targetLabel: server.name,
+        serverLabel: server.name,
+        detail: { serverId, members: members.length, channels: ids.length, messages },
+      });
+      return { memberIds: members, channelIds: ids, name: server.name };
+    });
+    ctx.realtime.toUsers(memberIds).emit('server:deleted', { serverId, name });
+    const hub = voiceHub(ctx);
+    for (const channelId of channelIds) hub.clearChannel(channelId);
+    ctx.realtime.io
+      .in(memberIds.map(rooms.user))
+      .socketsLeave([rooms.server(serverId), ...channelIds.map(rooms.channel)]);
+    return reply.code(204).send();
+  });
+}

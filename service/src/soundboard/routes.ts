@@ -1,0 +1,41 @@
+import type { SoundClip } from '@quellox/protocol';
+import { MAX_CLIPS_PER_OWNER, soundboardUploadBody } from '@quellox/protocol/api/soundboard';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { nowIso } from '../db/database.ts';
+import { conflict } from '../http/errors.ts';
+import { parseInput } from '../http/validate.ts';
+import { newId } from '../ids.ts';
+import { memberAccess } from '../servers/permissions.ts';
+import { requireUser } from '../session/sessions.ts';
+import { voiceHub } from '../voice/voiceHub.ts';
+import { visibleClips } from './clips.ts';
+import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
+
+export function soundboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/api/soundboard/clips', async (request): Promise<SoundClip[]> => {
+    const { user } = await requireUser(ctx, request);
+    return visibleClips(db, user.id);
+  });
+
+  /** A new clip belongs to its owner and to the server of the voice channel the owner sits in, if any. */
+  app.post('/api/soundboard/clips', LARGE_BODY_LIMIT, async (request): Promise<SoundClip> => {
+    const { user } = await requireUser(ctx, request);
+    const { name, audioDataUrl } = parseInput(soundboardUploadBody, request.body);
+    const [seat] = voiceHub(ctx).rooms.seatsOfUser(user.id);
+    const serverId = seat && (await memberAccess(db, seat.serverId, user.id)) ? seat.serverId : null;
+    const id = newId();
+    await db.transaction().execute(async (trx) => {
+      const { count } = await trx
+        .selectFrom('soundClips')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('ownerId', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= MAX_CLIPS_PER_OWNER) throw conflict(`You can have at most ${MAX_CLIPS_PER_OWNER} clips.`);
+      await trx.insertInto('soundClips').values({ id, ownerId: user.id, serverId, name, audioDataUrl, createdAt: nowIso() }).execute();
+    });
+    return { id, name };
+  });
+}
