@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { beforeCursor } from './messages.ts';
 
 /** The most messages one `dmMessages` call returns; also the size of the searchable history. */
 export const DM_HISTORY_LIMIT = 2000;
@@ -14,4 +15,6 @@ export const dmMessagesQuery = z.object({
     .min(1, 'The limit is at least 1.')
     .max(DM_HISTORY_LIMIT, `The limit is at most ${DM_HISTORY_LIMIT}.`)
     .optional(),
+  /** The page just before this message. */
+  before: beforeCursor.optional(),
 });

@@ -9,6 +9,12 @@ export const AROUND_WINDOW_AFTER = 24;
 export const SEARCH_RESULT_LIMIT = 50;
 export const MAX_SEARCH_QUERY_CHARS = 200;
 
+/** A message id: the page returned holds the messages just before it. */
+export const beforeCursor = z.string().min(1, 'The cursor is a message id.').max(100, 'The cursor is a message id.');
+
+/** `messages`: the latest page, or with `before` the page of older messages just before that one. */
+export const channelMessagesQuery = z.object({ before: beforeCursor.optional() });
+
 export const searchChannelQuery = z.object({
   q: z
     .string()

@@ -208,6 +208,9 @@ describe('messages', () => {
     expect(page).toHaveLength(50);
     expect([page[0]?.content, page.at(-1)?.content]).toEqual(['m10', 'm59']);
     expect(await alice.ok<DmMessage[]>('GET', `/api/dms/${conversation.id}/messages?limit=2000`)).toHaveLength(60);
+    const older = await alice.ok<DmMessage[]>('GET', `/api/dms/${conversation.id}/messages?before=${page[0]?.id}`);
+    expect(older.map((m) => m.content)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
+    expect(await alice.ok<DmMessage[]>('GET', `/api/dms/${conversation.id}/messages?before=${older[0]?.id}`)).toEqual([]);
     expect((await alice.request('GET', `/api/dms/${conversation.id}/messages?limit=2001`)).status).toBe(400);
     expect((await alice.request('GET', `/api/dms/${conversation.id}/messages?limit=ten`)).status).toBe(400);
   });

@@ -106,12 +106,10 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/dms/:id/messages', async (request): Promise<DmMessage[]> => {
     const { user } = await requireUser(ctx, request);
     const { id } = parseInput(channelParams, request.params);
-    const { limit } = parseInput(dmMessagesQuery, request.query);
+    const { limit, before } = parseInput(dmMessagesQuery, request.query);
     await requireConversation(id, user.id);
-    const rows = await db
-      .selectFrom('dmMessages')
-      .selectAll()
-      .where('dmChannelId', '=', id)
+    const inConversation = db.selectFrom('dmMessages').selectAll().where('dmChannelId', '=', id);
+    const rows = await (before === undefined ? inConversation : inConversation.where('id', '<', before))
       .orderBy('id', 'desc')
       .limit(limit ?? DM_PAGE_DEFAULT)
       .execute();

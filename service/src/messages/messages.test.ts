@@ -163,6 +163,17 @@ describe('channel chat', () => {
     expect(page.at(-1)?.id).toBe(sent.at(-1)?.id);
     expect(page.map((m) => m.id)).toEqual([...page.map((m) => m.id)].sort());
 
+    const older = await ann.client.ok<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/messages?before=${page[0]?.id}`);
+    expect(older.at(-1)?.id).toBe(sent[4]?.id);
+    expect(older.map((m) => m.id)).toEqual([...older.map((m) => m.id)].sort());
+    const pages = [older];
+    while ((pages.at(-1)?.length ?? 0) === MESSAGE_PAGE_SIZE) {
+      pages.push(await ann.client.ok<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/messages?before=${pages.at(-1)?.[0]?.id}`));
+    }
+    const all = await world.db.selectFrom('channelMessages').select('id').where('channelId', '=', world.channel.id).orderBy('id').execute();
+    expect([...pages.reverse().flat(), ...page].map((m) => m.id)).toEqual(all.map((row) => row.id));
+    expect((await ann.client.request('GET', `/api/channels/${world.channel.id}/messages?before=`)).status).toBe(400);
+
     const target = sent[2] as ChannelMessage;
     const around = await ann.client.ok<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/messages/${target.id}/around`);
     expect(around.map((m) => m.id)).toContain(target.id);

@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '@quellox/protocol';
-import { AROUND_WINDOW_AFTER, AROUND_WINDOW_BEFORE, MESSAGE_PAGE_SIZE, searchChannelQuery } from '@quellox/protocol/api/messages';
+import { AROUND_WINDOW_AFTER, AROUND_WINDOW_BEFORE, channelMessagesQuery, MESSAGE_PAGE_SIZE, searchChannelQuery } from '@quellox/protocol/api/messages';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -28,8 +28,11 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/channels/:channelId/messages', async (request): Promise<ChannelMessage[]> => {
     const { user } = await requireUser(ctx, request);
     const { channelId } = parseInput(channelParams, request.params);
+    const { before } = parseInput(channelMessagesQuery, request.query);
     await requireViewable(channelId, user.id);
-    const rows = await inChannel(channelId).orderBy('id', 'desc').limit(MESSAGE_PAGE_SIZE).execute();
+    // Ids are time-ordered, so "before a message" is a plain id comparison, whether or not it still exists.
+    const page = before === undefined ? inChannel(channelId) : inChannel(channelId).where('id', '<', before);
+    const rows = await page.orderBy('id', 'desc').limit(MESSAGE_PAGE_SIZE).execute();
     return channelMessageRecords(db, rows.reverse());
   });
 

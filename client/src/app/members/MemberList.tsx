@@ -7,11 +7,12 @@
  * the profile card for a clicked member.
  */
 import type { Activity, Id, Role, ServerSummary, User } from '@quellox/protocol';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLiveMembers } from '../servers/useLiveMembers.ts';
 import { useLiveRoles } from '../servers/useLiveRoles.ts';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
 import { MemberGroupView } from './MemberGroupView.tsx';
+import { memberWindow } from './memberWindow.ts';
 import { ProfileCard } from './ProfileCard.tsx';
 import styles from './MemberList.module.css';
 
@@ -32,19 +33,40 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
   const { members } = useLiveMembers(server.id);
   const { roles } = useLiveRoles(server.id);
   const [card, setCard] = useState<OpenCard | null>(null);
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const list = useRef<HTMLElement>(null);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setViewport({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const groups = useMemo(() => groupMembers(members, roles, statusMap), [members, roles, statusMap]);
+  const { height, placed } = memberWindow(groups, viewport.top, viewport.height);
 
   return (
-    <aside className={styles.list} aria-label="Members">
-      {groups.map((group) => (
-        <MemberGroupView
-          key={group.key}
-          group={group}
-          statusMap={statusMap}
-          onOpen={(member) => setCard({ user: member.user, roles: memberRoles(member, roles) })}
-        />
-      ))}
+    <aside
+      ref={list}
+      className={styles.list}
+      aria-label="Members"
+      onScroll={(event) => setViewport({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })}
+    >
+      <div className={styles.rows} style={{ height }}>
+        {placed.map((each) => (
+          <MemberGroupView
+            key={each.group.key}
+            placed={each}
+            statusMap={statusMap}
+            onOpen={(member) => setCard({ user: member.user, roles: memberRoles(member, roles) })}
+          />
+        ))}
+      </div>
       {card && (
         <ProfileCard
           user={card.user}

@@ -4,19 +4,16 @@ import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
-import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
-import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
-import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { LiveToasts } from '../live/LiveToasts.tsx';
 import { ReadStateContext } from '../readState/ReadStateContext.ts';
 import { anyUnread } from '../readState/ReadStateStore.ts';
 import { useReadStateStore } from '../readState/useReadStateStore.ts';
-import { MemberList } from '../members/MemberList.tsx';
+import { LiveMemberList } from '../members/LiveMemberList.tsx';
 import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
 import { GuildDrawer } from './GuildDrawer.tsx';
@@ -49,7 +46,6 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const { realtime } = usePlatform();
   const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
-  const live = useLiveHub();
   const readState = useReadStateStore();
   const guildsUnread = anyUnread(readState.states);
   // A server joined or left brings channels in or takes them away.
@@ -93,10 +89,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   return (
     <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <ToastArea>
-        <MentionToastStack toasts={live.toasts} onDismiss={live.dismissToast} />
-        <AchievementToastStack toasts={live.achievementToasts} onDismiss={live.dismissAchievementToast} />
-      </ToastArea>
+      <LiveToasts />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
       {shell.navigationOpen && (
@@ -143,7 +136,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         />
         {section === 'guilds' && shell.memberListOpen && currentServer && (
           <div className={styles.members}>
-            <MemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} statusMap={live.statusMap} activityMap={live.activityMap} />
+            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
           </div>
         )}
       </div>

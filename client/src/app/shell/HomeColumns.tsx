@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { FriendListColumn } from '../../dm/friends/FriendListColumn.tsx';
 import { DmList } from '../../dm/list/DmList.tsx';
 import type { ConversationState, ConversationStore } from '../conversations/ConversationStore.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../live/LiveHubContext.ts';
 import { MobileMessagesList } from '../rails/MobileMessagesList.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellStore } from './ShellStore.ts';
@@ -19,7 +19,8 @@ export interface HomeColumnsProps {
 
 /** The home section's lists: one combined list on a phone, friends beside conversations on a wide window. */
 export function HomeColumns({ compact, user, store, actions, conversations, conversationState, hasActiveConversation }: HomeColumnsProps) {
-  const { statusMap, activityMap } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
+  const activityMap = useLiveSlice((state) => state.activityMap);
   const hide = (id: string) => void conversations.hideConversation(id);
   const newMessage = () => store.setNewMessageOpen(true);
   if (compact) {

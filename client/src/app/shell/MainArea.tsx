@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import type { Channel, DmChannel, User } from '@quellox/protocol';
 import { TextChannelPanel } from '../../chat/channel/TextChannelPanel.tsx';
 import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
@@ -11,7 +11,7 @@ import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useWhiteboardStrokes } from '../../voice/whiteboard/useWhiteboardStrokes.ts';
 import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
 import { useDesktopBridge } from './ShellEnvironment.tsx';
@@ -20,6 +20,9 @@ import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
 import { VoiceRoomSplit } from './VoiceRoomSplit.tsx';
 import styles from './AppShell.module.css';
+
+/** Presence changes draw this area again; the open channel's chat stays as it is unless its own props change. */
+const QuietTextChannelPanel = memo(TextChannelPanel);
 
 // The voice room's view loads when someone first opens a voice channel.
 const VoiceRoom = lazy(() => import('../../voice/room/VoiceRoom.tsx').then((module) => ({ default: module.VoiceRoom })));
@@ -44,7 +47,9 @@ export interface MainAreaProps {
 /** The centre of the layout, by the first row of the main-area table that matches. */
 export function MainArea(props: MainAreaProps) {
   const { content, shell, store, actions, user, voice } = props;
-  const { statusMap, notifications, clearNotifications } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
+  const notifications = useLiveSlice((state) => state.notifications);
+  const { clearNotifications } = useLiveHubActions();
   const back = shell.compact ? () => store.setNavigationOpen(true) : undefined;
   const isDesktopShell = useDesktopBridge() !== null;
   const strokes = useWhiteboardStrokes(useVoiceState(voice).activeChannelId);
@@ -101,12 +106,12 @@ export function MainArea(props: MainAreaProps) {
             </Suspense>
           }
           chat={
-            <TextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
           }
         />
       )}
       {content.kind === 'textChannel' && selectedChannel && (
-        <TextChannelPanel
+        <QuietTextChannelPanel
           channel={selectedChannel}
           currentUser={user}
           membersOpen={shell.memberListOpen}

@@ -7,7 +7,7 @@ import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngine
 import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
@@ -41,7 +41,7 @@ export interface ShellOverlaysProps {
 export function ShellOverlays(props: ShellOverlaysProps) {
   const { shell, store, actions, voice, call, callEngine, friendsRefresh, onFriendRequestsChanged, logout } = props;
   const { theme, setTheme } = useTheme();
-  const { statusMap } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
   return (
     <>
       {shell.friendsOpen && (

@@ -9,7 +9,7 @@ import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
-import { useLiveHub } from '../live/LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
@@ -46,7 +46,10 @@ export interface ServerSidebarProps {
 
 export function ServerSidebar(props: ServerSidebarProps) {
   const { server, channels, voice, user } = props;
-  const { statusMap, activityMap, voiceRosterMap, setMyStatus, setMyActivity } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
+  const activityMap = useLiveSlice((state) => state.activityMap);
+  const voiceRosterMap = useLiveSlice((state) => state.voiceRosterMap);
+  const { setMyStatus, setMyActivity } = useLiveHubActions();
   const inDesktopShell = useDesktopBridge() !== null;
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);

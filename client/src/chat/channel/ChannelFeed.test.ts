@@ -1,4 +1,5 @@
 import type { ChannelMessage } from '@quellox/protocol';
+import { MESSAGE_PAGE_SIZE } from '@quellox/protocol/api/messages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
@@ -36,6 +37,45 @@ const ids = (list: ChannelMessage[] | null | undefined) => list?.map((m) => m.id
 
 describe('ChannelFeed', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('pages older history in front of the live list, one page at a time, until the first message', async () => {
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => channelMessage(`m${String(from + i).padStart(3, '0')}`));
+    const older = deferred<ChannelMessage[]>();
+    const messages = vi.fn(async (_channelId: string, before?: string) => (before === undefined ? page(60, MESSAGE_PAGE_SIZE) : older.promise));
+    const { feed } = setup({ messages });
+    feed.open('c1');
+    await settle();
+    expect(feed.snapshot().older).toBe('more');
+    feed.loadOlder();
+    feed.loadOlder();
+    expect(feed.snapshot().older).toBe('loading');
+    expect(messages.mock.calls).toEqual([['c1'], ['c1', 'm060']]);
+    older.resolve(page(50, 10));
+    await settle();
+    const live = feed.snapshot().live ?? [];
+    expect([live.length, live[0]?.id, live[10]?.id]).toEqual([60, 'm050', 'm060']);
+    expect(feed.snapshot().older).toBe('start');
+    feed.loadOlder();
+    expect(messages).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the next scroll ask again after a failed page, and drops a page of a channel left', async () => {
+    const full = Array.from({ length: MESSAGE_PAGE_SIZE }, (_, i) => channelMessage(`m${i}`));
+    const answers = [deferred<ChannelMessage[]>(), deferred<ChannelMessage[]>()];
+    let asked = 0;
+    const { feed } = setup({ messages: async (_c, before) => (before === undefined ? full : (answers[asked++] as ReturnType<typeof deferred<ChannelMessage[]>>).promise) });
+    feed.open('c1');
+    await settle();
+    feed.loadOlder();
+    answers[0]?.reject(new Error('offline'));
+    await settle();
+    expect(feed.snapshot().older).toBe('more');
+    feed.loadOlder();
+    feed.open('c2');
+    answers[1]?.resolve([channelMessage('stale')]);
+    await settle();
+    expect(ids(feed.snapshot().live)).not.toContain('stale');
+  });
 
   it('opens a channel: loads, joins by bare id and starts listening', async () => {
     const { feed, realtime } = setup();

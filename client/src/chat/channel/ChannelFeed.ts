@@ -1,8 +1,10 @@
 import type { ChannelMessage, Id } from '@quellox/protocol';
+import { MESSAGE_PAGE_SIZE } from '@quellox/protocol/api/messages';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { PendingAttachment } from '../composer/PendingAttachment.ts';
 import { applyToMessage } from '../messages/applyToMessage.ts';
+import { appendLive, olderAfter, type OlderHistory } from '../messages/olderHistory.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -25,6 +27,8 @@ export interface ChannelFeedSnapshot {
   channelId: Id | null;
   /** Oldest first; null while loading. */
   live: ChannelMessage[] | null;
+  /** What lies above the oldest live message. */
+  older: OlderHistory;
   pinned: ChannelMessage[];
   history: HistoryView | null;
   typing: TypingEntry[];
@@ -44,7 +48,7 @@ type Change = (message: ChannelMessage) => ChannelMessage;
  * as service events; nothing sent is applied locally.
  */
 export class ChannelFeed {
-  private state: ChannelFeedSnapshot = { channelId: null, live: null, pinned: [], history: null, typing: [], scrollTarget: null, liveVersion: 0 };
+  private state: ChannelFeedSnapshot = { channelId: null, live: null, older: 'more', pinned: [], history: null, typing: [], scrollTarget: null, liveVersion: 0 };
   private readonly listeners = new Set<() => void>();
   /** Raised on every opening; answers of an older opening are dropped. */
   private opening = 0;
@@ -70,7 +74,7 @@ export class ChannelFeed {
   open(channelId: Id): void {
     this.close();
     const opening = this.opening;
-    this.set({ ...this.state, channelId, live: null, history: null, typing: [], scrollTarget: null, liveVersion: this.state.liveVersion + 1 });
+    this.set({ ...this.state, channelId, live: null, older: 'more', history: null, typing: [], scrollTarget: null, liveVersion: this.state.liveVersion + 1 });
     this.load(opening, channelId);
     this.realtime.emit('text:join', channelId);
     this.realtime.on('text:message', this.onMessage);
@@ -151,6 +155,23 @@ export class ChannelFeed {
     }
   }
 
+  /** Puts the page before the oldest live message in front of it; once at a time, never past the first message. */
+  loadOlder(): void {
+    const { channelId, live, older } = this.state;
+    const oldest = live?.[0];
+    if (!channelId || !oldest || older !== 'more') return;
+    const opening = this.opening;
+    this.set({ ...this.state, older: 'loading' });
+    this.api.messages(channelId, oldest.id).then(
+      (page) => {
+        if (opening === this.opening) this.set({ ...this.state, live: [...page, ...(this.state.live ?? [])], older: olderAfter(page, MESSAGE_PAGE_SIZE) });
+      },
+      () => {
+        if (opening === this.opening) this.set({ ...this.state, older: 'more' });
+      },
+    );
+  }
+
   leaveHistory(): void {
     this.set({ ...this.state, history: null });
   }
@@ -162,7 +183,9 @@ export class ChannelFeed {
   private load(opening: number, channelId: Id): void {
     this.api.messages(channelId).then(
       (messages) => {
-        if (opening === this.opening) this.set({ ...this.state, live: messages, liveVersion: this.state.liveVersion + 1 });
+        if (opening === this.opening) {
+          this.set({ ...this.state, live: messages, older: olderAfter(messages, MESSAGE_PAGE_SIZE), liveVersion: this.state.liveVersion + 1 });
+        }
       },
       () => undefined,
     );
@@ -184,7 +207,8 @@ export class ChannelFeed {
 
   private readonly onMessage = (message: ServerEventPayload<'text:message'>) => {
     if (message.channelId !== this.state.channelId) return;
-    this.set({ ...this.state, live: [...(this.state.live ?? []), message], liveVersion: this.state.liveVersion + 1 });
+    const { live, trimmed } = appendLive(this.state.live, message);
+    this.set({ ...this.state, live, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
   };
 
   private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {

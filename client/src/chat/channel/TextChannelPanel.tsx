@@ -6,7 +6,7 @@ import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts'
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { feedHolds } from '../messages/feedHolds.ts';
-import { MessageRow } from '../messages/MessageRow.tsx';
+import { MemoMessageRow } from '../messages/MemoMessageRow.tsx';
 import { TypingLine } from '../messages/TypingLine.tsx';
 import { useMessageRows } from '../messages/useMessageRows.ts';
 import { MessageComposer } from '../composer/MessageComposer.tsx';
@@ -63,7 +63,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
     const failure = await feed.jumpTo(message.id);
     if (failure) setError(failure);
   };
-  const renderRow = (message: ChannelMessage, compact: boolean, highlighted: boolean) => <MessageRow {...rows.rowProps(message, compact, highlighted)} />;
+  const renderRow = (message: ChannelMessage, compact: boolean, highlighted: boolean) => <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
 
   return (
     <section className={styles.panel} aria-label={`#${channel.name}`}>

@@ -7,6 +7,7 @@ import { MessageList } from './MessageList.tsx';
 import type { RowMessage } from './rowMessage.ts';
 
 const messages = ['m1', 'm2', 'm3'].map((id) => channelMessage(id));
+const history = Array.from({ length: 500 }, (_, i) => channelMessage(`m${String(i).padStart(3, '0')}`, { content: `text ${i}` }));
 
 /** A row as the message view draws one: focusable by script, with two actions. */
 function renderRow(message: RowMessage) {
@@ -78,5 +79,36 @@ describe('MessageList', () => {
   it('reports nothing while the window has not the focus', () => {
     const { onLatestSeen } = setup({ focused: false });
     expect(onLatestSeen).not.toHaveBeenCalled();
+  });
+  it('mounts a bounded window at the end of a long history, and the loading row while a page comes', () => {
+    const list = (loadingOlder: boolean) => (
+      <MessageList followKey={0} messages={history} renderRow={renderRow} scrollTarget={null} onScrolledToTarget={() => undefined} loadingOlder={loadingOlder} />
+    );
+    const { rerender } = render(list(false), { wrapper: withPlatform(fakePlatform()) });
+    const rows = screen.getAllByRole('article');
+    expect(rows.length).toBeLessThanOrEqual(80);
+    expect(rows.at(-1)).toHaveTextContent('text 499');
+    expect(screen.queryByText('Loading older messages…')).not.toBeInTheDocument();
+    rerender(list(true));
+    expect(screen.getByText('Loading older messages…')).toBeInTheDocument();
+  });
+
+  it('keeps the focused message mounted when the window moves away, and the keys reach messages outside the window', async () => {
+    const list = (scrollTarget: string | null) => (
+      <MessageList followKey={0} messages={history} renderRow={renderRow} scrollTarget={scrollTarget} onScrolledToTarget={() => undefined} />
+    );
+    const { rerender } = render(list(null), { wrapper: withPlatform(fakePlatform()) });
+    await userEvent.tab();
+    expect(article('m499')).toHaveFocus();
+    rerender(list('m000'));
+    expect(article('m000')).toBeInTheDocument();
+    expect(screen.queryByRole('article', { name: 'm498' })).not.toBeInTheDocument();
+    expect(article('m499')).toHaveFocus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(article('m498')).toHaveFocus();
+    await userEvent.keyboard('{Home}');
+    expect(article('m000')).toHaveFocus();
+    await userEvent.keyboard('{End}');
+    expect(article('m499')).toHaveFocus();
   });
 });

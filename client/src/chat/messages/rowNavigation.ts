@@ -19,11 +19,26 @@ export function applyRovingStops(list: HTMLElement, currentId: string | null): v
   for (const row of rows) row.tabIndex = row === current ? 0 : -1;
 }
 
-/** Moves the focus for an arrow key pressed on a message or one of its actions; true when it did. */
-export function moveWithinList(list: HTMLElement, event: KeyboardEvent): boolean {
+const plain = (event: KeyboardEvent) => !(event.altKey || event.ctrlKey || event.metaKey || event.shiftKey);
+
+/**
+ * The message Up, Down, Home or End pressed on a message moves to, among all loaded ones
+ * (mounted or not); null for any other key or when there is nowhere to go.
+ */
+export function messageAfterKey(ids: readonly string[], event: KeyboardEvent): string | null {
+  const target = event.target as HTMLElement;
+  if (!plain(event) || !target.matches(ROW_SELECTOR)) return null;
+  const index = ids.indexOf(target.dataset.messageId ?? '');
+  if (index < 0) return null;
+  const next = { ArrowUp: index - 1, ArrowDown: index + 1, Home: 0, End: ids.length - 1 }[event.key];
+  return next === undefined || next === index ? null : (ids[next] ?? null);
+}
+
+/** Moves the focus for Right or Left pressed on a message or one of its actions; true when it did. */
+export function moveWithinRow(event: KeyboardEvent): boolean {
   const target = event.target as HTMLElement;
   const row = target.closest<HTMLElement>(ROW_SELECTOR);
-  if (!row || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
+  if (!row || !plain(event)) return false;
   const actions = [...row.querySelectorAll<HTMLElement>(ACTION_SELECTOR)];
   const focus = (element: HTMLElement | undefined) => {
     if (!element) return false;
@@ -31,12 +46,6 @@ export function moveWithinList(list: HTMLElement, event: KeyboardEvent): boolean
     return true;
   };
   if (target === row) {
-    const rows = rowsOf(list);
-    const index = rows.indexOf(row);
-    if (event.key === 'ArrowUp') return focus(rows[index - 1]);
-    if (event.key === 'ArrowDown') return focus(rows[index + 1]);
-    if (event.key === 'Home') return focus(rows[0]);
-    if (event.key === 'End') return focus(rows.at(-1));
     if (event.key === 'ArrowRight') return focus(actions[0]);
     if (event.key === 'ArrowLeft') return focus(actions.at(-1));
     return false;

@@ -14,6 +14,8 @@ export function dmApi(http: HttpTransport) {
         'GET',
         limit === undefined ? path`/api/dms/${dmChannelId}/messages` : path`/api/dms/${dmChannelId}/messages?limit=${limit}`,
       ),
+    /** Oldest first: the page just before that message. */
+    dmMessagesBefore: (dmChannelId: Id, before: Id) => http.request<DmMessage[]>('GET', path`/api/dms/${dmChannelId}/messages?before=${before}`),
     dmMarkRead: async (dmChannelId: Id) => {
       await http.request('POST', path`/api/dms/${dmChannelId}/read`);
     },

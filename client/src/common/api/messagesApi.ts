@@ -3,8 +3,12 @@ import { path, type HttpTransport } from './httpTransport.ts';
 
 export function messagesApi(http: HttpTransport) {
   return {
-    /** The latest page of the channel, oldest first. */
-    messages: (channelId: string) => http.request<ChannelMessage[]>('GET', path`/api/channels/${channelId}/messages`),
+    /** The latest page of the channel, or with `before` the page just before that message; oldest first. */
+    messages: (channelId: string, before?: string) =>
+      http.request<ChannelMessage[]>(
+        'GET',
+        before === undefined ? path`/api/channels/${channelId}/messages` : path`/api/channels/${channelId}/messages?before=${before}`,
+      ),
     pinnedMessages: (channelId: string) => http.request<ChannelMessage[]>('GET', path`/api/channels/${channelId}/pins`),
     /** A window of the channel holding the message, oldest first. */
     messagesAround: (channelId: string, messageId: string) =>

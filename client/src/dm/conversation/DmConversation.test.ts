@@ -21,6 +21,10 @@ async function openConversation(
   realtime.connect();
   const api = {
     dmMessages: vi.fn(async (_id: string, limit?: number) => (limit ? list : list.slice(-50))),
+    dmMessagesBefore: vi.fn(async (_id: string, before: string) => {
+      const end = list.findIndex((message) => message.id === before);
+      return list.slice(Math.max(0, end - 50), end);
+    }),
     dmMarkRead: vi.fn(async () => undefined),
   };
   const onRead = vi.fn();
@@ -38,6 +42,22 @@ async function openConversation(
 }
 
 describe('DmConversation', () => {
+  it('pages older messages in, decrypted, until the first one', async () => {
+    const { conversation, api } = await openConversation({
+      history: async ({ peerSeal }) =>
+        Promise.all(Array.from({ length: 60 }, async (_, i) => dmMessage({ id: `m${String(i).padStart(2, '0')}`, contentScheme: 'e2ee-v1', content: await peerSeal(`text ${i}`) }))),
+    });
+    await vi.waitFor(() => expect(conversation.snapshot().live).toHaveLength(50), { timeout: 5000 });
+    expect(conversation.snapshot().older).toBe('more');
+    conversation.loadOlder();
+    await vi.waitFor(() => expect(conversation.snapshot().older).toBe('start'), { timeout: 5000 });
+    const live = conversation.snapshot().live ?? [];
+    expect([live.length, live[0]?.content, live[59]?.content]).toEqual([60, 'text 0', 'text 59']);
+    expect(conversation.snapshot().older).toBe('start');
+    conversation.loadOlder();
+    expect(api.dmMessagesBefore).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the history decrypted, fills encrypted reply previews and marks the conversation read', async () => {
     const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
     const { conversation, onRead } = await openConversation({

@@ -1,10 +1,11 @@
 import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk } from '@quellox/protocol';
-import { DM_HISTORY_LIMIT } from '@quellox/protocol/api/dms';
+import { DM_HISTORY_LIMIT, DM_PAGE_DEFAULT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
 import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
+import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -21,6 +22,8 @@ export interface DmConversationSnapshot {
   dmChannelId: Id | null;
   /** Decrypted, oldest first; null while loading. */
   live: DmMessage[] | null;
+  /** What lies above the oldest live message. */
+  older: OlderHistory;
   history: DmHistoryView | null;
   /** Up to 2000 decrypted messages for local search; null until loaded. */
   searchHistory: DmMessage[] | null;
@@ -37,7 +40,7 @@ interface Draft {
   attachment: PendingAttachment | null;
 }
 
-export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMarkRead'>;
+export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMessagesBefore' | 'dmMarkRead'>;
 
 export interface DmConversationDeps {
   api: DmConversationApi;
@@ -52,6 +55,7 @@ export interface DmConversationDeps {
 const EMPTY: DmConversationSnapshot = {
   dmChannelId: null,
   live: null,
+  older: 'more',
   history: null,
   searchHistory: null,
   typing: false,
@@ -112,7 +116,9 @@ export class DmConversation {
       .then((messages) => this.openAll(messages))
       .then(
         (opened) => {
-          if (opening === this.opening) this.set({ ...this.state, live: fillReplyPreviews(opened), liveVersion: this.state.liveVersion + 1 });
+          if (opening === this.opening) {
+            this.set({ ...this.state, live: fillReplyPreviews(opened), older: olderAfter(opened, DM_PAGE_DEFAULT), liveVersion: this.state.liveVersion + 1 });
+          }
         },
         () => undefined,
       );
@@ -202,6 +208,28 @@ export class DmConversation {
     if (window) this.set({ ...this.state, history: { targetId: messageId, messages: window }, scrollTarget: messageId });
   }
 
+  /** Puts the page before the oldest live message in front of it; once at a time, never past the first message. */
+  loadOlder(): void {
+    const { dmChannelId, live, older } = this.state;
+    const oldest = live?.[0];
+    if (!dmChannelId || !oldest || older !== 'more') return;
+    const opening = this.opening;
+    this.set({ ...this.state, older: 'loading' });
+    this.deps.api
+      .dmMessagesBefore(dmChannelId, oldest.id)
+      .then((page) => this.openAll(page))
+      .then(
+        (opened) => {
+          if (opening !== this.opening) return;
+          const live = fillReplyPreviews([...opened, ...(this.state.live ?? [])]);
+          this.set({ ...this.state, live, older: olderAfter(opened, DM_PAGE_DEFAULT) });
+        },
+        () => {
+          if (opening === this.opening) this.set({ ...this.state, older: 'more' });
+        },
+      );
+  }
+
   leaveHistory(): void {
     this.set({ ...this.state, history: null });
   }
@@ -276,8 +304,8 @@ export class DmConversation {
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
-        const live = this.state.live ?? [];
-        this.set({ ...this.state, live: [...live, fillReplyPreview(opened, live)], liveVersion: this.state.liveVersion + 1 });
+        const { live, trimmed } = appendLive(this.state.live, fillReplyPreview(opened, this.state.live ?? []));
+        this.set({ ...this.state, live, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
         if (message.authorId !== this.deps.currentUserId) this.markRead(opening, dmChannelId);
       },
       () => undefined,

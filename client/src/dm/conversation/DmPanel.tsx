@@ -2,7 +2,7 @@ import type { DmMessage, Id, PartyInvite, User } from '@quellox/protocol';
 import { useState } from 'react';
 import { MessageComposer } from '../../chat/composer/MessageComposer.tsx';
 import { MessageFeedView } from '../../chat/messages/MessageFeedView.tsx';
-import { MessageRow } from '../../chat/messages/MessageRow.tsx';
+import { MemoMessageRow } from '../../chat/messages/MemoMessageRow.tsx';
 import { TypingLine } from '../../chat/messages/TypingLine.tsx';
 import { useMessageRows } from '../../chat/messages/useMessageRows.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
@@ -60,7 +60,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
     conversation.closeSearch();
   };
   const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) =>
-    message.systemType ? <CallSystemLine message={message} /> : <MessageRow {...rows.rowProps(message, compact, highlighted)} />;
+    message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
 
   return (
     <section className={panel.panel} aria-label={`Conversation with ${avatarName(otherUser)}`}>

@@ -1,0 +1,17 @@
+import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
+import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
+import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
+import { useLiveHubActions, useLiveSlice } from './LiveHubContext.ts';
+
+/** The mention and achievement toasts, the only part of the layout their changes draw again. */
+export function LiveToasts() {
+  const { dismissToast, dismissAchievementToast } = useLiveHubActions();
+  const toasts = useLiveSlice((state) => state.toasts);
+  const achievementToasts = useLiveSlice((state) => state.achievementToasts);
+  return (
+    <ToastArea>
+      <MentionToastStack toasts={toasts} onDismiss={dismissToast} />
+      <AchievementToastStack toasts={achievementToasts} onDismiss={dismissAchievementToast} />
+    </ToastArea>
+  );
+}
