@@ -126,8 +126,7 @@ describe('site administration', () => {
     await suspendeeRow.getByText('SUSPENDED').waitFor();
     await expect.poll(() => suspendeeSockets.every((s) => s.isClosed())).toBe(true);
     const welcome = suspendee.page.getByRole('heading', { name: 'Welcome to Quellox!' });
-    // Windows that follow "session:ended" show sign-in by themselves; others show it at the next load.
-    if (!(await welcome.isVisible())) await suspendee.page.reload();
+    // The window follows "session:ended" back to sign-in by itself, without a reload.
     await welcome.waitFor();
     const refusal = suspendee.page.waitForResponse((response) => response.url().endsWith('/api/session/login'));
     await signInThroughScreen(suspendee.page, suspendee);
