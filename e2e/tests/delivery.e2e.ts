@@ -34,6 +34,8 @@ describe('delivery of the client', () => {
     await page.getByRole('button', { name: 'Log In' }).waitFor();
 
     expect(document?.headers()['cache-control']).toBe('no-cache');
+    const head = await fetch(`${stack.url}/channels/some/path`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('cache-control')]).toEqual([200, 'no-cache']);
     expect(assets.some((a) => a.url.endsWith('.js'))).toBe(true);
     expect(assets.some((a) => a.url.endsWith('.css'))).toBe(true);
     for (const asset of assets) {

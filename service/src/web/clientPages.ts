@@ -23,7 +23,8 @@ export async function clientPages(app: FastifyInstance, ctx: AppContext): Promis
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/socket.io');
+    // HEAD too: link checkers and uptime monitors ask for the page that way.
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && !request.url.startsWith('/socket.io');
     if (!wantsPage) return reply.code(404).send({ message: 'Not found.' });
     if (!hasClient) {
       return reply.code(503).type('text/plain').send('The client is not built yet. Run `npm start` (it builds it).');
