@@ -1,10 +1,8 @@
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { LiveHub } from './LiveHub.ts';
 import type { LiveState } from './liveState.ts';
 
 export const LiveHubContext = createContext<LiveHub | null>(null);
-
-export type LiveHubValue = LiveState & LiveHubActions;
 
 type LiveHubActions = Pick<LiveHub, 'setMyStatus' | 'setMyActivity' | 'dismissToast' | 'clearNotifications' | 'dismissAchievementToast'>;
 
@@ -15,7 +13,7 @@ export function useLiveHubActions(): LiveHubActions {
 
 function useHub(): LiveHub {
   const hub = useContext(LiveHubContext);
-  if (!hub) throw new Error('useLiveHub needs a LiveHubProvider');
+  if (!hub) throw new Error('The LiveHub hooks need a LiveHubProvider');
   return hub;
 }
 
@@ -26,21 +24,4 @@ function useHub(): LiveHub {
 export function useLiveSlice<T>(select: (state: LiveState) => T): T {
   const hub = useHub();
   return useSyncExternalStore(hub.subscribe, () => select(hub.getSnapshot()));
-}
-
-/** The LiveHub's values and operations; re-renders when any of its values change. */
-export function useLiveHub(): LiveHubValue {
-  const hub = useHub();
-  const state = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
-  return useMemo(
-    () => ({
-      ...state,
-      setMyStatus: hub.setMyStatus,
-      setMyActivity: hub.setMyActivity,
-      dismissToast: hub.dismissToast,
-      clearNotifications: hub.clearNotifications,
-      dismissAchievementToast: hub.dismissAchievementToast,
-    }),
-    [hub, state],
-  );
 }

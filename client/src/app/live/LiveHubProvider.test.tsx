@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import { useLiveHub } from './LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from './LiveHubContext.ts';
 import { LiveHubProvider } from './LiveHubProvider.tsx';
 
 function StatusOf({ userId }: { userId: string }) {
-  const { statusMap, setMyStatus } = useLiveHub();
+  const statusMap = useLiveSlice((state) => state.statusMap);
+  const { setMyStatus } = useLiveHubActions();
   return (
     <button type="button" onClick={() => setMyStatus('away')}>
       {statusMap.get(userId) ?? 'none'}
