@@ -1,12 +1,16 @@
 import type { Id } from '@quellox/protocol';
+import type { ClientEventName } from '@quellox/protocol/events';
 import { useState, type ReactNode } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { useRefusals } from '../../common/realtime/useRefusals.ts';
 import { DEFAULT_SCREEN_SHARE_PRESET, type ScreenSharePresetKey } from '../engine/screenSharePresets.ts';
 import type { VoiceEngineApi, VoiceEngineState } from '../engine/VoiceEngineApi.ts';
 import { ScreenSharePicker } from '../screenShare/ScreenSharePicker.tsx';
 import { useCaptureError } from '../screenShare/useCaptureError.ts';
 import { RoomToolbar } from './RoomToolbar.tsx';
 import styles from './VoiceRoom.module.css';
+
+const MODERATION_EVENTS: readonly ClientEventName[] = ['voice:server-mute', 'voice:server-deafen', 'voice:disconnect', 'voice:move'];
 
 export interface RoomControlsProps {
   state: VoiceEngineState;
@@ -24,7 +28,18 @@ export function RoomControls({ state, engine, channelId, isDesktopShell, fullscr
   const [soundboardOpen, setSoundboardOpen] = useState(false);
   const [preset, setPreset] = useState<ScreenSharePresetKey>(DEFAULT_SCREEN_SHARE_PRESET);
   const [shareAudio, setShareAudio] = useState(true);
-  const { error, capture, clear } = useCaptureError();
+  const { error: captureError, capture, clear: clearCapture } = useCaptureError();
+  // Moderation the service refused (a member ranked too high, a right taken away) is told here, where it was asked for.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  useRefusals(
+    (notice) => MODERATION_EVENTS.includes(notice.event),
+    (notice) => setRefusal(notice.message),
+  );
+  const error = captureError ?? refusal;
+  const clear = () => {
+    clearCapture();
+    setRefusal(null);
+  };
 
   const onScreen = () => {
     if (state.isScreenSharing) {

@@ -34,7 +34,7 @@ function renderRoom(engine: FakeVoiceEngine, extra: Partial<Parameters<typeof Vo
     ...extra,
   };
   render(<VoiceRoom {...props} />, { wrapper: withPlatform(platform) });
-  return props;
+  return { ...props, platform };
 }
 
 beforeAll(() => {
@@ -119,6 +119,18 @@ describe('VoiceRoom', () => {
     renderRoom(engine);
     await user.click(screen.getByRole('button', { name: 'Turn on camera' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Your camera is already in use by another app.');
+    await user.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells a refused moderation in the error line, and nothing else that was refused', async () => {
+    const user = userEvent.setup();
+    const { platform } = renderRoom(fakeVoiceEngine({ activeChannelId: 'vc' }));
+    platform.realtime.connect();
+    act(() => platform.realtime.serverSends('action:refused', { event: 'text:message', message: 'Not here.' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => platform.realtime.serverSends('action:refused', { event: 'voice:server-mute', message: 'That member ranks at or above you.' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('That member ranks at or above you.');
     await user.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByRole('alert')).toBeNull();
   });
