@@ -46,7 +46,8 @@ describe('SessionProvider', () => {
     const connect = vi.spyOn(platform.realtime, 'connect');
     renderSession(platform);
     await screen.findByText('alice');
-    expect(connect).toHaveBeenCalledTimes(1);
+    // The connection follows the shown user in an effect: wait for it rather than assume one render.
+    await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
     act(() => screen.getByText('refresh').click());
     await screen.findByText('verified');
     expect(connect).toHaveBeenCalledTimes(1);
