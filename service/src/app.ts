@@ -8,8 +8,8 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
-import { MemoryRateLimiter } from './limits/memoryRateLimiter.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
+import { MemoryLiveStore } from './live/memoryLiveStore.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
@@ -44,12 +44,14 @@ export async function buildApp(config: Config): Promise<App> {
 
   const io = createRealtimeServer(http.server);
   let listeningOrigin = `http://${config.host}:${config.port}`;
+  const live = new MemoryLiveStore();
   const ctx: AppContext = {
     config,
     db,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
-    limits: new ServiceLimits(new MemoryRateLimiter(), config.rateLimits),
+    live,
+    limits: new ServiceLimits(live.buckets, config.rateLimits),
     passwords: new PasswordQueue(),
     log: http.log,
     publicOrigin: () => config.publicOrigin ?? listeningOrigin,
@@ -99,7 +101,7 @@ export async function buildApp(config: Config): Promise<App> {
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();
-      ctx.limits.close();
+      await live.close();
     },
   };
 }

@@ -2,16 +2,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { ServiceLimits } from './limits/serviceLimits.ts';
+import type { LiveStore } from './live/liveStore.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { PasswordQueue } from './session/passwordQueue.ts';
 
-/** What every feature gets: configuration, storage, mail, the realtime hub, rate limits, password hashing and the log. */
+/** What every feature gets: configuration, storage, mail, the realtime hub, live state, rate limits, password hashing and the log. */
 export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
   realtime: RealtimeHub;
+  /** State that lasts while the service runs, shared by all its nodes. */
+  live: LiveStore;
   limits: ServiceLimits;
   /** Password hashing with bounded concurrency, so a burst of sign-ups cannot stall sign-in. */
   passwords: PasswordQueue;

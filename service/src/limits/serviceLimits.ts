@@ -41,8 +41,4 @@ export class ServiceLimits {
   async isEmpty(name: HttpLimitName, key: string): Promise<boolean> {
     return (await this.store.waitFor(`${name}:${key}`, this.httpRule(name))) > 0;
   }
-
-  close(): void {
-    this.store.close();
-  }
 }
