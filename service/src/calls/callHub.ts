@@ -1,121 +1,184 @@
 import type { User } from '@quellox/protocol';
+import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
 import { postDmMessage } from '../dms/sendDmMessage.ts';
 import { callDurationText } from './callDuration.ts';
-import { isParty, otherSocketOf, type DirectCall } from './directCall.ts';
+import { otherSocketOf, type DirectCall } from './directCall.ts';
+import { LiveCalls } from './liveCalls.ts';
 
 type CallRecordType = 'ended' | 'missed' | 'declined';
 
+/** The live timer that ends a ring nobody answered; its id is the call's. */
+const RING_TIMER = 'call-ring';
+
 /**
- * The service's direct calls, one per conversation at most, and every way one ends:
- * the ring timer, cancel, decline, hang-up, a closed window and shutdown. Each end
- * tells the devices that still ring or talk, and writes the call's record.
+ * This node's side of the direct calls, which live in `ctx.live` for every node: a call
+ * is one per conversation at most, and a person is in one at a time. Every way a call
+ * ends (the ring timer, cancel, decline, hang-up, a closed window, shutdown) first wins
+ * a claim in the store, so of endings racing on several nodes exactly one tells the
+ * devices and writes the call's record.
  */
 export class CallHub {
-  private readonly calls = new Map<string, DirectCall>();
+  private readonly calls: LiveCalls;
+  /** Work still running, so shutdown sees every call this node is setting up. */
+  private readonly running = new Set<Promise<unknown>>();
   /** Record writes still running, so shutdown can wait for them. */
   private readonly writes = new Set<Promise<void>>();
+  private closing = false;
+  private closed = false;
 
-  constructor(private readonly ctx: AppContext) {}
-
-  /** Ringing or answered: a person takes one call at a time. */
-  isBusy(userId: string): boolean {
-    for (const call of this.calls.values()) if (isParty(call, userId)) return true;
-    return false;
+  constructor(private readonly ctx: AppContext) {
+    this.calls = new LiveCalls(ctx.live);
+    ctx.live.timers.onDue(RING_TIMER, (callId) => this.track(this.ringOut(callId)));
   }
 
-  inConversation(dmChannelId: string): DirectCall | undefined {
-    return this.calls.get(dmChannelId);
+  inConversation(dmChannelId: string): Promise<DirectCall | undefined> {
+    return this.calls.inConversation(dmChannelId);
   }
 
   /** The call one of whose two windows this socket is. */
-  ofSocket(socketId: string): DirectCall | undefined {
-    for (const call of this.calls.values()) if (call.callerSocketId === socketId || call.calleeSocketId === socketId) return call;
-    return undefined;
+  ofSocket(socketId: string): Promise<DirectCall | undefined> {
+    return this.calls.ofSocket(socketId);
   }
 
-  /** Rings every window of the callee until someone answers or the ring time runs out. */
-  ring(dmChannelId: string, caller: User, callerSocketId: string, callee: User): void {
-    const call: DirectCall = { dmChannelId, caller, callerSocketId, callee, calleeSocketId: null, answeredAt: null, ringTimer: null };
-    this.calls.set(dmChannelId, call);
-    call.ringTimer = setTimeout(() => this.ringOut(call), this.ctx.config.callRingMs);
-    this.ctx.realtime.toUser(callee.id).emit('call:incoming', { dmChannelId, caller });
+  /**
+   * Rings every window of the callee until someone answers or the ring time runs out.
+   * False, and nothing rings, when either person is in a call already.
+   */
+  ring(dmChannelId: string, caller: User, callerSocketId: string, callee: User): Promise<boolean> {
+    return this.track(
+      (async () => {
+        if (this.closing) return false;
+        const id = randomUUID();
+        const placed = { id, dmChannelId, caller, callerSocketId, callerNodeId: this.ctx.live.nodeId, callee };
+        if (!(await this.calls.open(placed))) return false;
+        await this.ctx.live.timers.schedule(RING_TIMER, id, this.ctx.config.callRingMs);
+        this.ctx.realtime.toUser(callee.id).emit('call:incoming', { dmChannelId, caller });
+        return true;
+      })(),
+    );
   }
 
-  /** The callee answers on one window: the two windows meet, the others stop ringing. */
-  accept(call: DirectCall, calleeSocketId: string): void {
-    this.stopRinging(call);
-    call.calleeSocketId = calleeSocketId;
-    call.answeredAt = Date.now();
-    const { dmChannelId, caller, callee, callerSocketId } = call;
-    // The caller learns first, so it knows the answering window before its offer arrives.
-    this.toSocket(callerSocketId).emit('call:member-joined', { dmChannelId, ...callee, socketId: calleeSocketId });
-    this.toSocket(calleeSocketId).emit('call:existing-members', { dmChannelId, members: [{ ...caller, socketId: callerSocketId }] });
-    this.ctx.realtime.toUser(callee.id).except(calleeSocketId).emit('call:accepted', { dmChannelId });
+  /**
+   * The callee answers on one window: the two windows meet, the others stop ringing.
+   * False when the call no longer rings (answered elsewhere, ended) or this node is closing.
+   */
+  accept(call: DirectCall, calleeSocketId: string): Promise<boolean> {
+    return this.track(
+      (async () => {
+        if (this.closing || !(await this.calls.takeRinging(call.id))) return false;
+        await this.ctx.live.timers.cancel(RING_TIMER, call.id);
+        if (!(await this.calls.answer(call.id, { calleeSocketId, calleeNodeId: this.ctx.live.nodeId, answeredAt: Date.now() }))) return false;
+        const { dmChannelId, caller, callee, callerSocketId } = call;
+        // The caller learns first, so it knows the answering window before its offer arrives.
+        this.toSocket(callerSocketId).emit('call:member-joined', { dmChannelId, ...callee, socketId: calleeSocketId });
+        this.toSocket(calleeSocketId).emit('call:existing-members', { dmChannelId, members: [{ ...caller, socketId: callerSocketId }] });
+        this.ctx.realtime.toUser(callee.id).except(calleeSocketId).emit('call:accepted', { dmChannelId });
+        return true;
+      })(),
+    );
   }
 
   /** The caller gives up before an answer: for the callee, a missed call. */
-  cancel(call: DirectCall): void {
-    this.end(call);
+  async cancel(call: DirectCall): Promise<void> {
+    await this.endRinging(call, () => this.cancelled(call));
+  }
+
+  async decline(call: DirectCall, declinerSocketId: string): Promise<void> {
+    await this.endRinging(call, () => {
+      const { dmChannelId } = call;
+      this.toSocket(call.callerSocketId).emit('call:declined', { dmChannelId });
+      this.ctx.realtime.toUser(call.callee.id).except(declinerSocketId).emit('call:cancelled', { dmChannelId });
+      this.record(call, 'declined', call.callee.id);
+    });
+  }
+
+  /**
+   * One of the call's two windows leaves it (hangs up, or closed): an answered call ends
+   * for the other side; one still ringing is cancelled.
+   */
+  leave(call: DirectCall, socketId: string): Promise<void> {
+    return this.track(
+      (async () => {
+        if (!(await this.calls.takePlaced(call.id))) return;
+        const ringing = await this.calls.takeRinging(call.id);
+        if (ringing) await this.ctx.live.timers.cancel(RING_TIMER, call.id);
+        // Not ringing and no answer yet: an answer or a ringing end is on its way, and fails once it sees this.
+        const answer = ringing ? null : await this.calls.answerOf(call.id);
+        const ended: DirectCall = answer ? { ...call, ...answer } : { ...call, calleeSocketId: null, calleeNodeId: null, answeredAt: null };
+        await this.calls.release(ended);
+        const other = otherSocketOf(ended, socketId);
+        if (!answer || other === null) return this.cancelled(ended);
+        this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
+        const leaverId = socketId === call.callerSocketId ? call.caller.id : call.callee.id;
+        this.record(ended, 'ended', leaverId, callDurationText(Date.now() - answer.answeredAt));
+      })(),
+    );
+  }
+
+  /** A closed window ends the call it placed or answered at once. */
+  async socketGone(socketId: string): Promise<void> {
+    if (this.closed) return;
+    const call = await this.ofSocket(socketId);
+    if (call) await this.leave(call, socketId);
+  }
+
+  /**
+   * Shutdown of this node: every call with a window here ends as if that window closed
+   * (the caller's, when both are), and the records are written. Calls between windows on
+   * other nodes go on.
+   */
+  async endAll(): Promise<void> {
+    this.closing = true;
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    const nodeId = this.ctx.live.nodeId;
+    for (const call of await this.calls.ofNode(nodeId)) {
+      const window = call.callerNodeId === nodeId ? call.callerSocketId : call.calleeSocketId;
+      if (window !== null) await this.leave(call, window);
+    }
+    this.closed = true;
+    await Promise.all([...this.writes]);
+  }
+
+  private async ringOut(callId: string): Promise<void> {
+    const call = await this.calls.ofId(callId);
+    if (!call) return;
+    await this.endRinging(call, () => {
+      this.toSocket(call.callerSocketId).emit('call:missed', { dmChannelId: call.dmChannelId });
+      this.cancelled(call);
+    });
+  }
+
+  /** Ends a call that still rings, unless an answer or another end got there first. */
+  private endRinging(call: DirectCall, announce: () => void): Promise<void> {
+    return this.track(
+      (async () => {
+        if (!(await this.calls.takeRinging(call.id))) return;
+        await this.ctx.live.timers.cancel(RING_TIMER, call.id);
+        // A window closing at the same time took the call: that end tells everyone.
+        if (!(await this.calls.takePlaced(call.id))) return;
+        await this.calls.release(call);
+        announce();
+      })(),
+    );
+  }
+
+  /** No callee window may ring on; for the callee it is a call they did not take. */
+  private cancelled(call: DirectCall): void {
     this.ctx.realtime.toUser(call.callee.id).emit('call:cancelled', { dmChannelId: call.dmChannelId });
     this.record(call, 'missed', call.caller.id);
   }
 
-  decline(call: DirectCall, declinerSocketId: string): void {
-    this.end(call);
-    const { dmChannelId } = call;
-    this.toSocket(call.callerSocketId).emit('call:declined', { dmChannelId });
-    this.ctx.realtime.toUser(call.callee.id).except(declinerSocketId).emit('call:cancelled', { dmChannelId });
-    this.record(call, 'declined', call.callee.id);
-  }
-
-  /** One side of an answered call hangs up (or its window closed): the other side hears of it. */
-  hangUp(call: DirectCall, socketId: string): void {
-    const other = otherSocketOf(call, socketId);
-    if (other === null) return;
-    this.end(call);
-    this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
-    const leaverId = socketId === call.callerSocketId ? call.caller.id : call.callee.id;
-    this.record(call, 'ended', leaverId, callDurationText(Date.now() - (call.answeredAt ?? Date.now())));
-  }
-
-  /** A closed window ends the call it placed or answered at once. */
-  socketGone(socketId: string): void {
-    const call = this.ofSocket(socketId);
-    if (!call) return;
-    if (call.calleeSocketId === null) this.cancel(call);
-    else this.hangUp(call, socketId);
-  }
-
-  /** Shutdown: every call ends as if its caller's window closed, and the records are written. */
-  async endAll(): Promise<void> {
-    for (const call of [...this.calls.values()]) this.socketGone(call.callerSocketId);
-    await Promise.all([...this.writes]);
-  }
-
-  private ringOut(call: DirectCall): void {
-    if (this.calls.get(call.dmChannelId) !== call) return;
-    this.end(call);
-    const { dmChannelId } = call;
-    this.toSocket(call.callerSocketId).emit('call:missed', { dmChannelId });
-    // No window may ring on.
-    this.ctx.realtime.toUser(call.callee.id).emit('call:cancelled', { dmChannelId });
-    this.record(call, 'missed', call.caller.id);
-  }
-
-  private stopRinging(call: DirectCall): void {
-    if (call.ringTimer) clearTimeout(call.ringTimer);
-    call.ringTimer = null;
-  }
-
-  private end(call: DirectCall): void {
-    this.stopRinging(call);
-    if (this.calls.get(call.dmChannelId) === call) this.calls.delete(call.dmChannelId);
-  }
-
   private toSocket(socketId: string) {
     return this.ctx.realtime.io.to(socketId);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    const done = () => void this.running.delete(work);
+    work.then(done, done);
+    return work;
   }
 
   /** A call record is a message of the conversation, written by whoever ended the call. */

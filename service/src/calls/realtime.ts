@@ -22,8 +22,8 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
   const userId = socket.data.userId;
 
   /** The conversation's call, refused when this user is not one of its two people. */
-  const callOf = (dmChannelId: string): DirectCall | undefined => {
-    const call = hub.inConversation(dmChannelId);
+  const callOf = async (dmChannelId: string): Promise<DirectCall | undefined> => {
+    const call = await hub.inConversation(dmChannelId);
     if (call && !isParty(call, userId)) throw new Refusal(NOT_YOURS, dmChannelId);
     return call;
   };
@@ -37,42 +37,49 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     const people = await publicUsers(db, [userId, calleeId]);
     const caller = people.get(userId);
     const callee = people.get(calleeId);
-    // Checked last, after every wait, so two rings at once cannot both pass.
-    if (!caller || !callee || !socket.connected || hub.isBusy(userId) || hub.isBusy(calleeId) || !realtime.isOnline(calleeId)) {
+    if (!caller || !callee || !socket.connected || !realtime.isOnline(calleeId)) {
       return unavailable();
     }
-    hub.ring(dmChannelId, caller, socket.id, callee);
+    // The ring claims both people, so of two rings at once (on any nodes) one goes through.
+    if (!(await hub.ring(dmChannelId, caller, socket.id, callee))) return unavailable();
+    // Closed meanwhile: its disconnect may have come before there was a call to end.
+    if (!socket.connected) await hub.socketGone(socket.id);
   });
 
   handle(socket, log, 'call:accept', callConversationPayload, async ({ dmChannelId }) => {
-    const call = callOf(dmChannelId);
-    if (call && call.callee.id === userId && call.calleeSocketId === null) return hub.accept(call, socket.id);
+    const call = await callOf(dmChannelId);
+    if (call && call.callee.id === userId && call.calleeSocketId === null && (await hub.accept(call, socket.id))) {
+      if (!socket.connected) await hub.socketGone(socket.id);
+      return;
+    }
     if (!call && !(await conversationOf(db, dmChannelId, userId))) throw new Refusal(NOT_YOURS, dmChannelId);
     // The call stopped ringing before the answer came: the answering window lets it go.
-    if (hub.ofSocket(socket.id)?.dmChannelId !== dmChannelId) socket.emit('call:ended', { dmChannelId });
+    if ((await hub.ofSocket(socket.id))?.dmChannelId !== dmChannelId) socket.emit('call:ended', { dmChannelId });
   });
 
-  handle(socket, log, 'call:decline', callConversationPayload, ({ dmChannelId }) => {
-    const call = callOf(dmChannelId);
-    if (call && call.callee.id === userId && call.calleeSocketId === null) hub.decline(call, socket.id);
+  handle(socket, log, 'call:decline', callConversationPayload, async ({ dmChannelId }) => {
+    const call = await callOf(dmChannelId);
+    if (call && call.callee.id === userId && call.calleeSocketId === null) await hub.decline(call, socket.id);
   });
 
-  handle(socket, log, 'call:cancel', callConversationPayload, ({ dmChannelId }) => {
-    const call = callOf(dmChannelId);
-    if (call && call.callerSocketId === socket.id && call.calleeSocketId === null) hub.cancel(call);
+  handle(socket, log, 'call:cancel', callConversationPayload, async ({ dmChannelId }) => {
+    const call = await callOf(dmChannelId);
+    if (call && call.callerSocketId === socket.id && call.calleeSocketId === null) await hub.cancel(call);
   });
 
-  handle(socket, log, 'call:leave', callConversationPayload, ({ dmChannelId }) => {
-    const call = callOf(dmChannelId);
-    if (call && hub.ofSocket(socket.id) === call) hub.socketGone(socket.id);
+  handle(socket, log, 'call:leave', callConversationPayload, async ({ dmChannelId }) => {
+    const call = await callOf(dmChannelId);
+    if (call && (call.callerSocketId === socket.id || call.calleeSocketId === socket.id)) await hub.leave(call, socket.id);
   });
 
   // Only between the two windows of an answered call; anything else is dropped.
-  handle(socket, log, 'call:signal', callSignalPayload, ({ to, data }) => {
-    const call = hub.ofSocket(socket.id);
+  handle(socket, log, 'call:signal', callSignalPayload, async ({ to, data }) => {
+    const call = await hub.ofSocket(socket.id);
     if (!call || otherSocketOf(call, socket.id) !== to) return;
     realtime.io.to(to).emit('call:signal', { from: socket.id, data });
   });
 
-  socket.on('disconnect', () => hub.socketGone(socket.id));
+  socket.on('disconnect', () => {
+    hub.socketGone(socket.id).catch((error: unknown) => log.error({ err: error, userId }, 'ending a call of a closed window failed'));
+  });
 }
