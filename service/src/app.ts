@@ -96,7 +96,7 @@ export async function buildApp(config: Config): Promise<App> {
       return listeningOrigin;
     },
     close: async () => {
-      // Calls live in memory: end them with their records while the windows still listen.
+      // The calls with a window on this node end with their records while the windows still listen.
       await callHub(ctx).endAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);

@@ -52,7 +52,8 @@ export class CallHub {
         if (this.closing) return false;
         const id = randomUUID();
         const placed = { id, dmChannelId, caller, callerSocketId, callerNodeId: this.ctx.live.nodeId, callee };
-        if (!(await this.calls.open(placed))) return false;
+        const opened = (await this.calls.open(placed)) || ((await this.endAbandoned([caller.id, callee.id])) && (await this.calls.open(placed)));
+        if (!opened) return false;
         await this.ctx.live.timers.schedule(RING_TIMER, id, this.ctx.config.callRingMs);
         this.ctx.realtime.toUser(callee.id).emit('call:incoming', { dmChannelId, caller });
         return true;
@@ -139,6 +140,32 @@ export class CallHub {
     }
     this.closed = true;
     await Promise.all([...this.writes]);
+  }
+
+  /**
+   * Ends the calls of these people that a node left behind when it went away without
+   * ending them: a window of theirs is gone with that node, so nothing else would.
+   * True when one ended.
+   */
+  private async endAbandoned(userIds: string[]): Promise<boolean> {
+    let ended = false;
+    for (const userId of userIds) {
+      const call = await this.calls.ofPerson(userId);
+      const gone = call ? await this.goneWindow(call) : null;
+      if (call && gone !== null) {
+        await this.leave(call, gone);
+        ended = true;
+      }
+    }
+    return ended;
+  }
+
+  /** A window of the call connected to no node any more. */
+  private async goneWindow(call: DirectCall): Promise<string | null> {
+    for (const socketId of [call.callerSocketId, call.calleeSocketId]) {
+      if (socketId !== null && (await this.ctx.realtime.io.in(socketId).fetchSockets()).length === 0) return socketId;
+    }
+    return null;
   }
 
   private async ringOut(callId: string): Promise<void> {

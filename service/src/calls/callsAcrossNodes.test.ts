@@ -136,6 +136,23 @@ describe('calls across nodes', () => {
     expect(await first.ring(toBob, cyUser, cySocket.id!, one.callee)).toBe(true);
   });
 
+  it('a call a lost node left behind ends when one of its people is rung again', async () => {
+    const { dmChannelId, caller, callee, annSocket, bobSockets } = await pair();
+    const [first, second] = [node('node-1'), node('node-2')];
+    const incoming = nextEvent(bobSockets[0], 'call:incoming');
+    // Placed from a window that went away with its node, which never ended the call.
+    await first.ring(dmChannelId, caller, 'window-of-the-lost-node', callee);
+    await incoming;
+    expect(await second.accept((await second.inConversation(dmChannelId))!, bobSockets[0].id!)).toBe(true);
+
+    const ended = nextEvent(bobSockets[0], 'call:ended');
+    const record = nextEvent(bobSockets[0], 'dm:message');
+    expect(await second.ring(dmChannelId, caller, annSocket.id!, callee)).toBe(true);
+    await ended;
+    expect(await record).toMatchObject({ systemType: 'ended', authorId: caller.id });
+    expect(await second.inConversation(dmChannelId)).toMatchObject({ callerSocketId: annSocket.id, calleeSocketId: null });
+  });
+
   it("shutting one node down ends only the calls with a window on it, each with its record", async () => {
     const across = await pair();
     const within = await pair();

@@ -34,6 +34,12 @@ export class LiveCalls {
     return callId === null ? undefined : this.ofId(callId);
   }
 
+  /** The call a person is in (ringing or answered), on any node. */
+  async ofPerson(userId: string): Promise<DirectCall | undefined> {
+    const callId = await this.live.get(keys.person(userId));
+    return callId === null ? undefined : this.ofId(callId);
+  }
+
   async ofNode(nodeId: string): Promise<DirectCall[]> {
     const calls = await Promise.all((await this.live.setMembers(keys.node(nodeId))).map((callId) => this.ofId(callId)));
     return calls.filter((call) => call !== undefined);
