@@ -2,46 +2,26 @@ import type { DmChannel, DmMessage } from '@quellox/protocol';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { startTestService, type TestService } from '../../test/support/testService.ts';
-import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { startTestService } from '../../test/support/testService.ts';
+import { collectEvents, nextEvent, pause, type TestSocket } from '../../test/support/testClient.ts';
 import { callDurationText } from './callDuration.ts';
+import { callTestService } from './callTestKit.ts';
 
 const RING_MS = 700;
-let service: TestService;
-const people: TestClient[] = [];
-beforeAll(async () => {
-  service = await startTestService({ callRingMs: RING_MS });
-});
-afterEach(() => {
-  for (const client of people.splice(0)) client.closeSockets();
-});
-afterAll(async () => service.close());
+const { service, person, conversation } = callTestService(RING_MS);
 
 /** Lets the service handle what was sent, for assertions that something did not happen. */
 const settle = () => pause(150);
 
-async function person(on = service) {
-  const client = new TestClient(on.url);
-  await client.register();
-  people.push(client);
-  return client;
-}
-
-async function befriend(first: TestClient, second: TestClient) {
-  await first.ok('POST', '/api/friends/requests', { username: second.user!.username });
-  await second.ok('POST', '/api/friends/requests', { username: first.user!.username });
-}
-
 /** Two friends with a conversation, the caller with one window and the callee with two. */
-async function pair(on = service) {
+async function pair(on = service()) {
   const [ann, bob] = [await person(on), await person(on)];
-  await befriend(ann, bob);
-  const conversation = await ann.ok<DmChannel>('POST', '/api/dms', { userId: bob.userId });
+  const dmChannelId = await conversation(ann, bob);
   const annSocket = await ann.connect();
   const bobSockets = [await bob.connect(), await bob.connect()] as [TestSocket, TestSocket];
-  return { ann, bob, dmChannelId: conversation.id, annSocket, bobSockets };
+  return { ann, bob, dmChannelId, annSocket, bobSockets };
 }
 
 /** The next call record both people receive; they must agree on it. */
@@ -165,13 +145,12 @@ describe('calls that are not answered', () => {
 
     const busy = await answered();
     const cy = await person();
-    await befriend(cy, busy.bob);
-    const toBusy = await cy.ok<DmChannel>('POST', '/api/dms', { userId: busy.bob.userId });
+    const toBusy = await conversation(cy, busy.bob);
     const cySocket = await cy.connect();
     const rings = collectEvents(busy.bobSockets[1], 'call:incoming');
     const refused = nextEvent(cySocket, 'call:unavailable');
-    cySocket.emit('call:ring', { dmChannelId: toBusy.id });
-    expect(await refused).toEqual({ dmChannelId: toBusy.id });
+    cySocket.emit('call:ring', { dmChannelId: toBusy });
+    expect(await refused).toEqual({ dmChannelId: toBusy });
     await settle();
     expect(rings).toEqual([]);
   });

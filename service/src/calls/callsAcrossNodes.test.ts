@@ -1,42 +1,20 @@
-import type { DmChannel, DmMessage, User } from '@quellox/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DmMessage, User } from '@quellox/protocol';
+import { describe, expect, it } from 'vitest';
 import { publicUsers } from '../friends/publicUsers.ts';
 import { otherNode } from '../../test/support/liveNodes.ts';
-import { startTestService, type TestService } from '../../test/support/testService.ts';
-import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { collectEvents, nextEvent, pause, type TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { CallHub } from './callHub.ts';
+import { callTestService } from './callTestKit.ts';
 import type { DirectCall } from './directCall.ts';
 
 // Each CallHub below plays one service node: they share the live store, the database and
 // the realtime rooms, and nothing else.
 const RING_MS = 600;
-let service: TestService;
-const people: TestClient[] = [];
-beforeAll(async () => {
-  service = await startTestService({ callRingMs: RING_MS });
-});
-afterEach(() => {
-  for (const client of people.splice(0)) client.closeSockets();
-});
-afterAll(async () => service.close());
+const { service, person, conversation } = callTestService(RING_MS);
 
-const node = (nodeId: string) => new CallHub(otherNode(service.app.ctx, nodeId));
+const node = (nodeId: string) => new CallHub(otherNode(service().app.ctx, nodeId));
 
-async function person() {
-  const client = new TestClient(service.url);
-  await client.register();
-  people.push(client);
-  return client;
-}
-
-/** Makes two people friends with a conversation; answers its id. */
-async function conversation(first: TestClient, second: TestClient) {
-  await first.ok('POST', '/api/friends/requests', { username: second.user!.username });
-  await second.ok('POST', '/api/friends/requests', { username: first.user!.username });
-  return (await first.ok<DmChannel>('POST', '/api/dms', { userId: second.userId })).id;
-}
-
-const userOf = async (client: TestClient) => (await publicUsers(service.app.ctx.db, [client.userId])).get(client.userId) as User;
+const userOf = async (client: TestClient) => (await publicUsers(service().app.ctx.db, [client.userId])).get(client.userId) as User;
 
 /** Two friends with a conversation: the caller with one window, the callee with two. */
 async function pair() {
@@ -48,7 +26,7 @@ async function pair() {
 }
 
 const recordsOf = (dmChannelId: string) =>
-  service.app.ctx.db.selectFrom('dmMessages').select(['systemType', 'authorId']).where('dmChannelId', '=', dmChannelId).orderBy('id').execute();
+  service().app.ctx.db.selectFrom('dmMessages').select(['systemType', 'authorId']).where('dmChannelId', '=', dmChannelId).orderBy('id').execute();
 
 /** Lets `n` turns of the store's promises pass, to start a racer at every point of the other's steps. */
 async function turns(n: number) {
