@@ -83,6 +83,8 @@ export async function buildApp(config: Config): Promise<App> {
 
   for (const routes of featureRoutes) await routes(http, ctx);
   await clientPages(http, ctx);
+  // Any node may be handed a ring timer that is due, also one no window has reached yet.
+  callHub(ctx);
   attachRealtime(io, ctx);
 
   return {

@@ -109,9 +109,9 @@ export class CallHub {
         const answer = ringing ? null : await this.calls.answerOf(call.id);
         const ended: DirectCall = answer ? { ...call, ...answer } : { ...call, calleeSocketId: null, calleeNodeId: null, answeredAt: null };
         await this.calls.release(ended);
+        if (!answer) return this.cancelled(ended);
         const other = otherSocketOf(ended, socketId);
-        if (!answer || other === null) return this.cancelled(ended);
-        this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
+        if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
         const leaverId = socketId === call.callerSocketId ? call.caller.id : call.callee.id;
         this.record(ended, 'ended', leaverId, callDurationText(Date.now() - answer.answeredAt));
       })(),
