@@ -163,9 +163,18 @@ export class CallHub {
   /** A window of the call connected to no node any more. */
   private async goneWindow(call: DirectCall): Promise<string | null> {
     for (const socketId of [call.callerSocketId, call.calleeSocketId]) {
-      if (socketId !== null && (await this.ctx.realtime.io.in(socketId).fetchSockets()).length === 0) return socketId;
+      if (socketId !== null && (await this.connectedNowhere(socketId))) return socketId;
     }
     return null;
+  }
+
+  private async connectedNowhere(socketId: string): Promise<boolean> {
+    try {
+      return (await this.ctx.realtime.io.in(socketId).fetchSockets()).length === 0;
+    } catch {
+      // A node that did not answer in time may still hold the window.
+      return false;
+    }
   }
 
   private async ringOut(callId: string): Promise<void> {
