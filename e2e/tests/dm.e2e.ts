@@ -45,16 +45,19 @@ function conversationRow(page: Page, username: string) {
 interface StoredDm {
   content: string;
   contentScheme: string | null;
-  attachmentDataUrl: string | null;
+  /** What the service holds of the message's attachment, as text. */
+  attachment: string | null;
   deletedAt: string | null;
 }
 
-function storedMessages(): Promise<StoredDm[]> {
-  return stack.app.ctx.db
+async function storedMessages(): Promise<StoredDm[]> {
+  const rows = await stack.app.ctx.db
     .selectFrom('dmMessages')
-    .select(['content', 'contentScheme', 'attachmentDataUrl', 'deletedAt'])
-    .orderBy('id')
+    .leftJoin('attachments', 'attachments.hash', 'dmMessages.attachmentHash')
+    .select(['dmMessages.content', 'dmMessages.contentScheme', 'attachments.data', 'dmMessages.deletedAt'])
+    .orderBy('dmMessages.id')
     .execute();
+  return rows.map(({ data, ...row }) => ({ ...row, attachment: data ? Buffer.from(data).toString('utf8') : null }));
 }
 
 function isEnvelope(text: string): boolean {
@@ -152,10 +155,10 @@ describe('direct messages between two friends', () => {
       if (message.content) expect(isEnvelope(message.content)).toBe(true);
       expect(message.content).not.toMatch(/hello|hi ann/);
     }
-    const withPicture = stored.find((message) => message.attachmentDataUrl);
+    const withPicture = stored.find((message) => message.attachment);
     expect(withPicture?.content).toBe('');
-    expect(isEnvelope(withPicture!.attachmentDataUrl!)).toBe(true);
-    expect(withPicture!.attachmentDataUrl).not.toContain('data:image');
+    expect(isEnvelope(withPicture!.attachment!)).toBe(true);
+    expect(withPicture!.attachment).not.toContain('data:image');
   });
 });
 

@@ -136,7 +136,9 @@ describe('text chat between two people', () => {
     await composer(ann.page).locator('xpath=ancestor::form[1]').getByRole('button', { name: 'Send' }).click();
     const picture = bob.page.getByRole('img', { name: 'dot.png' });
     await picture.waitFor();
-    expect(await picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    // Loaded from the service when drawn, with the reader's session.
+    expect(await picture.getAttribute('src')).toMatch(/^\/api\/attachments\//);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
   });
 
   it('shows who is typing', async () => {
