@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { silentWav } from '../support/silentWav.ts';
 import { openDevice, registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -159,6 +160,14 @@ describe('direct messages between two friends', () => {
     expect(withPicture?.content).toBe('');
     expect(isEnvelope(withPicture!.attachment!)).toBe(true);
     expect(withPicture!.attachment).not.toContain('data:image');
+  });
+
+  it('plays an encrypted voice note, opened once shown', async () => {
+    await ann.page.getByTestId('attachment-chooser').setInputFiles({ name: 'note.wav', mimeType: 'audio/wav', buffer: silentWav(1) });
+    await ann.page.getByText('note.wav').waitFor();
+    await ann.page.getByRole('button', { name: 'Send', exact: true }).click();
+    for (const page of [ann.page, bob.page]) await page.getByTestId('voice-note').last().getByText('0:01').waitFor();
+    expect(await bob.page.getByText('[unable to decrypt]').count()).toBe(0);
   });
 });
 
