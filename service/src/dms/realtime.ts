@@ -15,6 +15,7 @@ import { dmMessageRecords } from './dmRecords.ts';
 import { requireCurrentRecipientKey } from './recipientKey.ts';
 import { postDmMessage } from './sendDmMessage.ts';
 import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
+import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 
 const GONE = 'That conversation does not exist.';
 const BLOCKED = 'You cannot message this person.';
@@ -110,14 +111,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('dmMessages')
-        .set({
-          deletedAt: nowIso(),
-          content: '',
-          attachmentHash: null,
-          attachmentName: null,
-          attachmentType: null,
-          partyInviteChannelId: null,
-        })
+        .set({ deletedAt: nowIso(), content: '', ...NO_ATTACHMENT, partyInviteChannelId: null })
         .where('id', '=', messageId)
         .execute();
       await dropUnusedAttachments(trx, [found.message.attachmentHash]);

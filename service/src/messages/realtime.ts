@@ -22,6 +22,7 @@ import {
 } from '@quellox/protocol/schemas/channelMessages';
 import { storeMessage } from './storeMessage.ts';
 import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
+import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 import { toggleReaction } from './toggleReaction.ts';
 
 /**
@@ -97,9 +98,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
         .set({
           deletedAt: nowIso(),
           content: '',
-          attachmentHash: null,
-          attachmentName: null,
-          attachmentType: null,
+          ...NO_ATTACHMENT,
           pollQuestion: null,
           pinned: 0,
           pinnedAt: null,
