@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 /** Attachments are stored once by the sha-256 of their content, in lower-case hex. */
-export const attachmentHash = z.string().regex(/^[0-9a-f]{64}$/, 'Not an attachment.');
+const attachmentHash = z.string().regex(/^[0-9a-f]{64}$/, 'Not an attachment.');
 
 export const attachmentParams = z.object({
   messageId: z.string().min(1).max(100),
