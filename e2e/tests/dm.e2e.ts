@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { silentWav } from '../support/silentWav.ts';
 import { openDevice, registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -45,16 +46,19 @@ function conversationRow(page: Page, username: string) {
 interface StoredDm {
   content: string;
   contentScheme: string | null;
-  attachmentDataUrl: string | null;
+  /** What the service holds of the message's attachment, as text. */
+  attachment: string | null;
   deletedAt: string | null;
 }
 
-function storedMessages(): Promise<StoredDm[]> {
-  return stack.app.ctx.db
+async function storedMessages(): Promise<StoredDm[]> {
+  const rows = await stack.app.ctx.db
     .selectFrom('dmMessages')
-    .select(['content', 'contentScheme', 'attachmentDataUrl', 'deletedAt'])
-    .orderBy('id')
+    .leftJoin('attachments', 'attachments.hash', 'dmMessages.attachmentHash')
+    .select(['dmMessages.content', 'dmMessages.contentScheme', 'attachments.data', 'dmMessages.deletedAt'])
+    .orderBy('dmMessages.id')
     .execute();
+  return rows.map(({ data, ...row }) => ({ ...row, attachment: data ? Buffer.from(data).toString('utf8') : null }));
 }
 
 function isEnvelope(text: string): boolean {
@@ -152,10 +156,18 @@ describe('direct messages between two friends', () => {
       if (message.content) expect(isEnvelope(message.content)).toBe(true);
       expect(message.content).not.toMatch(/hello|hi ann/);
     }
-    const withPicture = stored.find((message) => message.attachmentDataUrl);
+    const withPicture = stored.find((message) => message.attachment);
     expect(withPicture?.content).toBe('');
-    expect(isEnvelope(withPicture!.attachmentDataUrl!)).toBe(true);
-    expect(withPicture!.attachmentDataUrl).not.toContain('data:image');
+    expect(isEnvelope(withPicture!.attachment!)).toBe(true);
+    expect(withPicture!.attachment).not.toContain('data:image');
+  });
+
+  it('plays an encrypted voice note, opened once shown', async () => {
+    await ann.page.getByTestId('attachment-chooser').setInputFiles({ name: 'note.wav', mimeType: 'audio/wav', buffer: silentWav(1) });
+    await ann.page.getByText('note.wav').waitFor();
+    await ann.page.getByRole('button', { name: 'Send', exact: true }).click();
+    for (const page of [ann.page, bob.page]) await page.getByTestId('voice-note').last().getByText('0:01').waitFor();
+    expect(await bob.page.getByText('[unable to decrypt]').count()).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { silentWav } from '../support/silentWav.ts';
 import { registerPerson, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -136,7 +137,17 @@ describe('text chat between two people', () => {
     await composer(ann.page).locator('xpath=ancestor::form[1]').getByRole('button', { name: 'Send' }).click();
     const picture = bob.page.getByRole('img', { name: 'dot.png' });
     await picture.waitFor();
-    expect(await picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    // Loaded from the service when drawn, with the reader's session.
+    expect(await picture.getAttribute('src')).toMatch(/^\/api\/attachments\//);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  it('plays a voice note loaded from the service', async () => {
+    await ann.page.locator('input[type="file"]').setInputFiles({ name: 'note.wav', mimeType: 'audio/wav', buffer: silentWav(1) });
+    await ann.page.getByText('note.wav').waitFor();
+    await composer(ann.page).locator('xpath=ancestor::form[1]').getByRole('button', { name: 'Send' }).click();
+    // The player knows the length once the audio's start has come from the service.
+    await bob.page.getByTestId('voice-note').last().getByText('0:01').waitFor();
   });
 
   it('shows who is typing', async () => {

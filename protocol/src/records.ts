@@ -117,6 +117,10 @@ export interface ChannelMessage {
   parentId: Id | null;
   parentPreview: ParentPreview | null;
   reactions: Reaction[];
+  /**
+   * Where the attachment is read: the service's same-origin address of it (`attachmentPath`), loaded
+   * when shown, with the message's rights. It answers the data itself, or the envelope of an encrypted one.
+   */
   attachmentDataUrl: string | null;
   attachmentName: string | null;
   attachmentType: string | null;

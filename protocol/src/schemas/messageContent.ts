@@ -53,7 +53,14 @@ export function isEnvelope(text: string, maxPlaintextBytes: number): boolean {
 /** The media type of a base64 data URL whose content is at most `maxBytes`, or null when it is not one. */
 export function dataUrlMediaType(dataUrl: string, maxBytes: number): string | null {
   if (dataUrl.length > MAX_DATA_URL_PREFIX_CHARS + base64Length(maxBytes)) return null;
+  const parts = dataUrlParts(dataUrl);
+  const bytes = parts ? decodedBytes(parts.base64) : null;
+  return parts && bytes !== null && bytes <= maxBytes ? parts.mediaType : null;
+}
+
+/** The media type (lower case, without parameters) and the base64 content of a base64 data URL, or null when it is not one. */
+export function dataUrlParts(dataUrl: string): { mediaType: string; base64: string } | null {
   const match = DATA_URL.exec(dataUrl);
-  const bytes = match?.[3] === undefined ? null : decodedBytes(match[3]);
-  return bytes !== null && bytes <= maxBytes ? (match?.[1] ?? '').toLowerCase() : null;
+  if (match?.[3] === undefined) return null;
+  return { mediaType: (match[1] ?? '').toLowerCase(), base64: match[3] };
 }

@@ -1,4 +1,5 @@
 import type { AchievementTables } from '../achievements/tables.ts';
+import type { AttachmentTables } from '../attachments/tables.ts';
 import type { AccountTables } from '../session/tables.ts';
 import type { DmTables } from '../dms/tables.ts';
 import type { FriendTables } from '../friends/tables.ts';
@@ -10,4 +11,4 @@ import type { SoundboardTables } from '../soundboard/tables.ts';
 import type { TipTables } from '../tips/tables.ts';
 
 /** Every table, gathered from the features that own them. Add a feature's tables here. */
-export interface Database extends AccountTables, TipTables, ServerTables, FriendTables, DmTables, AchievementTables, MessageTables, PresenceTables, SoundboardTables, ReadStateTables {}
+export interface Database extends AccountTables, TipTables, ServerTables, FriendTables, DmTables, AchievementTables, MessageTables, PresenceTables, SoundboardTables, ReadStateTables, AttachmentTables {}

@@ -76,7 +76,7 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
         pinned: 0,
         pinnedAt: null,
         parentId: null,
-        attachmentDataUrl: null,
+        attachmentHash: null,
         attachmentName: null,
         attachmentType: null,
         pollQuestion: null,

@@ -5,6 +5,7 @@ import { newId } from '../ids.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { asDataUrl, readAttachment } from '../../test/support/readAttachment.ts';
 
 let service: TestService;
 const people: TestClient[] = [];
@@ -158,14 +159,16 @@ describe('messages', () => {
         authorId: alice.userId,
         content: text,
         contentScheme: E2EE_SCHEME,
-        attachmentDataUrl: picture,
+        attachmentDataUrl: expect.stringMatching(/^\/api\/attachments\//),
         attachmentName: 'cat.png',
         attachmentType: 'image/png',
         systemType: null,
       });
     }
     const stored = await db().selectFrom('dmMessages').selectAll().where('id', '=', received[0]!.id).executeTakeFirstOrThrow();
-    expect(stored).toMatchObject({ content: text, attachmentDataUrl: picture, contentScheme: E2EE_SCHEME });
+    expect(stored).toMatchObject({ content: text, attachmentHash: expect.any(String), contentScheme: E2EE_SCHEME });
+    // The envelope comes back as it was sent, for the participants to open.
+    expect((await readAttachment(bob, received[2]!.attachmentDataUrl)).body.toString('utf8')).toBe(picture);
     expect((await bob.ok<DmMessage[]>('GET', `/api/dms/${conversation.id}/messages`))[0]).toEqual(received[2]);
   });
 
@@ -196,7 +199,7 @@ describe('messages', () => {
           editedAt: null,
           deletedAt: null,
           parentId: null,
-          attachmentDataUrl: null,
+          attachmentHash: null,
           attachmentName: null,
           attachmentType: null,
           partyInviteChannelId: null,
@@ -216,7 +219,7 @@ describe('messages', () => {
   });
 
   it('accepts the largest allowed text and attachment, plain and encrypted', async () => {
-    const { conversation, aliceSocket, bobSocket } = await pair();
+    const { bob, conversation, aliceSocket, bobSocket } = await pair();
     const fourMiB = `data:application/octet-stream;base64,${Buffer.alloc(4 * 1024 * 1024, 1).toString('base64')}`;
     const longest = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: 'x'.repeat(2000) });
     expect(longest.content).toHaveLength(2000);
@@ -225,7 +228,7 @@ describe('messages', () => {
       content: '',
       attachment: { dataUrl: fourMiB, name: 'big.bin', type: 'application/octet-stream' },
     });
-    expect(file.attachmentDataUrl).toBe(fourMiB);
+    expect(asDataUrl(await readAttachment(bob, file.attachmentDataUrl))).toBe(fourMiB);
     const sealed = await send(aliceSocket, bobSocket, {
       dmChannelId: conversation.id,
       content: envelope(6000),
@@ -299,7 +302,7 @@ describe('messages', () => {
     aliceSocket.emit('dm:delete', { messageId: message.id });
     expect(await deleted).toEqual({ messageId: message.id, dmChannelId: conversation.id });
     const stored = await db().selectFrom('dmMessages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
-    expect(stored).toMatchObject({ content: '', attachmentDataUrl: null, attachmentName: null, deletedAt: expect.any(String) });
+    expect(stored).toMatchObject({ content: '', attachmentHash: null, attachmentName: null, deletedAt: expect.any(String) });
   });
 
   it('toggles reactions and tells both', async () => {

@@ -14,6 +14,8 @@ import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTyp
 import { dmMessageRecords } from './dmRecords.ts';
 import { requireCurrentRecipientKey } from './recipientKey.ts';
 import { postDmMessage } from './sendDmMessage.ts';
+import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
+import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 
 const GONE = 'That conversation does not exist.';
 const BLOCKED = 'You cannot message this person.';
@@ -89,7 +91,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     if (await blockedEitherWay(db, userId, found.conversation.otherUserId)) throw new Refusal(BLOCKED, payload.messageId);
     const contentScheme = payload.e2ee ? E2EE_SCHEME : null;
     // One scheme covers text and attachment, so an attachment's encryption cannot change by an edit.
-    if (found.message.attachmentDataUrl && contentScheme !== found.message.contentScheme) {
+    if (found.message.attachmentHash && contentScheme !== found.message.contentScheme) {
       throw new Refusal('A message with an attachment keeps its encryption when edited.', payload.messageId);
     }
     await requireCurrentRecipientKey(ctx, socket, found.conversation.otherUserId, payload, payload.messageId);
@@ -106,18 +108,14 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
   handle(socket, log, 'dm:delete', dmDeletePayload, async ({ messageId }) => {
     const found = await messageInMyConversation(messageId);
     requireOwnLive(found, 'delete');
-    await db
-      .updateTable('dmMessages')
-      .set({
-        deletedAt: nowIso(),
-        content: '',
-        attachmentDataUrl: null,
-        attachmentName: null,
-        attachmentType: null,
-        partyInviteChannelId: null,
-      })
-      .where('id', '=', messageId)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('dmMessages')
+        .set({ deletedAt: nowIso(), content: '', ...NO_ATTACHMENT, partyInviteChannelId: null })
+        .where('id', '=', messageId)
+        .execute();
+      await dropUnusedAttachments(trx, [found.message.attachmentHash]);
+    });
     realtime
       .toUsers([userId, found.conversation.otherUserId])
       .emit('dm:message:deleted', { messageId, dmChannelId: found.message.dmChannelId });

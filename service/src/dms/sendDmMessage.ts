@@ -4,17 +4,21 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { advanceReadPoint } from '../readState/readPoints.ts';
+import { storeAttachment } from '../attachments/attachmentStore.ts';
 import { dmMessageRecords, type DmMessageRow } from './dmRecords.ts';
 
-export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt'>;
+/** A message to write; its attachment as sent (a data URL, or an envelope when encrypted), stored apart. */
+export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt' | 'attachmentHash'> & { attachmentDataUrl: string | null };
 
 /**
  * Stores a message, brings the conversation back into both lists, moves the author's read
  * point to it and sends it to every window of both.
  */
 export async function postDmMessage(ctx: AppContext, message: NewDmMessage, recipientId: string): Promise<DmMessage | null> {
-  const row: DmMessageRow = { ...message, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
+  const { attachmentDataUrl, ...fields } = message;
+  const row: DmMessageRow = { ...fields, attachmentHash: null, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
   await achievementTransaction(ctx, async (trx, count) => {
+    if (attachmentDataUrl) row.attachmentHash = await storeAttachment(trx, attachmentDataUrl, row.contentScheme !== null);
     await trx.insertInto('dmMessages').values(row).execute();
     await trx.updateTable('dmChannels').set({ lastActivityAt: row.createdAt }).where('id', '=', row.dmChannelId).execute();
     await trx.updateTable('dmMembers').set({ hidden: 0 }).where('dmChannelId', '=', row.dmChannelId).execute();

@@ -27,7 +27,8 @@ export interface DmMessagesTable {
   editedAt: string | null;
   deletedAt: string | null;
   parentId: string | null;
-  attachmentDataUrl: string | null;
+  /** The stored attachment (`attachments.hash`). */
+  attachmentHash: string | null;
   attachmentName: string | null;
   attachmentType: string | null;
   partyInviteChannelId: string | null;

@@ -56,6 +56,8 @@ export const HTTP_RULES = {
   loginAddress: { burst: 30, perSecond: 1 / 20 },
   /** Full-text searches per user: each scans an index, and the dialog asks once per pause in typing. */
   search: { burst: 10, perSecond: 2 },
+  /** Attachments read per user: a channel's pictures load as it scrolls, each up to 4 MiB. */
+  attachment: { burst: 200, perSecond: 20 },
   /** Profile saves per user: each one goes out to everyone who sees the user. */
   profileSave: { burst: 30, perSecond: 30 / 60 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */

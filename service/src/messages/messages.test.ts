@@ -2,6 +2,7 @@ import type { ChannelMessage } from '@quellox/protocol';
 import { MESSAGE_PAGE_SIZE } from '@quellox/protocol/api/messages';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, nextEvent, pause } from '../../test/support/testClient.ts';
+import { asDataUrl, readAttachment } from '../../test/support/readAttachment.ts';
 import { nextWhere, startChatWorld, type ChatWorld, type Person } from './messageTestKit.ts';
 
 const PNG = `data:image/png;base64,${Buffer.from('picture').toString('base64')}`;
@@ -33,13 +34,15 @@ describe('channel chat', () => {
     const parent = await world.say(ann, 'parent text');
     const echo = nextWhere(bob.socket, 'text:message', (m) => m.parentId === parent.id);
     bob.socket.emit('text:message', { channelId: world.channel.id, content: '', parentId: parent.id, attachment: { dataUrl: PNG, name: 'p.png', type: 'image/png' } });
-    expect(await echo).toMatchObject({
+    const message = await echo;
+    expect(message).toMatchObject({
       parentId: parent.id,
       parentPreview: { author: { id: ann.id }, content: 'parent text' },
-      attachmentDataUrl: PNG,
+      attachmentDataUrl: expect.stringMatching(/^\/api\/attachments\//),
       attachmentName: 'p.png',
       attachmentType: 'image/png',
     });
+    expect(asDataUrl(await readAttachment(ann.client, message.attachmentDataUrl))).toBe(PNG);
   });
 
   it('edits only through the author and sends the whole updated record', async () => {
@@ -85,7 +88,7 @@ describe('channel chat', () => {
     ann.socket.emit('text:delete', { messageId: message.id });
     expect(await deleted).toEqual({ messageId: message.id, channelId: world.channel.id });
     const row = await world.db.selectFrom('channelMessages').selectAll().where('id', '=', message.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ content: '', attachmentDataUrl: null, pinned: 0, deletedAt: expect.any(String) });
+    expect(row).toMatchObject({ content: '', attachmentHash: null, pinned: 0, deletedAt: expect.any(String) });
     const page = await bob.client.ok<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/messages`);
     expect(page.find((m) => m.id === message.id)).toMatchObject({ content: '', deletedAt: expect.any(String) });
     const found = await bob.client.ok<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/search?q=secret`);

@@ -21,6 +21,8 @@ import {
   textReactPayload,
 } from '@quellox/protocol/schemas/channelMessages';
 import { storeMessage } from './storeMessage.ts';
+import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
+import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 import { toggleReaction } from './toggleReaction.ts';
 
 /**
@@ -96,9 +98,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
         .set({
           deletedAt: nowIso(),
           content: '',
-          attachmentDataUrl: null,
-          attachmentName: null,
-          attachmentType: null,
+          ...NO_ATTACHMENT,
           pollQuestion: null,
           pinned: 0,
           pinnedAt: null,
@@ -108,6 +108,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
       await trx.deleteFrom('pollVotes').where('messageId', '=', messageId).execute();
       await trx.deleteFrom('pollOptions').where('messageId', '=', messageId).execute();
       await trx.deleteFrom('channelReactions').where('messageId', '=', messageId).execute();
+      await dropUnusedAttachments(trx, [found.row.attachmentHash]);
     });
     room(found.row.channelId).emit('text:message:deleted', { messageId, channelId: found.row.channelId });
   });

@@ -1,4 +1,5 @@
 import { E2EE_SCHEME, type ChannelMessage, type ParentPreview } from '@quellox/protocol';
+import { attachmentPath } from '@quellox/protocol/api/attachments';
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
 import { publicUsers } from '../friends/publicUsers.ts';
@@ -64,7 +65,8 @@ export async function sharedMessageParts<R extends StoredMessage>(
       parentId: row.parentId,
       parentPreview: previewOf(row.parentId),
       reactions: reactions.get(row.id) ?? [],
-      attachmentDataUrl: row.attachmentDataUrl,
+      // The address, never the data: a page of history stays small whatever its messages carry.
+      attachmentDataUrl: row.attachmentHash ? attachmentPath(row.id, row.attachmentHash) : null,
       attachmentName: row.attachmentName,
       attachmentType: row.attachmentType,
     };

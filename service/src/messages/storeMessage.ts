@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import { nowIso, type Trx } from '../db/database.ts';
 import { newId } from '../ids.ts';
+import { storeAttachment } from '../attachments/attachmentStore.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 import type { textMessagePayload } from '@quellox/protocol/schemas/channelMessages';
 
@@ -19,7 +20,7 @@ export async function storeMessage(trx: Trx, authorId: string, message: NewMessa
       createdAt: nowIso(),
       pinned: 0,
       parentId: message.parentId ?? null,
-      attachmentDataUrl: message.attachment?.dataUrl ?? null,
+      attachmentHash: message.attachment ? await storeAttachment(trx, message.attachment.dataUrl, false) : null,
       attachmentName: message.attachment?.name ?? null,
       attachmentType: message.attachment?.type ?? null,
       pollQuestion: message.poll?.question ?? null,

@@ -11,7 +11,8 @@ export interface ChannelMessagesTable {
   /** When it was last pinned; orders the pinned list. */
   pinnedAt: string | null;
   parentId: string | null;
-  attachmentDataUrl: string | null;
+  /** The stored attachment (`attachments.hash`). */
+  attachmentHash: string | null;
   attachmentName: string | null;
   attachmentType: string | null;
   /** Set for a poll message; its options live in `pollOptions`. */

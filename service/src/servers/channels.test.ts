@@ -80,7 +80,7 @@ describe('channels', () => {
     const messageId = newId();
     await db
       .insertInto('channelMessages')
-      .values({ id: messageId, channelId: doomed.id, authorId: plain.id, content: 'pinned words', createdAt: nowIso(), editedAt: null, deletedAt: null, pinned: 1, pinnedAt: nowIso(), parentId: null, attachmentDataUrl: null, attachmentName: null, attachmentType: null, pollQuestion: null, searchRowid: null })
+      .values({ id: messageId, channelId: doomed.id, authorId: plain.id, content: 'pinned words', createdAt: nowIso(), editedAt: null, deletedAt: null, pinned: 1, pinnedAt: nowIso(), parentId: null, attachmentHash: null, attachmentName: null, attachmentType: null, pollQuestion: null, searchRowid: null })
       .execute();
     await db.insertInto('channelReactions').values({ messageId, userId: plain.id, emoji: '👍', createdAt: nowIso() }).execute();
     await db.insertInto('channelOverwrites').values({ id: newId(), channelId: doomed.id, serverId: world.serverId, roleId: world.defaultRoleId, userId: null, allow: 0, deny: 2 }).execute();

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { AttachmentView } from './AttachmentView.tsx';
+import { describe, expect, it, vi } from 'vitest';
+import { AttachmentView, type AttachmentViewProps } from './AttachmentView.tsx';
+import { SealedAttachmentContext, type OpenSealedAttachment } from './sealedAttachment.ts';
 
 describe('AttachmentView', () => {
   it('shows nothing without data', () => {
@@ -35,5 +36,41 @@ describe('AttachmentView', () => {
     const link = screen.getByRole('img', { name: 'attachment' }).closest('a') as HTMLAnchorElement;
     // A picture type that could run script is never opened inside the app's origin.
     expect(fireEvent.click(link)).toBe(true);
+  });
+});
+
+describe('AttachmentView of a stored attachment', () => {
+  const address = '/api/attachments/m1/ab';
+  const shownIn = (open: OpenSealedAttachment, props: Partial<AttachmentViewProps> = {}) =>
+    render(
+      <SealedAttachmentContext.Provider value={open}>
+        <AttachmentView dataUrl={address} name="cat.png" type="image/png" {...props} />
+      </SealedAttachmentContext.Provider>,
+    );
+
+  it('lets the browser load a plain one from its address when drawn, opening nothing', () => {
+    const open = vi.fn<OpenSealedAttachment>();
+    shownIn(open);
+    const picture = screen.getByRole('img', { name: 'cat.png' });
+    expect(picture).toHaveAttribute('src', address);
+    expect(picture.closest('a')).toHaveAttribute('href', address);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('fetches and opens an encrypted one once shown, then draws what it holds', async () => {
+    const open = vi.fn<OpenSealedAttachment>(async () => 'data:audio/webm;base64,AA');
+    shownIn(open, { sealed: true, name: 'Voice message', type: 'audio/webm' });
+    expect(screen.getByText('Loading attachment…')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(open).toHaveBeenCalledExactlyOnceWith(address);
+  });
+
+  it.each([
+    ['cannot be opened', async () => '[unable to decrypt]', '[unable to decrypt]'],
+    ['cannot be fetched', async () => Promise.reject(new Error('offline')), 'Could not load the attachment.'],
+  ])('says so in its place when it %s', async (_case, open: OpenSealedAttachment, shown) => {
+    shownIn(open, { sealed: true });
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
   });
 });

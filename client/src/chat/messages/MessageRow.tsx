@@ -1,4 +1,4 @@
-import type { Id, PartyInvite, User } from '@quellox/protocol';
+import { E2EE_SCHEME, type Id, type PartyInvite, type User } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -103,7 +103,12 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
         ) : (
           <div className={styles.bubble}>
             <MessageMarkup text={message.content} />
-            <AttachmentView dataUrl={message.attachmentDataUrl} name={message.attachmentName} type={message.attachmentType} />
+            <AttachmentView
+              dataUrl={message.attachmentDataUrl}
+              name={message.attachmentName}
+              type={message.attachmentType}
+              sealed={message.contentScheme === E2EE_SCHEME}
+            />
             {message.poll && <PollBlock poll={message.poll} currentUserId={currentUser.id} />}
             {message.partyInvite && <PartyInviteCard invite={message.partyInvite} onJoin={props.onJoinParty} />}
             <div className={styles.foot}>

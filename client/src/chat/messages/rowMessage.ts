@@ -20,4 +20,6 @@ export type RowMessage = Pick<
 > & {
   pinned?: boolean;
   poll?: Poll | null;
+  /** Conversations only: set when text and attachment are encrypted. */
+  contentScheme?: string;
 };

@@ -1,5 +1,6 @@
 import { adminApi } from './adminApi.ts';
 import { achievementsApi } from './achievementsApi.ts';
+import { attachmentsApi } from './attachmentsApi.ts';
 import { channelsApi } from './channelsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
@@ -30,6 +31,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
     ...channelsApi(http),
     ...soundboardApi(http),
     ...readStateApi(http),
+    ...attachmentsApi(http),
   };
 }
 

@@ -26,6 +26,9 @@ async function openConversation(
       return list.slice(Math.max(0, end - 50), end);
     }),
     dmMarkRead: vi.fn(async () => undefined),
+    attachmentEnvelope: vi.fn(async (_address: string): Promise<string> => {
+      throw new Error('not stored');
+    }),
   };
   const onRead = vi.fn();
   const conversation = new DmConversation({
@@ -184,6 +187,25 @@ describe('DmConversation', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('opens an encrypted attachment only when asked, from its address, with the conversation key', async () => {
+    const { conversation, api, peerSeal } = await openConversation({
+      history: async ({ peerSeal }) => [
+        dmMessage({ id: 'pic', contentScheme: 'e2ee-v1', content: await peerSeal('look'), attachmentDataUrl: '/api/attachments/pic/ab', attachmentName: 'a.png', attachmentType: 'image/png' }),
+      ],
+    });
+    await vi.waitFor(() => expect(conversation.snapshot().live).toHaveLength(1));
+    // Loading the history fetches no attachment: the message keeps the address of its envelope.
+    expect(conversation.snapshot().live?.[0]).toMatchObject({ content: 'look', attachmentDataUrl: '/api/attachments/pic/ab' });
+    expect(api.attachmentEnvelope).not.toHaveBeenCalled();
+
+    const sealed = await peerSeal('data:image/png;base64,AAAA');
+    api.attachmentEnvelope.mockResolvedValueOnce(sealed).mockResolvedValueOnce('{"iv":"x","ct":"y"}');
+    expect(await conversation.openAttachment('/api/attachments/pic/ab')).toBe('data:image/png;base64,AAAA');
+    expect(api.attachmentEnvelope).toHaveBeenCalledWith('/api/attachments/pic/ab');
+    expect(await conversation.openAttachment('/api/attachments/other/cd')).toBe('[unable to decrypt]');
+    await expect(conversation.openAttachment('/api/attachments/gone/ef')).rejects.toThrow('not stored');
   });
 
   it('searches a loaded history and jumps to its very first message with the 25 after it', async () => {

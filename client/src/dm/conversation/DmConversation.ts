@@ -10,6 +10,7 @@ import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { DmCrypto } from '../crypto/DmCrypto.ts';
+import { UNDECRYPTABLE_TEXT } from '../crypto/envelope.ts';
 import { historyWindow } from './historyWindow.ts';
 import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
 
@@ -40,7 +41,7 @@ interface Draft {
   attachment: PendingAttachment | null;
 }
 
-export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMessagesBefore' | 'dmMarkRead'>;
+export type DmConversationApi = Pick<ApiClient, 'dmMessages' | 'dmMessagesBefore' | 'dmMarkRead' | 'attachmentEnvelope'>;
 
 export interface DmConversationDeps {
   api: DmConversationApi;
@@ -229,6 +230,16 @@ export class DmConversation {
         },
       );
   }
+
+  /**
+   * An encrypted attachment, fetched from its address when shown and opened with the
+   * conversation's key; "[unable to decrypt]" when it cannot be. A failed fetch fails.
+   */
+  readonly openAttachment = async (address: string): Promise<string> => {
+    const key = await this.key?.catch(() => null);
+    if (!key) return UNDECRYPTABLE_TEXT;
+    return this.deps.crypto.decryptText(await this.deps.api.attachmentEnvelope(address), key);
+  };
 
   leaveHistory(): void {
     this.set({ ...this.state, history: null });

@@ -16,6 +16,7 @@ import type { DmCallControls } from './DmCallControls.ts';
 import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
 import { useDmConversation } from './useDmConversation.ts';
+import { SealedAttachmentContext } from '../../chat/attachments/sealedAttachment.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
 
 /** What the panel sends, whose refusals it shows in its error line. */
@@ -73,7 +74,9 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         onOpenProfile={() => rows.setProfileUser(otherUser)}
         onSearch={openSearch}
       />
-      <MessageFeedView engine={conversation} state={state} renderRow={renderRow} />
+      <SealedAttachmentContext.Provider value={conversation.openAttachment}>
+        <MessageFeedView engine={conversation} state={state} renderRow={renderRow} />
+      </SealedAttachmentContext.Provider>
       <TypingLine names={state.typing ? [avatarName(otherUser)] : []} />
       {error && <ErrorLine message={error} />}
       <MessageComposer

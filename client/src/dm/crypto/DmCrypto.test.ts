@@ -99,17 +99,17 @@ function tamper(envelope: string): string {
 }
 
 describe('decryptDmMessage', () => {
-  it('opens content and attachment of an encrypted message', async () => {
+  it('opens the content of an encrypted message and leaves its attachment to be opened when shown', async () => {
     const { alice, bob, aliceKey, bobKey } = await pairedDevices();
     const message = dmMessage({
       contentScheme: 'e2ee-v1',
       content: await alice.encryptText('look', aliceKey),
-      attachmentDataUrl: await alice.encryptText('data:image/png;base64,AAAA', aliceKey),
+      attachmentDataUrl: '/api/attachments/m1/ab',
       attachmentName: 'a.png',
     });
     expect(await bob.decryptDmMessage(message, bobKey)).toMatchObject({
       content: 'look',
-      attachmentDataUrl: 'data:image/png;base64,AAAA',
+      attachmentDataUrl: '/api/attachments/m1/ab',
       attachmentName: 'a.png',
     });
   });

@@ -55,14 +55,13 @@ export class DmCrypto {
     return decryptText(envelope, key);
   }
 
-  /** Opens the text and attachment of an encrypted message; anything else comes back as it was. */
+  /**
+   * Opens the text of an encrypted message; anything else comes back as it was. Its attachment
+   * stays the address of its envelope, opened only when shown (`DmConversation.openAttachment`).
+   */
   async decryptDmMessage(message: DmMessage, key: CryptoKey | null | undefined): Promise<DmMessage> {
-    if (message.contentScheme !== ENVELOPE_SCHEME || !key) return message;
-    const [content, attachmentDataUrl] = await Promise.all([
-      message.content ? decryptText(message.content, key) : message.content,
-      message.attachmentDataUrl ? decryptText(message.attachmentDataUrl, key) : message.attachmentDataUrl,
-    ]);
-    return { ...message, content, attachmentDataUrl };
+    if (message.contentScheme !== ENVELOPE_SCHEME || !key || !message.content) return message;
+    return { ...message, content: await decryptText(message.content, key) };
   }
 
   deriveWrappingKey(passphrase: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {

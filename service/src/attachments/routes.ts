@@ -1,0 +1,42 @@
+import { attachmentParams } from '@quellox/protocol/api/attachments';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { conversationOf } from '../dms/conversations.ts';
+import { notFound } from '../http/errors.ts';
+import { parseInput } from '../http/validate.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
+import { viewableChannel } from '../messages/channelRights.ts';
+import { requireUser } from '../session/sessions.ts';
+import { attachmentHeaders } from './attachmentHeaders.ts';
+
+const GONE = 'Attachment not found.';
+
+export function attachmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  /** The attachment's file name when this user may read the message carrying it; null for anyone else. */
+  const readableBy = async (userId: string, messageId: string, hash: string): Promise<{ name: string | null } | null> => {
+    const [inChannel, inConversation] = await Promise.all([
+      db.selectFrom('channelMessages').select(['channelId', 'attachmentName']).where('id', '=', messageId).where('attachmentHash', '=', hash).executeTakeFirst(),
+      db.selectFrom('dmMessages').select(['dmChannelId', 'attachmentName']).where('id', '=', messageId).where('attachmentHash', '=', hash).executeTakeFirst(),
+    ]);
+    if (inChannel) return (await viewableChannel(db, inChannel.channelId, userId)) ? { name: inChannel.attachmentName } : null;
+    if (inConversation) return (await conversationOf(db, inConversation.dmChannelId, userId)) ? { name: inConversation.attachmentName } : null;
+    return null;
+  };
+
+  /** With the rights of its message: who may not read the message learns nothing, not even that it exists. */
+  app.get('/api/attachments/:messageId/:hash', async (request, reply) => {
+    const { user } = await requireUser(ctx, request);
+    const { messageId, hash } = parseInput(attachmentParams, request.params);
+    await requireWithin(ctx, 'attachment', user.id, 'Too many attachments at once. Wait a moment and try again.');
+    const message = await readableBy(user.id, messageId, hash);
+    if (!message) throw notFound(GONE);
+    const stored = await db.selectFrom('attachments').select(['hash', 'data', 'mediaType']).where('hash', '=', hash).executeTakeFirst();
+    if (!stored) throw notFound(GONE);
+    const headers = attachmentHeaders(stored, message.name);
+    reply.headers(headers);
+    if (request.headers['if-none-match'] === headers.etag) return reply.code(304).send();
+    return reply.send(Buffer.from(stored.data));
+  });
+}
