@@ -99,7 +99,7 @@ export class VoiceHub {
   }
 
   async socketsIn(channelId: string, except?: string): Promise<string[]> {
-    return (await this.rooms.seatsIn(channelId)).map((s) => s.socketId).filter((id) => id !== except);
+    return (await this.rooms.socketsIn(channelId)).filter((id) => id !== except);
   }
 
   /** Changes a seat's flags; answers the seat afterwards, or undefined when it is gone. */

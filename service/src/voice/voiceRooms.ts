@@ -95,6 +95,12 @@ export class VoiceRooms {
     return seats.filter((seat) => seat.channelId === channelId);
   }
 
+  /** The sockets seated in a channel, in the order they sat down: what a relay to the channel needs, in one read. */
+  async socketsIn(channelId: string): Promise<string[]> {
+    const seats = await this.live.hashGetAll(keys.channel(channelId));
+    return [...seats].sort(([a], [b]) => Number(a) - Number(b)).map(([, socketId]) => socketId);
+  }
+
   /** A server's voice channels with someone in them. */
   occupiedChannels(serverId: string): Promise<string[]> {
     return this.live.setMembers(keys.server(serverId));
