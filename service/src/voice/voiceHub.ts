@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { channelViewers } from './channelViewers.ts';
+import { NodeWatch } from './nodeWatch.ts';
 import { Whiteboards } from './whiteboards.ts';
 import { profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
 
@@ -32,10 +33,13 @@ export type Newcomer = Omit<VoiceSeat, keyof SeatFlags | 'seq' | 'nodeId'>;
 export class VoiceHub {
   readonly rooms: VoiceRooms;
   readonly whiteboards: Whiteboards;
+  readonly watch: NodeWatch;
 
   constructor(private readonly ctx: AppContext) {
     this.rooms = new VoiceRooms(ctx.live);
     this.whiteboards = new Whiteboards(ctx.live);
+    // The holders of a vanished node's seats are told too: a node that only stalled still has their sockets.
+    this.watch = new NodeWatch(ctx.live, (nodeId) => this.freeNode(nodeId, (seat) => this.forceOut(seat)), ctx.log);
   }
 
   /** Sends an event to these sockets; nothing at all for an empty list. */
@@ -197,9 +201,21 @@ export class VoiceHub {
     for (const seat of await this.rooms.seatsIn(channelId)) await this.forceOut(seat);
   }
 
-  /** This node is stopping: its sockets' seats are freed and their channels told, while the others run on. */
+  /**
+   * This node is stopping: its sockets' seats are freed and their channels told,
+   * while the others run on. The holders are not told to leave, so their windows
+   * join again once they reconnect.
+   */
   async closeNode(): Promise<void> {
-    for (const seq of await this.rooms.seatsOfNode(this.ctx.live.nodeId)) await this.free({ seq });
+    await this.watch.stop();
+    await this.freeNode(this.ctx.live.nodeId, (seat) => this.free(seat));
+  }
+
+  private async freeNode(nodeId: string, freeSeat: (seat: VoiceSeat) => Promise<unknown>): Promise<void> {
+    for (const seq of await this.rooms.seatsOfNode(nodeId)) {
+      const seat = await this.rooms.seatAt(seq);
+      if (seat) await freeSeat(seat);
+    }
   }
 }
 

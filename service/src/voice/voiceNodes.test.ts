@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../context.ts';
 import type { LiveStore } from '../live/liveStore.ts';
 import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
+import { ALIVE_MS, HEARTBEAT_MS } from './nodeWatch.ts';
 import { VoiceHub, type Newcomer } from './voiceHub.ts';
 import { startVoiceWorld } from './voiceTestKit.ts';
 
@@ -27,14 +28,25 @@ interface Sent {
  */
 function cluster(nodeCount: number, store: LiveStore = new MemoryLiveStore()) {
   const sent: Sent[] = [];
+  const gone = new Set<number>();
   const nodes = Array.from({ length: nodeCount }, (_, i) => {
-    const live = new Proxy(store, { get: (target, key) => (key === 'nodeId' ? `node-${i}` : Reflect.get(target, key, target)) });
+    const live = new Proxy(store, {
+      get: (target, key) => {
+        if (key === 'nodeId') return `node-${i}`;
+        const value: unknown = Reflect.get(target, key, target);
+        if (typeof value !== 'function') return value;
+        // A node that is gone reaches the store no more.
+        return (...args: unknown[]) => (gone.has(i) ? Promise.reject(new Error('gone')) : (value as (...a: unknown[]) => unknown).apply(target, args));
+      },
+    });
     const emitter = (to: string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ to, event, payload }) });
     const realtime = { io: { to: (ids: string | string[]) => emitter([ids].flat()) }, toUsers: (ids: Iterable<string>) => emitter([...ids]) };
     return new VoiceHub({ ...world.service.app.ctx, live, realtime } as unknown as AppContext);
   });
   const toSocket = (socketId: string, event: string) => sent.filter((s) => s.event === event && s.to.includes(socketId)).map((s) => s.payload);
-  return { nodes, sent, toSocket };
+  /** The node's process ends without closing. */
+  const crash = (i: number) => gone.add(i);
+  return { nodes, sent, toSocket, crash };
 }
 
 /** A store whose every answer comes after a random few milliseconds, as over a network, so concurrent steps interleave. */
@@ -136,5 +148,26 @@ describe('voice rooms shared by several nodes', () => {
     await b.closeNode();
     expect(await a.rooms.occupiedChannels(server.serverId)).toEqual([]);
     expect(await a.whiteboards.segments(second)).toEqual([]);
+  });
+
+  it('frees the seats of a node that went away without closing, and tells their holders', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { nodes, toSocket, crash } = cluster(2);
+    const [a, b] = nodes as [VoiceHub, VoiceHub];
+    try {
+      await a.join(newcomer('kim-1', 'kim'));
+      await b.join(newcomer('lee-1', 'lee'));
+      // Nodes that keep running keep their seats.
+      await vi.advanceTimersByTimeAsync(2 * ALIVE_MS);
+      expect(await b.rooms.seatsIn(server.voiceChannelId)).toHaveLength(2);
+      crash(0);
+      await vi.advanceTimersByTimeAsync(ALIVE_MS + HEARTBEAT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(async () => expect((await b.rooms.seatsIn(server.voiceChannelId)).map((s) => s.socketId)).toEqual(['lee-1']));
+    expect(toSocket('lee-1', 'voice:member-left')).toEqual([{ socketId: 'kim-1' }]);
+    expect(toSocket('kim-1', 'voice:force-disconnect')).toHaveLength(1);
+    await b.closeNode();
   });
 });
