@@ -130,8 +130,8 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
 
   handle(socket, log, 'voice:signal', voiceSignalPayload, async ({ to, data }) => {
     if (to === socket.id) return;
-    const [mine, theirs] = await Promise.all([rooms.seatOf(socket.id), rooms.seatOf(to)]);
-    if (!mine || !theirs || mine.channelId !== theirs.channelId) return;
+    const [mine, theirs] = await Promise.all([rooms.channelOf(socket.id), rooms.channelOf(to)]);
+    if (mine === undefined || mine !== theirs) return;
     hub.toSockets([to])?.emit('voice:signal', { from: socket.id, userId, username: socket.data.username, data });
   });
 

@@ -53,7 +53,7 @@ const keys = {
   sequence: 'voice:seq',
   /** One seat, by its number: its place, profile and each flag in fields of their own, so changes from two nodes never overwrite each other. */
   seat: (seq: number) => `voice:seat:${seq}`,
-  /** The number of the socket's current seat. */
+  /** The number and channel of the socket's current seat. */
   socket: (socketId: string) => `voice:socket:${socketId}`,
   /** The channel's seats: number to socket id. */
   channel: (channelId: string) => `voice:channel:${channelId}`,
@@ -76,8 +76,13 @@ export class VoiceRooms {
   constructor(private readonly live: LiveStore) {}
 
   async seatOf(socketId: string): Promise<VoiceSeat | undefined> {
-    const seq = await this.live.get(keys.socket(socketId));
-    return seq === null ? undefined : this.seatAt(Number(seq));
+    const pointer = await this.pointerOf(socketId);
+    return pointer && this.seatAt(pointer.seq);
+  }
+
+  /** The channel the socket sits in, in one read: what relays check on every signal and stroke. */
+  async channelOf(socketId: string): Promise<string | undefined> {
+    return (await this.pointerOf(socketId))?.channelId;
   }
 
   async seatAt(seq: number): Promise<VoiceSeat | undefined> {
@@ -173,7 +178,7 @@ export class VoiceRooms {
     // The place goes last: a seat without it is not there yet.
     await this.live.hashSet(key, 'place', JSON.stringify(place));
     await Promise.all([
-      this.live.set(keys.socket(seat.socketId), String(seat.seq)),
+      this.live.set(keys.socket(seat.socketId), pointerTo(seat)),
       this.live.setAdd(keys.node(seat.nodeId), String(seat.seq)),
       this.live.hashSet(keys.channel(seat.channelId), String(seat.seq), seat.socketId),
     ]);
@@ -182,7 +187,14 @@ export class VoiceRooms {
 
   private async releaseSocket(seat: VoiceSeat): Promise<void> {
     const key = keys.socket(seat.socketId);
-    if ((await this.live.get(key)) === String(seat.seq)) await this.live.delete(key);
+    if ((await this.live.get(key)) === pointerTo(seat)) await this.live.delete(key);
+  }
+
+  private async pointerOf(socketId: string): Promise<{ seq: number; channelId: string } | undefined> {
+    const pointer = await this.live.get(keys.socket(socketId));
+    if (pointer === null) return undefined;
+    const [seq = '', channelId = ''] = pointer.split(' ');
+    return { seq: Number(seq), channelId };
   }
 
   /** An emptied channel leaves its server's list, unless someone sat down meanwhile. */
@@ -198,6 +210,10 @@ export class VoiceRooms {
     const seats = await Promise.all(ordered.map((seq) => this.seatAt(seq)));
     return seats.filter((seat) => seat !== undefined);
   }
+}
+
+function pointerTo(seat: Pick<VoiceSeat, 'seq' | 'channelId'>): string {
+  return `${seat.seq} ${seat.channelId}`;
 }
 
 function seatFrom(fields: Map<string, string>): VoiceSeat | undefined {

@@ -14,7 +14,7 @@ export function whiteboardRealtime(socket: AppSocket, ctx: AppContext): void {
   const { userId } = socket.data;
 
   const requireSeatIn = async (channelId: string) => {
-    if ((await hub.rooms.seatOf(socket.id))?.channelId !== channelId) {
+    if ((await hub.rooms.channelOf(socket.id)) !== channelId) {
       throw new Refusal('Join the voice channel to use its whiteboard.', channelId);
     }
   };
