@@ -22,6 +22,8 @@ import { channelAccess, isTimedOut, memberAccess, overwrittenPermissions } from 
 import { voiceHub } from './voiceHub.ts';
 import { participantOf, rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
 
+const LEFT = 'That member has left the voice channel.';
+
 /**
  * Voice rooms: membership, signalling relay and moderation. Joining and
  * signalling refuse silently; moderator events answer "action:refused".
@@ -31,7 +33,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   const hub = voiceHub(ctx);
   const { rooms } = hub;
   const userId = socket.data.userId;
-  /** The last mute state this socket reported: a report that overtook its join still gives the new seat its state. */
+  /** The last mute state this socket reported (a reconnected window reports before it joins): its next seat starts with it. */
   let reported: { muted: boolean; deafened: boolean } | undefined;
   /** What changes this socket's own seat runs one at a time, in the order it was sent. */
   let turn: Promise<unknown> = Promise.resolve();
@@ -74,8 +76,6 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     }
     return seat;
   };
-
-  const LEFT = 'That member has left the voice channel.';
 
   /** Tells the channel, the target's own socket aside, the target's flags. */
   const publishMuteState = async (seat: VoiceSeat) => {
