@@ -32,4 +32,17 @@ describe('per-user action limits', () => {
     expect(await take(300)).toBe(120);
     buckets.close();
   });
+
+  it('loses no segment of someone drawing at a 200 Hz pointer rate for five seconds', async () => {
+    let now = 0;
+    const buckets = new MemoryRateLimiter(() => now);
+    const limits = new ServiceLimits(buckets);
+    let lost = 0;
+    for (; now < 5000; now += 5) {
+      const admitted = (await limits.admitEvent('whiteboard:draw', 'socket-1', 'ann')) && (await limits.takeAction('whiteboardSegment', 'ann'));
+      if (!admitted) lost++;
+    }
+    expect(lost).toBe(0);
+    buckets.close();
+  });
 });

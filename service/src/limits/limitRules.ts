@@ -30,7 +30,8 @@ export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
   'dm:react': changing,
   'voice:signal': signalling,
   'call:signal': signalling,
-  'whiteboard:draw': signalling,
+  // Pointer moves come at the display's rate; the per-user segment rule below is the real limit.
+  'whiteboard:draw': { burst: 240, perSecond: 240 },
   'server:join': joining,
   'text:join': joining,
   'voice:join': controls,
