@@ -20,7 +20,7 @@ import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess, isTimedOut, memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
 import { voiceHub } from './voiceHub.ts';
-import { participantOf, rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
+import { rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
 
 const LEFT = 'That member has left the voice channel.';
 
@@ -106,11 +106,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
       reported,
     );
     if (!joined) return false;
-    const { seat, existing } = joined;
-    socket.emit('voice:existing-members', existing.map(participantOf));
-    socket.emit('whiteboard:state', await hub.whiteboards.segments(channelId));
-    const { serverMuted: _m, serverDeafened: _d, ...newcomer } = participantOf(seat);
-    hub.toSockets(existing.map((s) => s.socketId))?.emit('voice:member-joined', newcomer);
+    const { seat } = joined;
     if (seat.serverMuted) socket.emit('voice:server-mute-changed', { muted: true });
     if (seat.serverDeafened) socket.emit('voice:server-deafen-changed', { deafened: true, muted: seat.serverMuted });
     await hub.publishRoster(seat.serverId, channelId);

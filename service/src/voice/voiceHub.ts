@@ -2,10 +2,11 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
 import { channelAccess } from '../servers/permissions.ts';
+import { withChannelLock } from './channelLock.ts';
 import { channelViewers } from './channelViewers.ts';
 import { NodeWatch } from './nodeWatch.ts';
 import { Whiteboards } from './whiteboards.ts';
-import { profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
+import { participantOf, profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
 
 /** How long a departed seat's moderator flags wait for the same account to come back. */
 const FLAGS_KEPT_MS = 2 * 60 * 1000;
@@ -50,14 +51,15 @@ export class VoiceHub {
   /**
    * Seats a socket, with the mute state it reported and the moderator flags its
    * account left here a moment ago; the account's older seats give way ("voice:evicted").
-   * Answers the seat and those who sat there before, or null when a newer window
-   * of the same account sat down meanwhile (this socket is then told it was evicted).
+   * The newcomer gets "voice:existing-members" and "whiteboard:state", those already
+   * there "voice:member-joined". Answers the seat and those who sat there before, or
+   * null when a newer window of the same account sat down meanwhile (this socket is
+   * then told it was evicted).
    */
   async join(newcomer: Newcomer, reported?: Pick<SeatFlags, 'muted' | 'deafened'>): Promise<{ seat: VoiceSeat; existing: VoiceSeat[] } | null> {
     await this.vacate(newcomer.socketId);
     const seq = await this.rooms.claim(newcomer.userId, newcomer.socketId);
     if (!(await this.keepNewest(newcomer, seq))) return null;
-    const existing = await this.rooms.seatsIn(newcomer.channelId);
     const seat: VoiceSeat = {
       ...newcomer,
       muted: false,
@@ -67,7 +69,17 @@ export class VoiceHub {
       seq,
       nodeId: this.ctx.live.nodeId,
     };
-    await this.rooms.sit(seat);
+    const existing = await withChannelLock(this.ctx.live, seat.channelId, async () => {
+      const present = await this.rooms.seatsIn(seat.channelId);
+      await this.rooms.sit(seat);
+      // Segments drawn from here on are relayed to the newcomer; those before are in the state.
+      const segments = await this.whiteboards.segments(seat.channelId);
+      this.toSockets([seat.socketId])?.emit('voice:existing-members', present.map(participantOf));
+      this.toSockets([seat.socketId])?.emit('whiteboard:state', segments);
+      const { serverMuted: _m, serverDeafened: _d, ...joined } = participantOf(seat);
+      this.toSockets(present.map((s) => s.socketId))?.emit('voice:member-joined', joined);
+      return present;
+    });
     // Another node may have seated a newer window of the account while this one sat down.
     if (!(await this.keepNewest(newcomer, seq))) {
       await this.free(seat);
@@ -84,15 +96,21 @@ export class VoiceHub {
 
   /** Frees this seat, unless it was freed already; tells the channel and its viewers. */
   async free(seat: Pick<VoiceSeat, 'seq'>): Promise<VoiceSeat | undefined> {
-    const freed = await this.rooms.stand(seat.seq);
+    const channelId = (await this.rooms.seatAt(seat.seq))?.channelId;
+    if (channelId === undefined) return undefined;
+    const freed = await withChannelLock(this.ctx.live, channelId, async () => {
+      const stood = await this.rooms.stand(seat.seq);
+      if (!stood) return undefined;
+      const rest = await this.socketsIn(channelId);
+      if (rest.length === 0) await this.whiteboards.drop(channelId);
+      this.toSockets(rest)?.emit('voice:member-left', { socketId: stood.socketId });
+      return stood;
+    });
     if (!freed) return undefined;
     if (freed.serverMuted || freed.serverDeafened) {
       const kept: KeptFlags = { channelId: freed.channelId, serverMuted: freed.serverMuted, serverDeafened: freed.serverDeafened };
       await this.ctx.live.set(keptFlagsKey(freed.userId), JSON.stringify(kept), FLAGS_KEPT_MS);
     }
-    const rest = await this.socketsIn(freed.channelId);
-    if (rest.length === 0) await this.whiteboards.drop(freed.channelId);
-    this.toSockets(rest)?.emit('voice:member-left', { socketId: freed.socketId });
     await this.publishRoster(freed.serverId, freed.channelId);
     return freed;
   }

@@ -117,6 +117,33 @@ describe('voice rooms shared by several nodes', () => {
     }
   });
 
+  it('gives everyone in a channel the same view of it while people join and leave on several nodes at once', async () => {
+    const channel = await world.addVoiceChannel(server.serverId);
+    for (let round = 0; round < 10; round++) {
+      const { nodes, sent } = cluster(3, jittery(new MemoryLiveStore()));
+      const node = (i: number) => nodes[i % nodes.length]!;
+      for (const i of [0, 1]) await node(i).join(newcomer(`leaver-${i}`, `leaver-${i}`, channel));
+      const joiners = Array.from({ length: 5 }, (_, i) => `joiner-${i}`);
+      await Promise.all([
+        ...joiners.map((id, i) => node(i).join(newcomer(id, id, channel))),
+        node(2).vacate('leaver-0'),
+        node(1).vacate('leaver-1'),
+      ]);
+      const seated = (await nodes[0]!.rooms.seatsIn(channel)).map((s) => s.socketId);
+      expect(seated.sort()).toEqual([...joiners].sort());
+      for (const socketId of seated) {
+        // What this socket was told, replayed in the order it was sent.
+        const view = new Set<string>();
+        for (const { event, payload } of sent.filter((s) => s.to.includes(socketId))) {
+          if (event === 'voice:existing-members') for (const { socketId: id } of payload as { socketId: string }[]) view.add(id);
+          if (event === 'voice:member-joined') view.add((payload as { socketId: string }).socketId);
+          if (event === 'voice:member-left') view.delete((payload as { socketId: string }).socketId);
+        }
+        expect([...view].sort()).toEqual(seated.filter((id) => id !== socketId).sort());
+      }
+    }
+  });
+
   it('of two nodes freeing one seat, one frees it and the channel hears it once', async () => {
     const { nodes, toSocket } = cluster(2, jittery(new MemoryLiveStore()));
     const [a, b] = nodes as [VoiceHub, VoiceHub];
