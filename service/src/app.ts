@@ -15,6 +15,7 @@ import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { featureRoutes } from './routes.ts';
 import { PasswordQueue } from './session/passwordQueue.ts';
+import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';
 import { securityHeaders } from './web/securityHeaders.ts';
 
@@ -100,6 +101,8 @@ export async function buildApp(config: Config): Promise<App> {
     close: async () => {
       // The calls with a window on this node end with their records while the windows still listen.
       await callHub(ctx).endAll();
+      // This node's voice seats go while the channels' other members, on any node, can still be told.
+      await voiceHub(ctx).closeNode();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
       await db.destroy();

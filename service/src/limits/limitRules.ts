@@ -30,7 +30,8 @@ export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
   'dm:react': changing,
   'voice:signal': signalling,
   'call:signal': signalling,
-  'whiteboard:draw': signalling,
+  // Pointer moves come at the display's rate; the per-user segment rule below is the real limit.
+  'whiteboard:draw': { burst: 240, perSecond: 240 },
   'server:join': joining,
   'text:join': joining,
   'voice:join': controls,
@@ -65,6 +66,16 @@ export const HTTP_RULES = {
 } satisfies Record<string, BucketRule>;
 
 export type HttpLimitName = keyof typeof HTTP_RULES;
-export type LimitName = ClientEventName | HttpLimitName;
+
+/** Limits per user of what some events do, beyond the event's own buckets. */
+export const ACTION_RULES = {
+  /** Soundboard plays: two at once, then one every two seconds, so never more than two in any two seconds. */
+  soundboardPlay: { burst: 2, perSecond: 0.5 },
+  /** Whiteboard segments: quick strokes at a high refresh rate still fit. */
+  whiteboardSegment: { burst: 240, perSecond: 240 },
+} satisfies Record<string, BucketRule>;
+
+export type ActionLimitName = keyof typeof ACTION_RULES;
+export type LimitName = ClientEventName | HttpLimitName | ActionLimitName;
 /** Limits set by the operator (or a test) in place of the defaults above. */
 export type LimitOverrides = Partial<Record<LimitName, BucketRule>>;

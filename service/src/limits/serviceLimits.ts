@@ -1,5 +1,14 @@
 import type { ClientEventName } from '@quellox/protocol/events';
-import { DEFAULT_EVENT_RULE, EVENT_RULES, HTTP_RULES, type EventRule, type HttpLimitName, type LimitOverrides } from './limitRules.ts';
+import {
+  ACTION_RULES,
+  DEFAULT_EVENT_RULE,
+  EVENT_RULES,
+  HTTP_RULES,
+  type ActionLimitName,
+  type EventRule,
+  type HttpLimitName,
+  type LimitOverrides,
+} from './limitRules.ts';
 import type { BucketRule, RateLimiter } from './rateLimiter.ts';
 
 const TOLD_TOO_FAST: BucketRule = { burst: 5, perSecond: 2 };
@@ -35,6 +44,11 @@ export class ServiceLimits {
 
   take(name: HttpLimitName, key: string): Promise<boolean> {
     return this.store.take(`${name}:${key}`, this.httpRule(name));
+  }
+
+  /** One more of a person's actions counted against its rule; false when over it. */
+  takeAction(name: ActionLimitName, userId: string): Promise<boolean> {
+    return this.store.take(`${name}:${userId}`, this.overrides[name] ?? ACTION_RULES[name]);
   }
 
   /** Whether the bucket is empty now, without taking from it. */

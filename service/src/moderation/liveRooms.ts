@@ -12,7 +12,7 @@ async function channelsOf(ctx: AppContext, serverId: string) {
 export async function evictFromServer(ctx: AppContext, serverId: string, userId: string): Promise<void> {
   const channels = await channelsOf(ctx, serverId);
   ctx.realtime.io.in(rooms.user(userId)).socketsLeave([rooms.server(serverId), ...channels.map((c) => rooms.channel(c.id))]);
-  voiceHub(ctx).removeFromServer(serverId, userId);
+  await voiceHub(ctx).removeFromServer(serverId, userId);
 }
 
 /**

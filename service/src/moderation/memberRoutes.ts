@@ -40,7 +40,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     await publishMember(ctx, serverId, userId, 'server:member-updated');
     // A timed-out member may not talk: their seat goes at once, as voice:join would refuse them now.
-    voiceHub(ctx).removeFromServer(serverId, userId);
+    await voiceHub(ctx).removeFromServer(serverId, userId);
     return { timedOutUntil };
   });
 

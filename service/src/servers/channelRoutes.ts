@@ -164,7 +164,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { channelId, name: channel.name, type: channel.type, messages },
       });
     });
-    voiceHub(ctx).clearChannel(channelId);
+    await voiceHub(ctx).clearChannel(channelId);
     ctx.realtime.io.in(rooms.channel(channelId)).socketsLeave(rooms.channel(channelId));
     await publishServer(ctx, serverId);
     return reply.code(204).send();

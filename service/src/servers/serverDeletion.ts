@@ -42,7 +42,7 @@ export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
     ctx.realtime.toUsers(memberIds).emit('server:deleted', { serverId, name });
     const hub = voiceHub(ctx);
-    for (const channelId of channelIds) hub.clearChannel(channelId);
+    for (const channelId of channelIds) await hub.clearChannel(channelId);
     ctx.realtime.io
       .in(memberIds.map(rooms.user))
       .socketsLeave([rooms.server(serverId), ...channelIds.map(rooms.channel)]);

@@ -8,6 +8,6 @@ import { toPublicUser, type PublicUserRow } from './userRecords.ts';
  * and the voice rosters listing them are sent again.
  */
 export async function announceProfile(ctx: AppContext, row: PublicUserRow): Promise<void> {
-  voiceHub(ctx).followProfile({ userId: row.id, username: row.username, displayName: row.displayName, avatarDataUrl: row.avatarDataUrl });
+  await voiceHub(ctx).followProfile({ userId: row.id, username: row.username, displayName: row.displayName, avatarDataUrl: row.avatarDataUrl });
   ctx.realtime.toUsers(await presenceAudience(ctx.db, row.id)).emit('user:updated', toPublicUser(row));
 }

@@ -12,12 +12,12 @@ export function soundboardRealtime(socket: AppSocket, ctx: AppContext): void {
   const { userId } = socket.data;
 
   handle(socket, ctx.log, 'soundboard:play', soundboardPlayPayload, async ({ channelId, clipId }) => {
-    const seat = hub.rooms.seatOf(socket.id);
+    const seat = await hub.rooms.seatOf(socket.id);
     if (seat?.channelId !== channelId) throw new Refusal('Join the voice channel to play clips into it.', channelId);
-    if (!hub.clipPlays.take(userId)) throw new Refusal('You are playing clips too quickly. Wait a moment.', channelId);
+    if (!(await ctx.limits.takeAction('soundboardPlay', userId))) throw new Refusal('You are playing clips too quickly. Wait a moment.', channelId);
     const audioDataUrl = await playableClip(ctx.db, clipId, userId, seat.serverId);
     if (audioDataUrl === null) throw new Refusal('That clip is not available here.', channelId);
-    if (hub.rooms.seatOf(socket.id) !== seat) return;
-    hub.toSockets(hub.socketsIn(channelId))?.emit('soundboard:play', { audioDataUrl });
+    if ((await hub.rooms.seatOf(socket.id))?.seq !== seat.seq) return;
+    hub.toSockets(await hub.socketsIn(channelId))?.emit('soundboard:play', { audioDataUrl });
   });
 }

@@ -24,7 +24,7 @@ export function soundboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/soundboard/clips', LARGE_BODY_LIMIT, async (request): Promise<SoundClip> => {
     const { user } = await requireUser(ctx, request);
     const { name, audioDataUrl } = parseInput(soundboardUploadBody, request.body);
-    const [seat] = voiceHub(ctx).rooms.seatsOfUser(user.id);
+    const [seat] = await voiceHub(ctx).rooms.seatsOfUser(user.id);
     const serverId = seat && (await memberAccess(db, seat.serverId, user.id)) ? seat.serverId : null;
     const id = newId();
     await db.transaction().execute(async (trx) => {

@@ -20,7 +20,9 @@ import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess, isTimedOut, memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
 import { voiceHub } from './voiceHub.ts';
-import { participantOf, rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
+import { rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
+
+const LEFT = 'That member has left the voice channel.';
 
 /**
  * Voice rooms: membership, signalling relay and moderation. Joining and
@@ -31,11 +33,20 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   const hub = voiceHub(ctx);
   const { rooms } = hub;
   const userId = socket.data.userId;
+  /** The last mute state this socket reported (a reconnected window reports before it joins): its next seat starts with it. */
+  let reported: { muted: boolean; deafened: boolean } | undefined;
+  /** What changes this socket's own seat runs one at a time, in the order it was sent. */
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = turn.then(work);
+    turn = run.catch(() => undefined);
+    return run;
+  };
 
   const mayConnect = async (channelId: string) => {
     const access = await channelAccess(db, channelId, userId);
     if (!access || access.channel.type !== 'VOICE') return null;
-    if (hub.takeMovePass(userId, channelId)) return access;
+    if (await hub.takeMovePass(userId, channelId)) return access;
     const rights = access.channelPermissions;
     if (!hasPermission(rights, PermissionBits.VIEW_CHANNELS) || !hasPermission(rights, PermissionBits.CONNECT_VOICE)) return null;
     return isTimedOut(access) ? null : access;
@@ -49,7 +60,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     if (targetUserId === userId) throw new Refusal('You cannot do that to yourself.');
     // Outside the target's server, whether the target sits in voice at all is not told.
     const unreachable = 'That member is not in a voice channel of yours.';
-    const [seat] = rooms.seatsOfUser(targetUserId);
+    const [seat] = await rooms.seatsOfUser(targetUserId);
     if (!seat) throw new Refusal(unreachable);
     const actor = await channelAccess(db, seat.channelId, userId);
     if (!actor) throw new Refusal(unreachable);
@@ -63,13 +74,12 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     } catch (error) {
       throw error instanceof HttpError ? new Refusal(error.message) : error;
     }
-    if (rooms.seatOf(seat.socketId) !== seat) throw new Refusal('That member has left the voice channel.');
     return seat;
   };
 
   /** Tells the channel, the target's own socket aside, the target's flags. */
-  const publishMuteState = (seat: VoiceSeat) => {
-    hub.toSockets(hub.socketsIn(seat.channelId, seat.socketId))?.emit('voice:mute-state', {
+  const publishMuteState = async (seat: VoiceSeat) => {
+    hub.toSockets(await hub.socketsIn(seat.channelId, seat.socketId))?.emit('voice:mute-state', {
       socketId: seat.socketId,
       muted: seat.muted,
       deafened: seat.deafened,
@@ -78,83 +88,77 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     });
   };
 
-  handle(socket, log, 'voice:join', voiceJoinPayload, async (channelId) => {
+  const join = async (channelId: string): Promise<boolean> => {
     const access = await mayConnect(channelId);
-    if (!access) return;
+    if (!access) return false;
     const user = await db.selectFrom('users').select(['displayName', 'avatarDataUrl']).where('id', '=', userId).executeTakeFirst();
-    if (!user || !socket.connected) return;
-    hub.vacate(socket.id);
-    // One voice connection an account: the older window gives way.
-    for (const older of rooms.seatsOfUser(userId)) {
-      hub.vacate(older.socketId);
-      hub.toSockets([older.socketId])?.emit('voice:evicted');
-    }
-    const existing = rooms.seatsIn(channelId);
-    const seat: VoiceSeat = {
-      socketId: socket.id,
-      userId,
-      username: socket.data.username,
-      displayName: user.displayName,
-      avatarDataUrl: user.avatarDataUrl,
-      serverId: access.channel.serverId,
-      channelId,
-      muted: false,
-      deafened: false,
-      // A report that overtook this join while it was being checked.
-      ...hub.reportedMute.get(socket.id),
-      ...hub.takeKeptFlags(userId, channelId),
-    };
-    rooms.sit(seat);
-    socket.emit('voice:existing-members', existing.map(participantOf));
-    socket.emit('whiteboard:state', hub.whiteboards.segments(channelId));
-    const { serverMuted: _m, serverDeafened: _d, ...joined } = participantOf(seat);
-    hub.toSockets(existing.map((s) => s.socketId))?.emit('voice:member-joined', joined);
+    if (!user || !socket.connected) return false;
+    const joined = await hub.join(
+      {
+        socketId: socket.id,
+        userId,
+        username: socket.data.username,
+        displayName: user.displayName,
+        avatarDataUrl: user.avatarDataUrl,
+        serverId: access.channel.serverId,
+        channelId,
+      },
+      reported,
+    );
+    if (!joined) return false;
+    const { seat } = joined;
     if (seat.serverMuted) socket.emit('voice:server-mute-changed', { muted: true });
     if (seat.serverDeafened) socket.emit('voice:server-deafen-changed', { deafened: true, muted: seat.serverMuted });
-    hub.publishRoster(seat.serverId, channelId);
-    await countActionNow(ctx, userId, 'joinVoice');
+    await hub.publishRoster(seat.serverId, channelId);
+    return true;
+  };
+
+  handle(socket, log, 'voice:join', voiceJoinPayload, async (channelId) => {
+    if (await inTurn(() => join(channelId))) await countActionNow(ctx, userId, 'joinVoice');
   });
 
-  handle(socket, log, 'voice:leave', voiceLeavePayload, () => {
-    hub.reportedMute.delete(socket.id);
-    hub.vacate(socket.id);
-  });
+  handle(socket, log, 'voice:leave', voiceLeavePayload, () =>
+    inTurn(async () => {
+      reported = undefined;
+      await hub.vacate(socket.id);
+    }),
+  );
 
-  handle(socket, log, 'voice:signal', voiceSignalPayload, ({ to, data }) => {
-    const mine = rooms.seatOf(socket.id);
-    const theirs = rooms.seatOf(to);
-    if (!mine || !theirs || to === socket.id || mine.channelId !== theirs.channelId) return;
+  handle(socket, log, 'voice:signal', voiceSignalPayload, async ({ to, data }) => {
+    if (to === socket.id) return;
+    const [mine, theirs] = await Promise.all([rooms.channelOf(socket.id), rooms.channelOf(to)]);
+    if (mine === undefined || mine !== theirs) return;
     hub.toSockets([to])?.emit('voice:signal', { from: socket.id, userId, username: socket.data.username, data });
   });
 
-  handle(socket, log, 'voice:mute-state', voiceMuteStatePayload, ({ muted, deafened }) => {
-    hub.reportedMute.set(socket.id, { muted, deafened });
-    const seat = rooms.seatOf(socket.id);
-    if (!seat) return;
-    seat.muted = muted;
-    seat.deafened = deafened;
-    publishMuteState(seat);
-  });
+  handle(socket, log, 'voice:mute-state', voiceMuteStatePayload, ({ muted, deafened }) =>
+    inTurn(async () => {
+      reported = { muted, deafened };
+      const seat = await rooms.seatOf(socket.id);
+      const updated = seat && (await hub.setFlags(seat, { muted, deafened }));
+      if (updated) await publishMuteState(updated);
+    }),
+  );
 
   handle(socket, log, 'voice:server-mute', voiceServerMutePayload, async ({ targetUserId, muted }) => {
-    const seat = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
-    seat.serverMuted = muted;
-    if (muted) seat.muted = true;
+    const target = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
+    const seat = await hub.setFlags(target, muted ? { serverMuted: true, muted: true } : { serverMuted: false });
+    if (!seat) throw new Refusal(LEFT);
     hub.toSockets([seat.socketId])?.emit('voice:server-mute-changed', { muted });
-    publishMuteState(seat);
+    await publishMuteState(seat);
   });
 
   handle(socket, log, 'voice:server-deafen', voiceServerDeafenPayload, async ({ targetUserId, deafened }) => {
-    const seat = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
-    seat.serverDeafened = deafened;
-    if (deafened) seat.deafened = true;
+    const target = await moderatedSeat(targetUserId, 'MUTE_MEMBERS');
+    const seat = await hub.setFlags(target, deafened ? { serverDeafened: true, deafened: true } : { serverDeafened: false });
+    if (!seat) throw new Refusal(LEFT);
     hub.toSockets([seat.socketId])?.emit('voice:server-deafen-changed', { deafened, muted: seat.serverMuted });
-    publishMuteState(seat);
+    await publishMuteState(seat);
   });
 
   handle(socket, log, 'voice:disconnect', voiceDisconnectPayload, async ({ targetUserId }) => {
     const seat = await moderatedSeat(targetUserId, 'MOVE_MEMBERS');
-    hub.vacate(seat.socketId);
+    if (!(await hub.free(seat))) throw new Refusal(LEFT);
     hub.toSockets([seat.socketId])?.emit('voice:force-disconnect');
   });
 
@@ -166,15 +170,16 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     if (!visible || destination.channel.type !== 'VOICE' || destination.channel.serverId !== seat.serverId) {
       throw new Refusal('Members can only be moved to a voice channel of the same server that you can see.');
     }
-    if (rooms.seatOf(seat.socketId) !== seat) return;
-    hub.grantMovePass(targetUserId, toChannelId);
-    hub.vacate(seat.socketId);
+    if (!(await hub.free(seat))) throw new Refusal(LEFT);
+    await hub.grantMovePass(targetUserId, toChannelId);
     hub.toSockets([seat.socketId])?.emit('voice:force-move', { channelId: toChannelId });
   });
 
   socket.on('disconnect', () => {
-    hub.reportedMute.delete(socket.id);
-    hub.vacate(socket.id);
+    inTurn(async () => {
+      reported = undefined;
+      await hub.vacate(socket.id);
+    }).catch((error: unknown) => log.error({ err: error, userId }, 'freeing a voice seat failed'));
   });
 }
 
@@ -183,16 +188,17 @@ provideVoiceRosters(visibleRosters);
 /** The occupied voice channels this user may see, with who sits in them; presence sends them on connect. */
 async function visibleRosters(ctx: AppContext, userId: string): Promise<VoiceRoster[]> {
   const { rooms } = voiceHub(ctx);
-  const byServer = new Map<string, string[]>();
-  for (const { serverId, channelId } of rooms.occupiedChannels()) byServer.set(serverId, [...(byServer.get(serverId) ?? []), channelId]);
+  const servers = await ctx.db.selectFrom('members').select('serverId').where('userId', '=', userId).execute();
+  const occupied = await Promise.all(servers.map(async ({ serverId }) => ({ serverId, channelIds: await rooms.occupiedChannels(serverId) })));
   const rosters: VoiceRoster[] = [];
-  for (const [serverId, channelIds] of byServer) {
+  for (const { serverId, channelIds } of occupied) {
+    if (channelIds.length === 0) continue;
     const access = await memberAccess(ctx.db, serverId, userId);
     if (!access) continue;
     const rights = await overwrittenPermissions(ctx.db, access, channelIds, userId);
     for (const channelId of channelIds) {
       if (!hasPermission(rights.get(channelId), PermissionBits.VIEW_CHANNELS)) continue;
-      rosters.push({ channelId, members: rooms.seatsIn(channelId).map(rosterMemberOf) });
+      rosters.push({ channelId, members: (await rooms.seatsIn(channelId)).map(rosterMemberOf) });
     }
   }
   return rosters;

@@ -260,7 +260,7 @@ describe('moderation', () => {
     const { target, owner, serverId } = await roomWithModerator(0);
     const told = nextEvent(target.socket, 'voice:force-disconnect');
     const left = nextEvent(owner.socket, 'voice:member-left');
-    voiceHub(world.service.app.ctx).removeFromServer(serverId, target.id);
+    await voiceHub(world.service.app.ctx).removeFromServer(serverId, target.id);
     await told;
     expect(await left).toEqual({ socketId: target.socket.id });
   });
@@ -275,7 +275,7 @@ describe('moderation', () => {
       deny: PermissionBits.CONNECT_VOICE,
     });
     await told;
-    expect(voiceHub(world.service.app.ctx).socketsIn(voiceChannelId)).toEqual([owner.socket.id]);
+    expect(await voiceHub(world.service.app.ctx).socketsIn(voiceChannelId)).toEqual([owner.socket.id]);
     expect(ownerTold).toEqual([]);
   });
 

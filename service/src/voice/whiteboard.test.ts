@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, nextEvent, pause } from '../../test/support/testClient.ts';
-import { EventRate } from './eventRate.ts';
+import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
 import { Whiteboards } from './whiteboards.ts';
 import { startVoiceWorld, type VoicePerson } from './voiceTestKit.ts';
 
@@ -86,21 +86,9 @@ describe('whiteboard', () => {
     expect(await join(owner, voiceChannelId)).toEqual([]);
   });
 
-  it('keeps only the latest segments', () => {
-    const boards = new Whiteboards(3);
-    for (let i = 0; i < 5; i++) boards.draw('c', { ...stroke, x0: i / 10 });
-    expect(boards.segments('c').map((s) => s.x0)).toEqual([0.2, 0.3, 0.4]);
-  });
-});
-
-describe('EventRate', () => {
-  it('lets `limit` events through in any window and counts each key apart', () => {
-    let now = 0;
-    const rate = new EventRate(2, 1000, () => now);
-    expect([rate.take('a'), rate.take('a'), rate.take('a'), rate.take('b')]).toEqual([true, true, false, true]);
-    now = 999;
-    expect(rate.take('a')).toBe(false);
-    now = 1000;
-    expect(rate.take('a')).toBe(true);
+  it('keeps only the latest segments', async () => {
+    const boards = new Whiteboards(new MemoryLiveStore(), 3);
+    for (let i = 0; i < 5; i++) await boards.draw('c', { ...stroke, x0: i / 10 });
+    expect((await boards.segments('c')).map((s) => s.x0)).toEqual([0.2, 0.3, 0.4]);
   });
 });

@@ -13,23 +13,23 @@ export function whiteboardRealtime(socket: AppSocket, ctx: AppContext): void {
   const hub = voiceHub(ctx);
   const { userId } = socket.data;
 
-  const requireSeatIn = (channelId: string) => {
-    if (hub.rooms.seatOf(socket.id)?.channelId !== channelId) {
+  const requireSeatIn = async (channelId: string) => {
+    if ((await hub.rooms.channelOf(socket.id)) !== channelId) {
       throw new Refusal('Join the voice channel to use its whiteboard.', channelId);
     }
   };
 
-  handle(socket, ctx.log, 'whiteboard:draw', whiteboardDrawPayload, ({ channelId, stroke }) => {
-    requireSeatIn(channelId);
+  handle(socket, ctx.log, 'whiteboard:draw', whiteboardDrawPayload, async ({ channelId, stroke }) => {
+    await requireSeatIn(channelId);
     // Segments past the rate are dropped quietly: a refusal for each would flood the sender.
-    if (!hub.strokes.take(userId)) return;
-    hub.whiteboards.draw(channelId, stroke);
-    hub.toSockets(hub.socketsIn(channelId, socket.id))?.emit('whiteboard:draw', stroke);
+    if (!(await ctx.limits.takeAction('whiteboardSegment', userId))) return;
+    await hub.whiteboards.draw(channelId, stroke);
+    hub.toSockets(await hub.socketsIn(channelId, socket.id))?.emit('whiteboard:draw', stroke);
   });
 
-  handle(socket, ctx.log, 'whiteboard:clear', whiteboardClearPayload, ({ channelId }) => {
-    requireSeatIn(channelId);
-    hub.whiteboards.drop(channelId);
-    hub.toSockets(hub.socketsIn(channelId))?.emit('whiteboard:clear');
+  handle(socket, ctx.log, 'whiteboard:clear', whiteboardClearPayload, async ({ channelId }) => {
+    await requireSeatIn(channelId);
+    await hub.whiteboards.drop(channelId);
+    hub.toSockets(await hub.socketsIn(channelId))?.emit('whiteboard:clear');
   });
 }
