@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, nextEvent, pause, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { befriend, openFriends } from '../support/friendship.ts';
 import { MEDIA_PROBE_SCRIPT } from '../support/mediaProbe.ts';
 import { peerSummary, PEER_PROBE_SCRIPT, waitForMesh } from '../support/peerProbe.ts';
 import { registerPerson, signInApi, skipRecoveryPrompt, type Person } from '../support/stack.ts';
@@ -72,22 +73,7 @@ afterAll(async () => {
 
 describe('one community on two service nodes', () => {
   it('lets Ann on node 1 and Bob on node 2 become friends', async () => {
-    await ann.page.getByRole('button', { name: 'Friends', exact: true }).click();
-    const annFriends = ann.page.getByRole('region', { name: 'Friends' });
-    await annFriends.getByRole('tab', { name: 'Add Friend' }).click();
-    await annFriends.getByPlaceholder('Enter a username').fill(bob.username);
-    await annFriends.getByRole('button', { name: 'Send Friend Request' }).click();
-    await annFriends.getByText('Friend request sent!').waitFor();
-
-    await bob.page.getByRole('button', { name: 'Friends', exact: true }).click();
-    const bobFriends = bob.page.getByRole('region', { name: 'Friends' });
-    await bobFriends.getByRole('tab', { name: /Pending/ }).click();
-    await bobFriends.getByText('Incoming Friend Request').waitFor();
-    await bobFriends.getByRole('button', { name: 'Accept' }).click();
-    await bobFriends.getByText('No pending requests').waitFor();
-
-    await annFriends.getByRole('tab', { name: 'All' }).click();
-    await annFriends.getByText(bob.username).waitFor();
+    await befriend(ann, bob);
   });
 
   it('carries channel messages, reactions, typing and presence between the nodes live', async () => {
@@ -122,8 +108,7 @@ describe('one community on two service nodes', () => {
   });
 
   it('carries encrypted direct messages between the nodes, readable on both sides', async () => {
-    await ann.page.getByRole('button', { name: 'Friends', exact: true }).click();
-    await ann.page.getByRole('region', { name: 'Friends' }).getByRole('button', { name: 'Message' }).click();
+    await (await openFriends(ann.page)).getByRole('button', { name: 'Message' }).click();
     await send(dmComposer(ann.page, bob.username), 'a secret from node one');
     await openConversation(bob.page, ann.username);
     await row(bob.page, 'a secret from node one').waitFor();
