@@ -1,4 +1,5 @@
 import type { ServerDetail } from '@quellox/protocol';
+import { io as connectTo } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../ids.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
@@ -80,6 +81,55 @@ describe('realtime across two nodes', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(otherSession.connected).toBe(true);
     elsewhere.closeSockets();
+  });
+
+  it("closes a suspended user's sockets on both nodes when an administrator on node 1 suspends them", async () => {
+    const admin = new TestClient(nodes[0].url);
+    await admin.register();
+    await nodes[0].app.ctx.db.updateTable('users').set({ isSiteAdmin: 1 }).where('id', '=', admin.userId).execute();
+    const { onFirst, onSecond } = await personOnBoth();
+    const sockets = [await onFirst.connect(), await onSecond.connect()];
+    const told = sockets.map((socket) => nextEvent(socket, 'session:ended'));
+    const closed = sockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)));
+    await admin.ok('PUT', `/api/admin/users/${onFirst.userId}/suspension`, { reason: 'spam' });
+    for (const notice of await Promise.all(told)) expect(notice.reason).toContain('spam');
+    await Promise.all(closed);
+  });
+
+  it('recovers a dropped connection on the other node, with the events it missed', async () => {
+    const { onFirst, onSecond } = await personOnBoth();
+    const server = await onFirst.ok<ServerDetail>('POST', '/api/servers', { name: 'Recovery', icon: null });
+    const channelId = server.channels.find((channel) => channel.type === 'TEXT')!.id;
+    const sender = await onFirst.connect();
+    const roaming: TestSocket = connectTo(nodes[0].url, {
+      transports: ['websocket'],
+      extraHeaders: { cookie: onSecond.cookie ?? '' },
+      forceNew: true,
+      reconnectionDelay: 300,
+      randomizationFactor: 0,
+    });
+    await new Promise<void>((resolve) => roaming.once('connect', () => resolve()));
+    for (const socket of [sender, roaming]) socket.emit('text:join', channelId);
+    await until(async () => (await nodes[0].app.ctx.realtime.io.in(rooms.channel(channelId)).fetchSockets()).length === 2);
+    const first = nextEvent(roaming, 'text:message');
+    sender.emit('text:message', { channelId, content: 'before the drop' });
+    await first;
+
+    // The connection drops; the client comes back through the other node.
+    (roaming.io as unknown as { uri: string }).uri = nodes[1].url;
+    const dropped = new Promise((resolve) => roaming.once('disconnect', resolve));
+    nodes[0].app.ctx.realtime.io.sockets.sockets.get(roaming.id ?? '')?.conn.close();
+    await dropped;
+    const missed = nextEvent(sender, 'text:message');
+    sender.emit('text:message', { channelId, content: 'while it was away' });
+    await missed;
+    const replayed = nextEvent(roaming, 'text:message');
+    await new Promise<void>((resolve) => roaming.once('connect', () => resolve()));
+    expect(roaming.recovered).toBe(true);
+    expect((await replayed).content).toBe('while it was away');
+    expect((await nodes[1].app.ctx.realtime.io.in(rooms.channel(channelId)).fetchSockets()).map((socket) => socket.id)).toContain(roaming.id);
+    roaming.disconnect();
+    onFirst.closeSockets();
   });
 
   it('counts the connections of one account on every node against its cap', async () => {
