@@ -125,6 +125,8 @@ describe.each(stores)('$store', ({ community: openCommunity }) => {
     await a.listPush('recent', ['6'], 3);
     expect(await b.listAll('recent')).toEqual(['4', '5', '6']);
     expect(await a.listAll('empty')).toEqual([]);
+    await b.listPush('recent', ['7'], 0);
+    expect(await a.listAll('recent')).toEqual([]);
   });
 
   it('forgets keys after their time to live, and a new plain value clears it', async () => {

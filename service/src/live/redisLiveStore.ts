@@ -15,7 +15,7 @@ export class RedisLiveStore implements LiveStore {
     url: string,
     private readonly prefix = 'quellox:',
   ) {
-    this.redis = new Redis(url, { lazyConnect: false });
+    this.redis = new Redis(url);
     // ioredis reconnects by itself; a dropped connection must not crash the service.
     this.redis.on('error', () => undefined);
     this.timers = new RedisTimers(this.redis, `${prefix}timers:`);
@@ -91,6 +91,11 @@ export class RedisLiveStore implements LiveStore {
 
   async listPush(key: string, values: string[], cap: number): Promise<void> {
     const full = this.key(key);
+    // LTRIM counts from the end, where -0 would keep everything.
+    if (cap <= 0) {
+      await this.redis.del(full);
+      return;
+    }
     const batch = this.redis.multi();
     if (values.length > 0) batch.rpush(full, ...values);
     await batch.ltrim(full, -cap, -1).exec();
