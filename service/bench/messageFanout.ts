@@ -7,20 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { nowIso } from '../src/db/database.ts';
-import { startTestService } from '../test/support/testService.ts';
-import { channelFanout, drive, MEMBERS, MESSAGES, quantile, row, WINDOW, type Result } from './support/fanout.ts';
-
-async function quellox(): Promise<{ result: Result; template: ChannelMessage; close(): Promise<void> }> {
-  const service = await startTestService();
-  const fanout = await channelFanout([service.url], service.app.ctx.db);
-  return {
-    ...fanout,
-    close: async () => {
-      fanout.close();
-      await service.close();
-    },
-  };
-}
+import { drive, inProcessFanout, MEMBERS, MESSAGES, quantile, row, WINDOW, type Result } from './support/fanout.ts';
 
 /** The same fan-out with nothing but Socket.IO: one room, every payload relayed as the record Quellox sends. */
 async function bareRelay(template: ChannelMessage): Promise<{ result: Result; close(): Promise<void> }> {
@@ -60,8 +47,7 @@ async function bareRelay(template: ChannelMessage): Promise<{ result: Result; cl
   };
 }
 
-const ours = await quellox();
-await ours.close();
+const ours = await inProcessFanout();
 const bare = await bareRelay(ours.template);
 await bare.close();
 console.log(`${MEMBERS} members in one channel, ${MESSAGES} messages, ${WINDOW} in flight`);

@@ -1,6 +1,6 @@
 // Channel message fan-out across service nodes: the 200 members of one channel dealt over two service
 // processes sharing one PostgreSQL database and one Redis (rooms through the Redis streams adapter),
-// beside the same run on one such process. The single in-process node on SQLite is messageFanout.ts.
+// beside the same run on one such process and on the single in-process SQLite node of messageFanout.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { createDatabase, startPostgresCluster } from '../test/support/postgresCluster.ts';
 import { startRedisServer } from '../test/support/redisServer.ts';
 import { startServiceProcess } from '../test/support/serviceProcess.ts';
-import { channelFanout, MEMBERS, MESSAGES, row, WINDOW, type Result } from './support/fanout.ts';
+import { channelFanout, inProcessFanout, MEMBERS, MESSAGES, row, WINDOW, type Result } from './support/fanout.ts';
 
 const [cluster, redis] = await Promise.all([startPostgresCluster(), startRedisServer()]);
 
@@ -35,10 +35,15 @@ async function community(count: number): Promise<Result> {
 }
 
 try {
+  const { result: alone } = await inProcessFanout();
   const one = await community(1);
   const two = await community(2);
-  console.log(`${MEMBERS} members in one channel, ${MESSAGES} messages, ${WINDOW} in flight; PostgreSQL and Redis shared by the nodes`);
-  console.table([row('one node', one), row(`two nodes (${MEMBERS / 2} members on each)`, two)]);
+  console.log(`${MEMBERS} members in one channel, ${MESSAGES} messages, ${WINDOW} in flight`);
+  console.table([
+    row('one node in process, SQLite (messageFanout.ts)', alone),
+    row('one node, PostgreSQL and Redis', one),
+    row(`two nodes (${MEMBERS / 2} members on each), PostgreSQL and Redis`, two),
+  ]);
   const rate = (result: Result) => result.deliveries / result.seconds;
   console.log(`Two nodes deliver ${((rate(two) / rate(one)) * 100).toFixed(1)}% of one node's rate.`);
 } finally {

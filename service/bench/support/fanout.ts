@@ -3,6 +3,7 @@ import type { ChannelMessage } from '@quellox/protocol';
 import { nowIso, type Db } from '../../src/db/database.ts';
 import { createServerRecords } from '../../src/servers/createServer.ts';
 import { TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { startTestService } from '../../test/support/testService.ts';
 
 export const MEMBERS = 200;
 export const MESSAGES = 400;
@@ -106,4 +107,16 @@ export async function channelFanout(urls: string[], db: Db): Promise<{ result: R
   const result = await drive(receivers, (sequence) => sender.emit('text:message', { channelId: channel.id, content: `bench ${sequence}` }), 0);
   if (!template) throw new Error('nothing delivered');
   return { result, template, close: () => clients.forEach((client) => client.closeSockets()) };
+}
+
+/** The fan-out through one service in this process on its SQLite file: the single-node figure. */
+export async function inProcessFanout(): Promise<{ result: Result; template: ChannelMessage }> {
+  const service = await startTestService();
+  try {
+    const { result, template, close } = await channelFanout([service.url], service.app.ctx.db);
+    close();
+    return { result, template };
+  } finally {
+    await service.close();
+  }
 }
