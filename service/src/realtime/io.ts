@@ -33,25 +33,33 @@ export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOpti
   });
 }
 
+/**
+ * The account's sockets on every node: the cap is per account, wherever its
+ * windows connected. A node that does not answer in time must not lock
+ * everyone out, so the count then falls back to none.
+ */
+async function openWindows(io: AppServer, ctx: AppContext, userId: string): Promise<number> {
+  try {
+    return (await io.in(rooms.user(userId)).fetchSockets()).length;
+  } catch (error) {
+    ctx.log.warn({ err: error, userId }, 'open windows not counted across nodes');
+    return 0;
+  }
+}
+
 /** Authenticates every connection by the session cookie and hands it to the features. */
 export function attachRealtime(io: AppServer, ctx: AppContext): void {
   io.use((socket, next) => {
     const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
     const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
     userForSession(ctx.db, sessionHash)
-      .then((user) => {
+      .then(async (user) => {
         if (!user || !sessionHash) return next(new Error('Not signed in.'));
-        // Counted on every node: the cap is per account, wherever its windows connected.
-        return io
-          .in(rooms.user(user.id))
-          .fetchSockets()
-          .then((open) => {
-            if (open.length >= MAX_SOCKETS_PER_USER) {
-              return next(new Error('Too many open windows for this account. Close one and try again.'));
-            }
-            socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
-            next();
-          });
+        if ((await openWindows(io, ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
+          return next(new Error('Too many open windows for this account. Close one and try again.'));
+        }
+        socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
+        next();
       })
       .catch((error: unknown) => {
         ctx.log.error({ err: error }, 'realtime authentication failed');
