@@ -9,7 +9,7 @@ export default defineConfig({
           name: 'service',
           include: ['service/src/**/*.test.ts', 'service/test/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['service/test/support/postgresSetup.ts'],
+          globalSetup: ['service/test/support/postgresSetup.ts', 'service/test/support/redisSetup.ts'],
           pool: 'forks',
           testTimeout: 20000,
         },

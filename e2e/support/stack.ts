@@ -9,15 +9,19 @@ import { TestClient, uniqueName } from '../../service/test/support/testClient.ts
 /** The built client; QUELLOX_E2E_CLIENT_DIR points elsewhere (a build of one's own while others build too). */
 export const CLIENT_DIR = process.env.QUELLOX_E2E_CLIENT_DIR ?? new URL('../../client/dist', import.meta.url).pathname;
 
-export interface Stack {
+/** Where a service answers, and a client of it: what pages and helpers need of one node. */
+export interface ServiceAddress {
   url: string;
+  /** An HTTP and realtime client of the running service, for arranging data or acting as a third party. */
+  apiClient(): TestClient;
+}
+
+export interface Stack extends ServiceAddress {
   dataDir: string;
   app: App;
   /** Stops the service and starts it again on the same port and data (an unrecoverable drop for clients). */
   restart(): Promise<void>;
   close(): Promise<void>;
-  /** An HTTP and realtime client of the running service, for arranging data or acting as a third party. */
-  apiClient(): TestClient;
 }
 
 /** The real service serving the built client, on a free port with a temporary data directory; `overrides` tune its settings. */
@@ -58,7 +62,7 @@ export interface Person {
 }
 
 /** A new browser context (a device of its own) on the sign-in screen. */
-export async function openDevice(browser: Browser, stack: Stack, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+export async function openDevice(browser: Browser, stack: ServiceAddress, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(path);
@@ -66,7 +70,7 @@ export async function openDevice(browser: Browser, stack: Stack, path = '/'): Pr
 }
 
 /** Registers a new account through the sign-in screen and waits for the signed-in layout. */
-export async function registerPerson(browser: Browser, stack: Stack, prefix = 'user'): Promise<Person> {
+export async function registerPerson(browser: Browser, stack: ServiceAddress, prefix = 'user'): Promise<Person> {
   const { context, page } = await openDevice(browser, stack, '/?mode=register');
   const username = uniqueName(prefix);
   const password = 'correct horse battery';
@@ -98,14 +102,14 @@ export async function waitForLayout(page: Page): Promise<void> {
 }
 
 /** The person's account over the service interface, signed in with its own session. */
-export async function signInApi(stack: Stack, person: Person): Promise<TestClient> {
+export async function signInApi(stack: ServiceAddress, person: Person): Promise<TestClient> {
   const client = stack.apiClient();
   await client.ok('POST', '/api/session/login', { username: person.username, password: person.password });
   return client;
 }
 
 /** Signs the person in on a device of its own that starts a fresh encryption key, declining the passphrase offer. */
-export async function freshDevice(browser: Browser, stack: Stack, person: Person): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshDevice(browser: Browser, stack: ServiceAddress, person: Person): Promise<{ context: BrowserContext; page: Page }> {
   const device = await openDevice(browser, stack);
   await device.page.getByLabel('Username').fill(person.username);
   await device.page.getByLabel('Password').fill(person.password);

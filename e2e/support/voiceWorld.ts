@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TestClient } from '../../service/test/support/testClient.ts';
 import { MEDIA_PROBE_SCRIPT } from './mediaProbe.ts';
 import { PEER_PROBE_SCRIPT } from './peerProbe.ts';
-import type { Stack } from './stack.ts';
+import type { ServiceAddress } from './stack.ts';
 
 export interface VoiceGuild {
   owner: TestClient;
@@ -12,7 +12,7 @@ export interface VoiceGuild {
 }
 
 /** A server made by an account of the test's own, with its voice channel and an invite. */
-export async function voiceGuild(stack: Stack, name = 'Voice Guild'): Promise<VoiceGuild> {
+export async function voiceGuild(stack: ServiceAddress, name = 'Voice Guild'): Promise<VoiceGuild> {
   const owner = stack.apiClient();
   await owner.register();
   const server = await owner.ok<{ id: string; channels: { id: string; type: string }[] }>('POST', '/api/servers', { name, icon: null });
@@ -37,7 +37,7 @@ export interface VoicePersonOptions {
 }
 
 /** A member of the guild signed in on a device of its own, its peer connections and media probed. */
-export async function voicePerson(browser: Browser, stack: Stack, guild: VoiceGuild, options: VoicePersonOptions = {}): Promise<VoicePerson> {
+export async function voicePerson(browser: Browser, stack: ServiceAddress, guild: VoiceGuild, options: VoicePersonOptions = {}): Promise<VoicePerson> {
   const client = stack.apiClient();
   const user = await client.register();
   await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });

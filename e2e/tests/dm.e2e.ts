@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { befriend } from '../support/friendship.ts';
 import { silentWav } from '../support/silentWav.ts';
 import { openDevice, registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
 
@@ -31,11 +32,6 @@ async function act(page: Page, text: string, title: string) {
   const target = page.locator('[data-message-id]', { hasText: text }).first();
   await target.hover();
   await target.getByTitle(title, { exact: true }).click();
-}
-
-async function openFriends(page: Page) {
-  await page.getByRole('button', { name: 'Friends', exact: true }).click();
-  return page.getByRole('region', { name: 'Friends' });
 }
 
 /** The conversation's row in the "Messages" column. */
@@ -88,20 +84,7 @@ afterAll(async () => {
 
 describe('direct messages between two friends', () => {
   it('makes two people friends through a request and its acceptance', async () => {
-    const annFriends = await openFriends(ann.page);
-    await annFriends.getByRole('tab', { name: 'Add Friend' }).click();
-    await annFriends.getByPlaceholder('Enter a username').fill(bob.username);
-    await annFriends.getByRole('button', { name: 'Send Friend Request' }).click();
-    await annFriends.getByText('Friend request sent!').waitFor();
-
-    const bobFriends = await openFriends(bob.page);
-    await bobFriends.getByRole('tab', { name: /Pending/ }).click();
-    await bobFriends.getByText('Incoming Friend Request').waitFor();
-    await bobFriends.getByRole('button', { name: 'Accept' }).click();
-    await bobFriends.getByText('No pending requests').waitFor();
-
-    await annFriends.getByRole('tab', { name: 'All' }).click();
-    await annFriends.getByText(bob.username).waitFor();
+    await befriend(ann, bob);
   });
 
   it('exchanges encrypted messages, a reply, an edit, a reaction and an attachment', async () => {

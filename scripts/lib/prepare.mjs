@@ -55,7 +55,7 @@ export function ensureClientBuilt({ force = false } = {}) {
 export const SERVICE_BUNDLE = join(root, 'service', 'dist', 'server.mjs');
 
 // Installed packages stay outside the bundle; our own workspaces go in.
-const SERVICE_EXTERNALS = ['fastify', '@fastify/*', 'socket.io', 'kysely', 'better-sqlite3', 'pg', 'zod', 'nodemailer'];
+const SERVICE_EXTERNALS = ['fastify', '@fastify/*', 'socket.io', 'socket.io-adapter', '@socket.io/*', 'ioredis', 'kysely', 'better-sqlite3', 'pg', 'zod', 'nodemailer'];
 
 /** Bundles the service when the bundle is missing or older than its sources. */
 export async function ensureServiceBuilt() {

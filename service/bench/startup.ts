@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TestClient } from '../test/support/testClient.ts';
-import { freePort } from './support/freePort.ts';
+import { freePort } from '../test/support/freePort.ts';
 
 const repo = new URL('../..', import.meta.url).pathname;
 

@@ -13,7 +13,7 @@ import { nowIso, openDatabase } from '../src/db/database.ts';
 import { newId } from '../src/ids.ts';
 import { createServerRecords } from '../src/servers/createServer.ts';
 import { nextEvent, pause, TestClient, type TestSocket } from '../test/support/testClient.ts';
-import { freePort } from './support/freePort.ts';
+import { freePort } from '../test/support/freePort.ts';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const MESH_SIZES = [2, 4, 6];

@@ -9,10 +9,13 @@ import { migrateToLatest } from './db/migrate.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
+import type { LiveStore } from './live/liveStore.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
+import { RedisLiveStore } from './live/redisLiveStore.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
+import { redisStreamsAdapter } from './realtime/redisAdapter.ts';
 import { featureRoutes } from './routes.ts';
 import { PasswordQueue } from './session/passwordQueue.ts';
 import { voiceHub } from './voice/voiceHub.ts';
@@ -43,9 +46,11 @@ export async function buildApp(config: Config): Promise<App> {
   const db = openDatabase(config);
   await migrateToLatest(db);
 
-  const io = createRealtimeServer(http.server);
+  // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.
+  const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix) : null;
+  const io = createRealtimeServer(http.server, cluster?.adapter);
   let listeningOrigin = `http://${config.host}:${config.port}`;
-  const live = new MemoryLiveStore();
+  const live: LiveStore = config.redisUrl ? new RedisLiveStore(config.redisUrl, config.redisPrefix) : new MemoryLiveStore();
   const ctx: AppContext = {
     config,
     db,
@@ -107,6 +112,7 @@ export async function buildApp(config: Config): Promise<App> {
       await http.close().catch(() => undefined);
       await db.destroy();
       await live.close();
+      await cluster?.close();
     },
   };
 }

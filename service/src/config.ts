@@ -16,6 +16,10 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL URL; null keeps the embedded database file in the data directory. */
   databaseUrl: string | null;
+  /** A Redis URL: set, the nodes share live state and realtime rooms through it; null keeps both in this process. */
+  redisUrl: string | null;
+  /** Put before every key and channel in Redis, so several communities can share one. */
+  redisPrefix: string;
   /** Origin used in links sent by mail; defaults to the listening address. */
   publicOrigin: string | null;
   smtp: SmtpConfig | null;
@@ -34,6 +38,8 @@ export interface Config {
   /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
   rateLimits: LimitOverrides;
 }
+
+export const DEFAULT_REDIS_PREFIX = 'quellox:';
 
 /** Long enough to find the phone, short enough that a caller isn't left waiting. */
 export const CALL_RING_MS = 30_000;
@@ -65,6 +71,12 @@ function databaseUrlFrom(value: string | undefined): string | null {
   return value;
 }
 
+function redisUrlFrom(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\//.test(value)) throw new Error('QUELLOX_REDIS_URL must be a redis:// or rediss:// URL.');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
@@ -72,6 +84,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.QUELLOX_DATA_DIR || './data'),
     databaseUrl: databaseUrlFrom(env.QUELLOX_DATABASE_URL),
+    redisUrl: redisUrlFrom(env.QUELLOX_REDIS_URL),
+    redisPrefix: env.QUELLOX_REDIS_PREFIX || DEFAULT_REDIS_PREFIX,
     publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     smtp: smtpHost
       ? {
@@ -116,6 +130,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     host: '127.0.0.1',
     dataDir,
     databaseUrl: null,
+    redisUrl: null,
+    redisPrefix: DEFAULT_REDIS_PREFIX,
     publicOrigin: null,
     smtp: null,
     clientDir: null,

@@ -5,8 +5,8 @@ export interface BucketRule {
 }
 
 /**
- * The service's rate limits: named token buckets. In process for one service;
- * several services behind one address would share a store instead.
+ * The service's rate limits: named token buckets. In process for one node;
+ * in Redis, shared by every node, when several serve one community.
  */
 export interface RateLimiter {
   /** Takes one token from the bucket `key`; false (and nothing taken) when it is empty. */

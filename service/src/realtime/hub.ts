@@ -1,4 +1,4 @@
-import type { AppServer, AppSocket } from './types.ts';
+import type { AppServer } from './types.ts';
 import { rooms } from './types.ts';
 
 /** A room nobody joins: the target of a broadcast to an empty audience. */
@@ -19,28 +19,24 @@ export class RealtimeHub {
     return this.io.to(targets.length > 0 ? targets : NOBODY);
   }
 
-  async socketsOfUser(userId: string): Promise<AppSocket[]> {
-    return (await this.io.in(rooms.user(userId)).fetchSockets()) as unknown as AppSocket[];
-  }
-
-  localSocket(socketId: string): AppSocket | undefined {
-    return this.io.sockets.sockets.get(socketId);
+  /** A user's sockets on every node: their ids, rooms and data, and the means to join, leave, emit and disconnect. */
+  socketsOfUser(userId: string) {
+    return this.io.in(rooms.user(userId)).fetchSockets();
   }
 
   isOnline(userId: string): boolean {
     return (this.io.sockets.adapter.rooms.get(rooms.user(userId))?.size ?? 0) > 0;
   }
 
-  /** Closes the sockets opened with a session that has ended, telling each why first. */
+  /** Closes the sockets opened with a session that has ended, on every node, telling each why first. */
   disconnectSessions(sessionHashes: Set<string>, reason: string): void {
-    for (const socket of this.io.sockets.sockets.values()) {
-      if (!sessionHashes.has(socket.data.sessionHash)) continue;
-      socket.emit('session:ended', { reason });
-      socket.disconnect(true);
-    }
+    const targets = [...sessionHashes].map(rooms.session);
+    if (targets.length === 0) return;
+    this.io.to(targets).emit('session:ended', { reason });
+    this.io.in(targets).disconnectSockets(true);
   }
 
-  /** Closes every socket of a user whose sessions all ended (suspension, deletion), telling each why first. */
+  /** Closes every socket of a user whose sessions all ended (suspension, deletion), on every node, telling each why first. */
   disconnectUser(userId: string, reason: string): void {
     this.toUser(userId).emit('session:ended', { reason });
     this.io.in(rooms.user(userId)).disconnectSockets(true);

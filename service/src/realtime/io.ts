@@ -1,11 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
 import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
 import { realtimeFeatures } from './features.ts';
-import { rooms, type AppServer, type SocketData } from './types.ts';
+import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
+import { rooms, withLocalLimits, type AppServer, type SocketData } from './types.ts';
 
 /** Room for the largest allowed message: a 4 MiB attachment as an encrypted data URL, with margin. */
 export const MAX_REALTIME_PAYLOAD_BYTES = 10 * 1024 * 1024;
@@ -21,13 +22,29 @@ function sameOrigin(origin: string | undefined, host: string | undefined): boole
   }
 }
 
-export function createRealtimeServer(httpServer: HttpServer): AppServer {
+/** The realtime server; `adapter` carries rooms across nodes, else they stay in this process with bounded recovery. */
+export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOptions['adapter'] = BoundedRecoveryAdapter): AppServer {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
   return new Server<ClientToServerEvents, ServerToClientEvents, {}, SocketData>(httpServer, {
     maxHttpBufferSize: MAX_REALTIME_PAYLOAD_BYTES,
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+    adapter,
     allowRequest: (request, callback) => callback(null, sameOrigin(request.headers.origin, request.headers.host)),
   });
+}
+
+/**
+ * The account's sockets on every node: the cap is per account, wherever its
+ * windows connected. A node that does not answer in time must not lock
+ * everyone out, so the count then falls back to none.
+ */
+async function openWindows(io: AppServer, ctx: AppContext, userId: string): Promise<number> {
+  try {
+    return (await io.in(rooms.user(userId)).fetchSockets()).length;
+  } catch (error) {
+    ctx.log.warn({ err: error, userId }, 'open windows not counted across nodes');
+    return 0;
+  }
 }
 
 /** Authenticates every connection by the session cookie and hands it to the features. */
@@ -36,12 +53,12 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
     const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
     const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
     userForSession(ctx.db, sessionHash)
-      .then((user) => {
+      .then(async (user) => {
         if (!user || !sessionHash) return next(new Error('Not signed in.'));
-        if ((io.sockets.adapter.rooms.get(rooms.user(user.id))?.size ?? 0) >= MAX_SOCKETS_PER_USER) {
+        if ((await openWindows(io, ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
-        socket.data = { userId: user.id, username: user.username, sessionHash, limits: ctx.limits };
+        socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
         next();
       })
       .catch((error: unknown) => {
@@ -51,7 +68,7 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
   });
 
   io.on('connection', async (socket) => {
-    await socket.join(rooms.user(socket.data.userId));
+    await socket.join([rooms.user(socket.data.userId), rooms.session(socket.data.sessionHash)]);
     for (const feature of realtimeFeatures) {
       try {
         await feature(socket, ctx);

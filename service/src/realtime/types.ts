@@ -7,8 +7,12 @@ export interface SocketData {
   username: string;
   /** The session the socket was opened with; ending the session closes the socket. */
   sessionHash: string;
-  /** The service's rate limits, which every handler passes first. */
-  limits: ServiceLimits;
+  /**
+   * The service's rate limits, which every handler passes first. Set as a
+   * non-enumerable property (`withLocalLimits`): the adapter copies the data of
+   * sockets fetched from other nodes, and the limits stay on the socket's own node.
+   */
+  readonly limits: ServiceLimits;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
@@ -16,9 +20,16 @@ export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, {}, S
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents, {}, SocketData>;
 
-/** Room names: one per user, per server subscription, per text channel, per voice channel. */
+/** The data of a socket on this node: the plain fields that travel, with the limits that do not. */
+export function withLocalLimits(data: Omit<SocketData, 'limits'>, limits: ServiceLimits): SocketData {
+  return Object.defineProperty({ ...data }, 'limits', { value: limits, enumerable: false }) as SocketData;
+}
+
+/** Room names: one per user, per session, per server subscription, per text channel, per voice channel. */
 export const rooms = {
   user: (userId: string) => `user:${userId}`,
+  /** Every socket opened with one session, on any node: ending the session closes them. */
+  session: (sessionHash: string) => `session:${sessionHash}`,
   server: (serverId: string) => `server:${serverId}`,
   channel: (channelId: string) => `channel:${channelId}`,
   voice: (channelId: string) => `voice:${channelId}`,

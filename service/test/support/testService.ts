@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../../src/app.ts';
 import { testConfig, type Config } from '../../src/config.ts';
+import { newId } from '../../src/ids.ts';
 import { createDatabase, dropDatabase } from './postgresCluster.ts';
 
 export interface TestService {
@@ -13,15 +14,18 @@ export interface TestService {
 }
 
 /**
- * A real service on a free port with its own temporary data directory, and
- * its own database in the test cluster when the suite runs on PostgreSQL.
+ * A real service on a free port with its own temporary data directory, its
+ * own database in the test cluster when the suite runs on PostgreSQL, and its
+ * own prefix in the test Redis when the suite runs with one.
  */
 export async function startTestService(overrides: Partial<Config> = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'quellox-test-'));
   const clusterUrl = process.env.QUELLOX_TEST_POSTGRES_URL;
   const ownDatabase = overrides.databaseUrl === undefined && clusterUrl !== undefined;
   const databaseUrl = ownDatabase ? await createDatabase(clusterUrl) : (overrides.databaseUrl ?? null);
-  const app = await buildApp(testConfig(dataDir, { databaseUrl, ...overrides }));
+  const redisUrl = process.env.QUELLOX_TEST_REDIS_URL ?? null;
+  const redis = redisUrl ? { redisUrl, redisPrefix: `test:${newId()}:` } : {};
+  const app = await buildApp(testConfig(dataDir, { databaseUrl, ...redis, ...overrides }));
   const url = await app.listen();
   return {
     app,

@@ -1,12 +1,13 @@
 import { createServer } from 'node:net';
 
-/** A port nobody listens on right now. */
+/** A TCP port nobody listens on right now, for a throwaway server. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
+    server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
     });
   });
 }

@@ -1,0 +1,50 @@
+import type { Redis } from 'ioredis';
+import { LuaScript, REDIS_NOW_MS } from '../live/luaScript.ts';
+import type { BucketRule, RateLimiter } from './rateLimiter.ts';
+
+/**
+ * One bucket as a hash { tokens, at }: refilled by the time passed, then one
+ * token taken (ARGV[3] = 1) or the wait for one answered (ARGV[3] = 0). A bucket
+ * that would be full again expires, so idle keys cost Redis nothing.
+ */
+const BUCKET = new LuaScript(`
+${REDIS_NOW_MS}
+local burst = tonumber(ARGV[1])
+local perSecond = tonumber(ARGV[2])
+local taking = ARGV[3] == '1'
+local held = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(held[1])
+if tokens == nil then
+  tokens = burst
+else
+  tokens = math.min(burst, tokens + (now - tonumber(held[2])) / 1000 * perSecond)
+end
+if not taking then
+  if tokens >= 1 then return 0 end
+  return math.ceil((1 - tokens) / perSecond * 1000)
+end
+if tokens < 1 then return -1 end
+tokens = tokens - 1
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
+redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) / perSecond * 1000) + 1)
+return 0
+`);
+
+/** Token buckets in Redis, shared by every node; each take is one atomic script. */
+export class RedisRateLimiter implements RateLimiter {
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix: string,
+  ) {}
+
+  async take(key: string, rule: BucketRule): Promise<boolean> {
+    return (await BUCKET.run(this.redis, [this.prefix + key], [rule.burst, rule.perSecond, 1])) === 0;
+  }
+
+  async waitFor(key: string, rule: BucketRule): Promise<number> {
+    return Number(await BUCKET.run(this.redis, [this.prefix + key], [rule.burst, rule.perSecond, 0]));
+  }
+
+  /** The connection belongs to the store that made this limiter. */
+  close(): void {}
+}

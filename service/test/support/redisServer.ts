@@ -1,0 +1,58 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from './freePort.ts';
+
+const REDIS_SERVER = '/usr/bin/redis-server';
+const INSTALL_HINT = "Install Redis (Debian: `apt-get install -y redis-server`); `.ci/run` does so as root.";
+
+export interface RedisServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function answersPing(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    socket.once('error', () => resolve(false));
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('data', (data) => {
+      socket.destroy();
+      resolve(data.toString().startsWith('+PONG'));
+    });
+  });
+}
+
+/** A throwaway Redis on a free port in a temporary directory, keeping nothing on disk. */
+export async function startRedisServer(): Promise<RedisServer> {
+  if (!existsSync(REDIS_SERVER)) throw new Error(`The Redis tests need ${REDIS_SERVER}. ${INSTALL_HINT}`);
+  const dir = mkdtempSync(join(tmpdir(), 'quellox-redis-'));
+  const port = await freePort();
+  const server = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
+    stdio: 'ignore',
+  });
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  const kill = () => server.kill('SIGKILL');
+  // A test process that dies on an error still takes its server with it.
+  process.once('exit', kill);
+  const deadline = Date.now() + 10_000;
+  while (!(await answersPing(port))) {
+    if (server.exitCode !== null || Date.now() > deadline) {
+      kill();
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`Redis did not start on port ${port}.`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: async () => {
+      process.off('exit', kill);
+      kill();
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
