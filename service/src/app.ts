@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { closeReads, openDatabase, openReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
@@ -41,6 +41,7 @@ export async function buildApp(config: Config): Promise<App> {
   });
   const db = openDatabase(config);
   await migrateToLatest(db);
+  const reads = openReadDatabase(config, db);
 
   const io = createRealtimeServer(http.server);
   let listeningOrigin = `http://${config.host}:${config.port}`;
@@ -48,6 +49,7 @@ export async function buildApp(config: Config): Promise<App> {
   const ctx: AppContext = {
     config,
     db,
+    reads,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
     live,
@@ -100,6 +102,7 @@ export async function buildApp(config: Config): Promise<App> {
       await callHub(ctx).endAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
+      await closeReads(reads, db);
       await db.destroy();
       await live.close();
     },

@@ -11,6 +11,8 @@ import type { PasswordQueue } from './session/passwordQueue.ts';
 export interface AppContext {
   config: Config;
   db: Db;
+  /** For long reads outside transactions (history, pins, search): off the event loop on SQLite. */
+  reads: Db;
   mailer: Mailer;
   realtime: RealtimeHub;
   /** State that lasts while the service runs, shared by all its nodes. */

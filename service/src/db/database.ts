@@ -4,7 +4,10 @@ import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresAdapter, SqliteDialect, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import { postgresDialect, RetryingKysely } from './postgres.ts';
+import { ReadWorkersDialect } from './readDialect.ts';
+import { ReadWorkers } from './readWorkers.ts';
 import type { Database } from './schema.ts';
+import { cachingStatements } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -28,10 +31,29 @@ export function openDatabase(source: DatabaseSource): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
   });
 }
+
+/**
+ * Where long reads (history pages, pins, search) go: on SQLite worker threads
+ * with read-only connections of their own, so they leave the event loop free;
+ * PostgreSQL's pool is asynchronous already, so there it is `db` itself.
+ * Only reads outside a transaction belong here. Close it with `closeReads`.
+ */
+export function openReadDatabase(source: DatabaseSource, db: Db): Db {
+  if (source.databaseUrl) return db;
+  return new Kysely<Database>({
+    dialect: new ReadWorkersDialect(new ReadWorkers(databasePath(source.dataDir))),
+    plugins: [new CamelCasePlugin()],
+  });
+}
+
+/** Stops the read workers; leaves a shared PostgreSQL pool to the database's own close. */
+export const closeReads = async (reads: Db, db: Db) => {
+  if (reads !== db) await reads.destroy();
+};
 
 /** Whether the embedded file was ever created; a PostgreSQL database is taken to exist (connecting tells). */
 export const databaseExists = (source: DatabaseSource) => source.databaseUrl !== null || existsSync(databasePath(source.dataDir));
