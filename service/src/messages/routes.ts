@@ -18,7 +18,8 @@ const aroundParams = z.object({ channelId: id, messageId: id });
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Pages, pins and searches may read a lot; they go to the read connections, off the event loop.
-  const { db, reads } = ctx;
+  const { db } = ctx;
+  const { pages: reads, scans } = ctx.reads;
 
   /** Members who may see the channel read it; anyone else learns nothing about it. */
   const requireViewable = async (channelId: string, userId: string) => {
@@ -66,6 +67,6 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { q } = parseInput(searchChannelQuery, request.query);
     await requireWithin(ctx, 'search', user.id, 'You are searching too fast. Wait a moment and try again.');
     await requireViewable(channelId, user.id);
-    return channelMessageRecords(reads, await searchMessages(reads, channelId, q));
+    return channelMessageRecords(reads, await searchMessages(scans, channelId, q));
   });
 }

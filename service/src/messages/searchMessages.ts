@@ -2,15 +2,12 @@ import { SEARCH_RESULT_LIMIT } from '@quellox/protocol/api/messages';
 import { sql } from 'kysely';
 import { isPostgres, type Queryable } from '../db/database.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
+import { searchTerms, TRIGRAM } from './searchTerms.ts';
 
-/** The trigram indexes need at least three characters. */
-const TRIGRAM = 3;
 /** Shorter queries look through this many of the channel's newest messages, so their cost is bounded. */
-export const SHORT_QUERY_WINDOW = 10_000;
+export const SHORT_QUERY_WINDOW = 5_000;
 /** On PostgreSQL a common word fills the page among the newest messages; only a rarer one goes to the index. */
 const RECENT_WINDOW = 500;
-/** Each channel owns this many rowids of the SQLite full-text index (see migration 017). */
-const CHANNEL_RANGE = 2 ** 32;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -48,24 +45,25 @@ function recentMatches(db: Queryable, channelId: string, query: string, window: 
 /**
  * Messages of a channel whose text holds the query, ignoring letter case,
  * newest first, at most a page. The one place that knows the search indexes:
- * on SQLite FTS5 with trigrams, asked within the channel's rowid range; on
+ * on SQLite FTS5 over the channel's own trigram terms (`searchTerms`); on
  * PostgreSQL a GIN index of pg_trgm over (channel, text).
  */
 export async function searchMessages(db: Queryable, channelId: string, query: string): Promise<ChannelMessageRow[]> {
-  if ([...query].length < TRIGRAM) return recentMatches(db, channelId, query, SHORT_QUERY_WINDOW);
+  if ([...query.toLowerCase()].length < TRIGRAM) return recentMatches(db, channelId, query, SHORT_QUERY_WINDOW);
   if (isPostgres(db)) {
     // A full page among the newest messages holds the newest matches of all.
     const recent = await recentMatches(db, channelId, query, RECENT_WINDOW);
     if (recent.length === SEARCH_RESULT_LIMIT) return recent;
     return channelRows(db, channelId).where(contains(db, query)).execute();
   }
-  const phrase = `"${query.replace(/"/g, '""')}"`;
-  const rangeStart = sql<number>`(select number * ${CHANNEL_RANGE} from channel_search_ranges where channel_id = ${channelId})`;
-  // The range counts arrivals, which follow ids, so its newest matches are the channel's newest.
+  const key = await sql<{ number: number }>`select number from channel_search_keys where channel_id = ${channelId}`.execute(db);
+  const number = key.rows[0]?.number;
+  // A channel without a key has never held a message.
+  if (number === undefined) return [];
+  const phrase = `"${searchTerms(number, query)}"`;
+  // Newest first within the channel's own terms, so a common word stops at the page.
   const newestMatches = sql<number>`(
-    select rowid from channel_message_search
-    where channel_message_search match ${phrase} and rowid >= ${rangeStart} and rowid < ${rangeStart} + ${CHANNEL_RANGE}
+    select rowid from channel_message_search where channel_message_search match ${phrase}
     order by rowid desc limit ${SEARCH_RESULT_LIMIT})`;
-  // The range is the channel: asking for the channel again would walk its whole index instead.
   return livePage(db).where('channelMessages.searchRowid', 'in', newestMatches).execute();
 }

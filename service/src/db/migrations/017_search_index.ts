@@ -5,11 +5,12 @@ import { createSearchIndex } from './007_messages.ts';
 /**
  * Search and pins answer from indexes that hold the channel, so the size of
  * other channels no longer counts. Pins: a partial index of the pinned rows.
- * Search on SQLite: each channel owns a range of the full-text rowids (its
- * number times 2^32, plus its messages' arrival count), so a match is asked
- * within the range, newest first, and stops at the page. On PostgreSQL: a GIN
- * index over (channel, trigrams of the text), from the trusted extensions
- * pg_trgm and btree_gin.
+ * Search on SQLite: a contentless FTS5 index whose terms are the channel's
+ * search key joined to each trigram of the text (`search_terms`, a function
+ * of the connection, see `searchTerms`), so a term lists one channel's
+ * messages only; its rowids count the channel's arrivals, newest highest. On
+ * PostgreSQL: a GIN index over (channel, trigrams of the text), from the
+ * trusted extensions pg_trgm and btree_gin.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -26,25 +27,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   await dropSqliteIndex(db);
   await db.schema
-    .createTable('channel_search_ranges')
+    .createTable('channel_search_keys')
     .addColumn('number', 'integer', (c) => c.primaryKey())
     .addColumn('channel_id', 'text', (c) => c.notNull().unique().references('channels.id').onDelete('cascade'))
     .addColumn('last_seq', 'integer', (c) => c.notNull())
     .execute();
-  // Contentless: the text stays in channel_messages only; the index keeps its trigrams.
-  await sql`CREATE VIRTUAL TABLE channel_message_search USING fts5(content, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
+  await sql`CREATE VIRTUAL TABLE channel_message_search USING fts5(terms, tokenize = 'ascii', content = '', contentless_delete = 1)`.execute(db);
   await sql`
     CREATE TRIGGER channel_messages_search_insert AFTER INSERT ON channel_messages BEGIN
-      INSERT INTO channel_search_ranges (channel_id, last_seq) VALUES (new.channel_id, 1)
+      INSERT INTO channel_search_keys (channel_id, last_seq) VALUES (new.channel_id, 1)
         ON CONFLICT (channel_id) DO UPDATE SET last_seq = last_seq + 1;
       UPDATE channel_messages
-        SET search_rowid = (SELECT number * 4294967296 + last_seq FROM channel_search_ranges WHERE channel_id = new.channel_id)
+        SET search_rowid = (SELECT number * 4294967296 + last_seq FROM channel_search_keys WHERE channel_id = new.channel_id)
         WHERE id = new.id;
-      INSERT INTO channel_message_search (rowid, content) SELECT search_rowid, content FROM channel_messages WHERE id = new.id;
+      INSERT INTO channel_message_search (rowid, terms)
+        SELECT channel_messages.search_rowid, search_terms(keys.number, channel_messages.content)
+        FROM channel_messages JOIN channel_search_keys AS keys ON keys.channel_id = channel_messages.channel_id
+        WHERE channel_messages.id = new.id;
     END`.execute(db);
   await sql`
     CREATE TRIGGER channel_messages_search_update AFTER UPDATE OF content ON channel_messages BEGIN
-      UPDATE channel_message_search SET content = new.content WHERE rowid = new.search_rowid;
+      UPDATE channel_message_search
+        SET terms = search_terms((SELECT number FROM channel_search_keys WHERE channel_id = new.channel_id), new.content)
+        WHERE rowid = new.search_rowid;
     END`.execute(db);
   await sql`
     CREATE TRIGGER channel_messages_search_delete AFTER DELETE ON channel_messages BEGIN
@@ -58,17 +63,21 @@ async function dropSqliteIndex(db: Kysely<unknown>): Promise<void> {
   await sql`DROP TABLE IF EXISTS channel_message_search`.execute(db);
 }
 
-/** Messages already stored get their channel's range in id order, as if they arrived now. */
+/** Messages already stored take their places in id order, as if they arrived now. */
 async function fillSqliteIndex(db: Kysely<unknown>): Promise<void> {
   await sql`
-    INSERT INTO channel_search_ranges (channel_id, last_seq)
+    INSERT INTO channel_search_keys (channel_id, last_seq)
       SELECT channel_id, count(*) FROM channel_messages GROUP BY channel_id ORDER BY min(id)`.execute(db);
   await sql`
-    UPDATE channel_messages SET search_rowid = ranges.number * 4294967296 + arrivals.seq
+    UPDATE channel_messages SET search_rowid = keys.number * 4294967296 + arrivals.seq
       FROM (SELECT id, channel_id, row_number() OVER (PARTITION BY channel_id ORDER BY id) AS seq FROM channel_messages) AS arrivals
-      JOIN channel_search_ranges AS ranges ON ranges.channel_id = arrivals.channel_id
+      JOIN channel_search_keys AS keys ON keys.channel_id = arrivals.channel_id
       WHERE channel_messages.id = arrivals.id`.execute(db);
-  await sql`INSERT INTO channel_message_search (rowid, content) SELECT search_rowid, content FROM channel_messages`.execute(db);
+  await sql`
+    INSERT INTO channel_message_search (rowid, terms)
+      SELECT channel_messages.search_rowid, search_terms(keys.number, channel_messages.content)
+      FROM channel_messages JOIN channel_search_keys AS keys ON keys.channel_id = channel_messages.channel_id
+      ORDER BY channel_messages.search_rowid`.execute(db);
   await sql`INSERT INTO channel_message_search (channel_message_search) VALUES ('optimize')`.execute(db);
 }
 
@@ -79,13 +88,11 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     return;
   }
   await dropSqliteIndex(db);
-  await db.schema.dropTable('channel_search_ranges').execute();
+  await db.schema.dropTable('channel_search_keys').execute();
   await createSearchIndex(db);
-  await sql`UPDATE channel_messages SET search_rowid = NULL`.execute(db);
-  await sql`
-    INSERT INTO channel_message_search (rowid, content) SELECT row_number() OVER (ORDER BY id), content FROM channel_messages`.execute(db);
   await sql`
     UPDATE channel_messages SET search_rowid = numbered.n
       FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM channel_messages) AS numbered
       WHERE channel_messages.id = numbered.id`.execute(db);
+  await sql`INSERT INTO channel_message_search (rowid, content) SELECT search_rowid, content FROM channel_messages`.execute(db);
 }
