@@ -1,79 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newId } from '../ids.ts';
 import { searchMessages } from '../messages/searchMessages.ts';
-import { createServerRecords } from '../servers/createServer.ts';
-import { closeReads, nowIso, openDatabase, openReadDatabase, type Db, type Reads } from './database.ts';
-import { migrateToLatest } from './migrate.ts';
+import { startChatWorld } from '../messages/messageTestKit.ts';
+import { closeReads, nowIso, openReadDatabase, type Db, type Reads } from './database.ts';
 
 describe('the read workers', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quellox-reads-'));
-  const source = { dataDir, databaseUrl: null };
+  let world: Awaited<ReturnType<typeof startChatWorld>>;
   let db: Db;
   let reads: Reads;
   let channelId: string;
 
   beforeAll(async () => {
-    db = openDatabase(source);
-    await migrateToLatest(db);
-    reads = openReadDatabase(source, db);
-    const ownerId = newId();
-    await db
-      .insertInto('users')
-      .values({
-        id: ownerId,
-        username: 'owner',
-        usernameKey: 'owner',
-        email: 'owner@example.test',
-        emailKey: 'owner@example.test',
-        emailVerified: 1,
-        passwordHash: 'x',
-        displayName: null,
-        avatarDataUrl: null,
-        bannerDataUrl: null,
-        bio: null,
-        moodEmoji: null,
-        accentColor: null,
-        dmPublicKeyJwk: null,
-        isSiteAdmin: 0,
-        isSuspended: 0,
-        suspendedReason: null,
-        createdAt: nowIso(),
-      })
-      .execute();
-    const serverId = await createServerRecords(db, ownerId, 'Guild', null);
-    channelId = (await db.selectFrom('channels').select('id').where('serverId', '=', serverId).where('type', '=', 'TEXT').executeTakeFirstOrThrow()).id;
-    for (let i = 0; i < 30; i += 1) {
-      await db
-        .insertInto('channelMessages')
-        .values({
-          id: newId(),
-          channelId,
-          authorId: ownerId,
-          content: `Note ${i} about ${i % 3 === 0 ? 'Apples' : 'pears'}`,
-          createdAt: nowIso(),
-          editedAt: null,
-          deletedAt: null,
-          pinned: i % 10 === 0 ? 1 : 0,
-          pinnedAt: i % 10 === 0 ? nowIso() : null,
-          parentId: null,
-          attachmentDataUrl: null,
-          attachmentName: null,
-          attachmentType: null,
-          pollQuestion: null,
-          searchRowid: null,
-        })
-        .execute();
-    }
+    // The workers are SQLite's; PostgreSQL reads through its own pool.
+    world = await startChatWorld({ databaseUrl: null });
+    ({ db, reads } = world.service.app.ctx);
+    channelId = world.channel.id;
+    await world.join(world.owner);
+    for (let i = 0; i < 30; i += 1) await world.say(world.owner, `Note ${i} about ${i % 3 === 0 ? 'Apples' : 'pears'}`);
+    await db.updateTable('channelMessages').set({ pinned: 1, pinnedAt: nowIso() }).where('content', 'like', 'Note _0 %').execute();
   });
-
-  afterAll(async () => {
-    await closeReads(reads, db);
-    await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => world.service.close());
 
   it('answers what the main connection answers, many queries at once', async () => {
     const queries = (on: Db) => [
@@ -101,7 +46,7 @@ describe('the read workers', () => {
   });
 
   it('settles what was asked when closed, and takes nothing more', async () => {
-    const other = openReadDatabase(source, db);
+    const other = openReadDatabase(world.service.app.ctx.config, db);
     expect(await other.scans.selectFrom('channels').select('id').execute()).toEqual(await db.selectFrom('channels').select('id').execute());
     const asked = Promise.allSettled([other.pages.selectFrom('channelMessages').selectAll().execute()]);
     await closeReads(other, db);
