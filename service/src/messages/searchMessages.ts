@@ -1,5 +1,5 @@
 import { SEARCH_RESULT_LIMIT } from '@quellox/protocol/api/messages';
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import { isPostgres, type Queryable } from '../db/database.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 import { searchTerms, TRIGRAM } from './searchTerms.ts';
@@ -19,7 +19,13 @@ const livePage = (db: Queryable) =>
     .orderBy('channelMessages.id', 'desc')
     .limit(SEARCH_RESULT_LIMIT);
 
-const channelRows = (db: Queryable, channelId: string) => livePage(db).where('channelMessages.channelId', '=', channelId);
+/**
+ * The channel's rows from a message id on, as bounds on (channel, id) rather
+ * than an equality on the channel: ordered by both, only the (channel, id)
+ * index serves it, where PostgreSQL would otherwise often walk every id.
+ */
+const channelFrom = (channelId: string, fromId: string | Expression<string>) =>
+  sql<boolean>`(channel_messages.channel_id, channel_messages.id) >= (${channelId}, ${fromId}) and channel_messages.channel_id <= ${channelId}`;
 
 /** The substring test without an index: ILIKE on PostgreSQL; on SQLite `lower` (which folds ASCII letters). */
 const contains = (db: Queryable, query: string) =>
@@ -32,13 +38,20 @@ function recentMatches(db: Queryable, channelId: string, query: string, window: 
   const oldest = db
     .selectFrom('channelMessages')
     .select('id')
-    .where('channelId', '=', channelId)
+    .where(channelFrom(channelId, ''))
+    .orderBy('channelId', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .offset(window - 1);
-  return channelRows(db, channelId)
-    .where('channelMessages.id', '>=', sql<string>`coalesce((${oldest}), '')`)
+  return db
+    .selectFrom('channelMessages')
+    .selectAll('channelMessages')
+    .where(channelFrom(channelId, sql<string>`coalesce((${oldest}), '')`))
+    .where('channelMessages.deletedAt', 'is', null)
     .where(contains(db, query))
+    .orderBy('channelMessages.channelId', 'desc')
+    .orderBy('channelMessages.id', 'desc')
+    .limit(SEARCH_RESULT_LIMIT)
     .execute();
 }
 
@@ -54,7 +67,24 @@ export async function searchMessages(db: Queryable, channelId: string, query: st
     // A full page among the newest messages holds the newest matches of all.
     const recent = await recentMatches(db, channelId, query, RECENT_WINDOW);
     if (recent.length === SEARCH_RESULT_LIMIT) return recent;
-    return channelRows(db, channelId).where(contains(db, query)).execute();
+    // Matched apart from the order and the page: given both, the planner hopes to meet a page of
+    // matches early along the ids, and walks them all when the word is rare.
+    return db
+      .with(
+        (cte) => cte('matching').materialized(),
+        (inner) =>
+          inner
+            .selectFrom('channelMessages')
+            .selectAll()
+            .where('channelId', '=', channelId)
+            .where('deletedAt', 'is', null)
+            .where(contains(db, query)),
+      )
+      .selectFrom('matching')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(SEARCH_RESULT_LIMIT)
+      .execute();
   }
   const key = await sql<{ number: number }>`select number from channel_search_keys where channel_id = ${channelId}`.execute(db);
   const number = key.rows[0]?.number;
