@@ -175,7 +175,12 @@ function searchLoad(cookies: string[], ms: number): { started: Promise<void>; se
 }
 
 const watcher = await member();
+const idleLoop = monitorEventLoopDelay({ resolution: 5 });
+idleLoop.enable();
+const idleUse = performance.eventLoopUtilization();
 const idle = await bystander(watcher, LOADED_MS / 2);
+const idleBusy = performance.eventLoopUtilization(idleUse).utilization;
+idleLoop.disable();
 const searchers = await Promise.all(Array.from({ length: SEARCHERS }, () => member()));
 const load = searchLoad(
   searchers.map((client) => client.cookie ?? ''),
@@ -184,7 +189,9 @@ const load = searchLoad(
 await load.started;
 const loop = monitorEventLoopDelay({ resolution: 5 });
 loop.enable();
+const loadedUse = performance.eventLoopUtilization();
 const loaded = await bystander(watcher, LOADED_MS);
+const loadedBusy = performance.eventLoopUtilization(loadedUse).utilization;
 loop.disable();
 const searches = await load.searches;
 
@@ -193,6 +200,8 @@ for (const kind of ['page', 'ping'] as const) {
   const extra = loaded[kind].p95 - idle[kind].p95;
   console.log(`  ${kind === 'page' ? 'latest page' : 'ping (me)'}: idle ${idle[kind].text}; loaded ${loaded[kind].text}; p95 +${extra.toFixed(1)} ms`);
 }
-console.log(`  event loop delay while searching: p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`);
+const delay = (histogram: typeof loop) => `p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`;
+console.log(`  event loop delay: idle ${delay(idleLoop)}; loaded ${delay(loop)}`);
+console.log(`  main thread busy: idle ${(idleBusy * 100).toFixed(0)} %; loaded ${(loadedBusy * 100).toFixed(0)} %`);
 
 await service.close();

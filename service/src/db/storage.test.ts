@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
 import { newId } from '../ids.ts';
-import { searchMessages } from '../messages/searchMessages.ts';
+import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
@@ -263,5 +263,20 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     await index.up(db());
     const after = await postMessage('after the index: walrus');
     expect((await searchMessages(db(), channelId, 'walrus')).map((row) => row.id)).toEqual([after, ...before.reverse()]);
+  });
+
+  it('looks for one or two characters among the newest messages only, and for more everywhere', async () => {
+    const quiet = await createServerRecords(db(), (await person()).id, 'Quiet', null);
+    const inQuiet = (await db().selectFrom('channels').select('id').where('serverId', '=', quiet).where('type', '=', 'TEXT').executeTakeFirstOrThrow()).id;
+    const oldest = await postMessage('zq at the start', nowIso(), inQuiet);
+    const template = await db().selectFrom('channelMessages').selectAll().where('id', '=', oldest).executeTakeFirstOrThrow();
+    for (let sent = 1; sent < SHORT_QUERY_WINDOW; sent += 500) {
+      const batch = Array.from({ length: Math.min(500, SHORT_QUERY_WINDOW - sent) }, () => ({ ...template, id: newId(), content: 'filler', searchRowid: null }));
+      await db().insertInto('channelMessages').values(batch).execute();
+    }
+    const newest = await postMessage('zq at the end', nowIso(), inQuiet);
+    const found = async (query: string) => (await searchMessages(db(), inQuiet, query)).map((row) => row.id);
+    expect(await found('ZQ')).toEqual([newest]);
+    expect(await found('zq at')).toEqual([newest, oldest]);
   });
 });
