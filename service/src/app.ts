@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { closeReads, openDatabase, openReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
@@ -45,6 +45,7 @@ export async function buildApp(config: Config): Promise<App> {
   });
   const db = openDatabase(config);
   await migrateToLatest(db);
+  const reads = openReadDatabase(config, db);
 
   // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.
   const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix) : null;
@@ -54,6 +55,7 @@ export async function buildApp(config: Config): Promise<App> {
   const ctx: AppContext = {
     config,
     db,
+    reads,
     mailer: createMailer(config, (line) => http.log.info(line)),
     realtime: new RealtimeHub(io),
     live,
@@ -110,6 +112,7 @@ export async function buildApp(config: Config): Promise<App> {
       await voiceHub(ctx).closeNode();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await http.close().catch(() => undefined);
+      await closeReads(reads, db);
       await db.destroy();
       await live.close();
       await cluster?.close();

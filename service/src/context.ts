@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Db, Reads } from './db/database.ts';
 import type { ServiceLimits } from './limits/serviceLimits.ts';
 import type { LiveStore } from './live/liveStore.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -11,6 +11,8 @@ import type { PasswordQueue } from './session/passwordQueue.ts';
 export interface AppContext {
   config: Config;
   db: Db;
+  /** For long reads outside transactions (history, pins, search): off the event loop on SQLite. */
+  reads: Reads;
   mailer: Mailer;
   realtime: RealtimeHub;
   /** State that lasts while the service runs, shared by all its nodes. */

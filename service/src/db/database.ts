@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresAdapter, SqliteDialect, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
+import { searchTerms } from '../messages/searchTerms.ts';
 import { postgresDialect, RetryingKysely } from './postgres.ts';
+import { ReadWorkersDialect } from './readDialect.ts';
+import { ReadWorkers, type ReadLane } from './readWorkers.ts';
 import type { Database } from './schema.ts';
+import { cachingStatements } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -27,10 +31,39 @@ export function openDatabase(source: DatabaseSource): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  withSearchTerms(sqlite);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
   });
+}
+
+/** The search index's triggers call `search_terms`; every connection that writes messages needs it. */
+export function withSearchTerms(sqlite: SQLite.Database): SQLite.Database {
+  return sqlite.function('search_terms', { deterministic: true }, (key, text) => searchTerms(Number(key), String(text ?? '')));
+}
+
+/** Reads outside transactions that may take a while: `pages` (history, pins, records) and `scans` (searches). */
+export interface Reads {
+  pages: Db;
+  scans: Db;
+}
+
+/**
+ * On SQLite worker threads with read-only connections of their own, so long
+ * reads leave the event loop free, and searches cannot take every worker from
+ * pages; PostgreSQL's pool is asynchronous already, so there both are `db`.
+ */
+export function openReadDatabase(source: DatabaseSource, db: Db): Reads {
+  if (source.databaseUrl) return { pages: db, scans: db };
+  const workers = new ReadWorkers(databasePath(source.dataDir));
+  const lane = (name: ReadLane) => new Kysely<Database>({ dialect: new ReadWorkersDialect(workers, name), plugins: [new CamelCasePlugin()] });
+  return { pages: lane('page'), scans: lane('scan') };
+}
+
+/** Stops the read workers; leaves a shared PostgreSQL pool to the database's own close. */
+export async function closeReads(reads: Reads, db: Db): Promise<void> {
+  if (reads.pages !== db) await Promise.all([reads.pages.destroy(), reads.scans.destroy()]);
 }
 
 /** Whether the embedded file was ever created; a PostgreSQL database is taken to exist (connecting tells). */

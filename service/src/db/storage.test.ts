@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
 import { newId } from '../ids.ts';
-import { searchMessages } from '../messages/searchMessages.ts';
+import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
@@ -61,13 +61,13 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     await until(async () => (await service.app.ctx.realtime.io.in(rooms.channel(channelId)).fetchSockets()).some((s) => s.id === socket.id));
   }
 
-  async function postMessage(content: string, createdAt = nowIso()) {
+  async function postMessage(content: string, createdAt = nowIso(), inChannel = channelId) {
     const id = newId();
     await db()
       .insertInto('channelMessages')
       .values({
         id,
-        channelId,
+        channelId: inChannel,
         authorId: (await db().selectFrom('servers').select('ownerId').where('id', '=', serverId).executeTakeFirstOrThrow()).ownerId,
         content,
         createdAt,
@@ -234,5 +234,49 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     const bulk = await searchMessages(db(), channelId, 'BULK');
     expect(bulk).toHaveLength(50);
     expect(bulk[0]!.content).toBe('bulk message 54');
+  });
+
+  it('searches only the channel asked, however many matches others hold, and follows edits and deletions', async () => {
+    const otherServer = await createServerRecords(db(), (await person()).id, 'Elsewhere', null);
+    const other = (await db().selectFrom('channels').select('id').where('serverId', '=', otherServer).where('type', '=', 'TEXT').executeTakeFirstOrThrow()).id;
+    for (let i = 0; i < 60; i++) await postMessage(`lantern elsewhere ${i}`, nowIso(), other);
+    const kept = await postMessage('a Lantern here');
+    const edited = await postMessage('another lantern here');
+    const softDeleted = await postMessage('a lantern soon gone');
+    const removed = await postMessage('a lantern removed outright');
+    const found = async (query: string) => (await searchMessages(db(), channelId, query)).map((row) => row.id);
+    expect(await found('lantern')).toEqual([removed, softDeleted, edited, kept]);
+
+    await db().updateTable('channelMessages').set({ content: 'another lamp here', editedAt: nowIso() }).where('id', '=', edited).execute();
+    await db().updateTable('channelMessages').set({ content: '', deletedAt: nowIso() }).where('id', '=', softDeleted).execute();
+    await db().deleteFrom('channelMessages').where('id', '=', removed).execute();
+    expect(await found('LANTERN')).toEqual([kept]);
+    expect(await found('lamp')).toEqual([edited]);
+    expect(await found('gone')).toEqual([]);
+    expect((await searchMessages(db(), other, 'lantern')).map((row) => row.content)[0]).toBe('lantern elsewhere 59');
+  });
+
+  it('finds, after the channel search index is built, the messages stored before it', async () => {
+    const index = migrations['017_search_index']!;
+    await index.down!(db());
+    const before = [await postMessage('stored before the index: walrus'), await postMessage('also before: WALRUS')];
+    await index.up(db());
+    const after = await postMessage('after the index: walrus');
+    expect((await searchMessages(db(), channelId, 'walrus')).map((row) => row.id)).toEqual([after, ...before.reverse()]);
+  });
+
+  it('looks for one or two characters among the newest messages only, and for more everywhere', async () => {
+    const quiet = await createServerRecords(db(), (await person()).id, 'Quiet', null);
+    const inQuiet = (await db().selectFrom('channels').select('id').where('serverId', '=', quiet).where('type', '=', 'TEXT').executeTakeFirstOrThrow()).id;
+    const oldest = await postMessage('zq at the start', nowIso(), inQuiet);
+    const template = await db().selectFrom('channelMessages').selectAll().where('id', '=', oldest).executeTakeFirstOrThrow();
+    for (let sent = 1; sent < SHORT_QUERY_WINDOW; sent += 500) {
+      const batch = Array.from({ length: Math.min(500, SHORT_QUERY_WINDOW - sent) }, () => ({ ...template, id: newId(), content: 'filler', searchRowid: null }));
+      await db().insertInto('channelMessages').values(batch).execute();
+    }
+    const newest = await postMessage('zq at the end', nowIso(), inQuiet);
+    const found = async (query: string) => (await searchMessages(db(), inQuiet, query)).map((row) => row.id);
+    expect(await found('ZQ')).toEqual([newest]);
+    expect(await found('zq at')).toEqual([newest, oldest]);
   });
 });

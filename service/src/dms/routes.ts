@@ -108,12 +108,13 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseInput(channelParams, request.params);
     const { limit, before } = parseInput(dmMessagesQuery, request.query);
     await requireConversation(id, user.id);
-    const inConversation = db.selectFrom('dmMessages').selectAll().where('dmChannelId', '=', id);
+    // Up to a long history: read off the event loop.
+    const inConversation = ctx.reads.pages.selectFrom('dmMessages').selectAll().where('dmChannelId', '=', id);
     const rows = await (before === undefined ? inConversation : inConversation.where('id', '<', before))
       .orderBy('id', 'desc')
       .limit(limit ?? DM_PAGE_DEFAULT)
       .execute();
-    return dmMessageRecords(db, rows.reverse());
+    return dmMessageRecords(ctx.reads.pages, rows.reverse());
   });
 
   app.post('/api/dms/:id/read', async (request) => {

@@ -57,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * SQLite only: a trigram full-text index over message texts, kept in step by
  * triggers. PostgreSQL searches the table itself (see `searchMessages`).
  */
-async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
+export async function createSearchIndex(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE VIRTUAL TABLE channel_message_search USING fts5(content, tokenize = 'trigram')`.execute(db);
   await sql`
     CREATE TRIGGER channel_messages_search_insert AFTER INSERT ON channel_messages BEGIN

@@ -10,6 +10,7 @@ import * as sessionExpiry from './008_session_expiry.ts';
 import * as soundboard from './010_soundboard.ts';
 import * as readState from './014_read_state.ts';
 import * as attachments from './016_attachments.ts';
+import * as searchIndex from './017_search_index.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_soundboard': soundboard,
   '014_read_state': readState,
   '016_attachments': attachments,
+  '017_search_index': searchIndex,
 };
