@@ -10,6 +10,7 @@ import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
+import { dropNodeConnections } from './presence/connections.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config): Promise<App> {
       // Calls live in memory: end them with their records while the windows still listen.
       await callHub(ctx).endAll();
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      await dropNodeConnections(ctx);
       await http.close().catch(() => undefined);
       await db.destroy();
       await live.close();

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
 import { publicUsers } from '../friends/publicUsers.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
+import { isOnline } from '../presence/connections.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
@@ -38,7 +39,8 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     const caller = people.get(userId);
     const callee = people.get(calleeId);
     // Checked last, after every wait, so two rings at once cannot both pass.
-    if (!caller || !callee || !socket.connected || hub.isBusy(userId) || hub.isBusy(calleeId) || !realtime.isOnline(calleeId)) {
+    const calleeOnline = await isOnline(ctx, calleeId);
+    if (!caller || !callee || !socket.connected || hub.isBusy(userId) || hub.isBusy(calleeId) || !calleeOnline) {
       return unavailable();
     }
     hub.ring(dmChannelId, caller, socket.id, callee);

@@ -33,6 +33,8 @@ export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
   'whiteboard:draw': signalling,
   'server:join': joining,
   'text:join': joining,
+  'presence:watch': joining,
+  'presence:unwatch': joining,
   'voice:join': controls,
   'voice:leave': controls,
   'voice:mute-state': joining,

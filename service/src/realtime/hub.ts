@@ -27,10 +27,6 @@ export class RealtimeHub {
     return this.io.sockets.sockets.get(socketId);
   }
 
-  isOnline(userId: string): boolean {
-    return (this.io.sockets.adapter.rooms.get(rooms.user(userId))?.size ?? 0) > 0;
-  }
-
   /** Closes the sockets opened with a session that has ended, telling each why first. */
   disconnectSessions(sessionHashes: Set<string>, reason: string): void {
     for (const socket of this.io.sockets.sockets.values()) {

@@ -1,6 +1,7 @@
 import type { MemberLeftReason } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { onlineAmong } from '../presence/connections.ts';
 import { membersOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
 
 /*
@@ -28,7 +29,7 @@ async function safely(ctx: AppContext, what: string, serverId: string, send: () 
  */
 export function publishServer(ctx: AppContext, serverId: string, onlyUserIds?: readonly string[]): Promise<void> {
   return safely(ctx, 'server', serverId, async () => {
-    const userIds = (onlyUserIds ?? (await memberIdsOf(ctx.db, serverId))).filter((id) => ctx.realtime.isOnline(id));
+    const userIds = [...(await onlineAmong(ctx, onlyUserIds ?? (await memberIdsOf(ctx.db, serverId))))];
     for (const [userId, detail] of await serverDetailsFor(ctx.db, serverId, userIds)) {
       ctx.realtime.toUser(userId).emit('server:updated', detail);
     }
