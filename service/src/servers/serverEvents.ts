@@ -2,7 +2,7 @@ import type { MemberLeftReason } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { onlineAmong } from '../presence/connections.ts';
-import { membersOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
+import { memberOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
 
 /*
  * Live server state for the windows of a server's members. The change is
@@ -51,7 +51,7 @@ export function publishMember(
   event: 'server:member-joined' | 'server:member-updated',
 ): Promise<void> {
   return safely(ctx, event, serverId, async () => {
-    const [member] = await membersOf(ctx.db, serverId, userId);
+    const member = await memberOf(ctx.db, serverId, userId);
     if (member) ctx.realtime.toUsers(await memberIdsOf(ctx.db, serverId)).emit(event, { serverId, member });
   });
 }
