@@ -14,7 +14,7 @@ function open(overwrites: ChannelOverwrite[], setChannelOverwrite = vi.fn(async 
   const platform = fakePlatform({
     channelOverwrites: async () => overwrites,
     roles: async () => roles,
-    members: async () => [member('u1', { user: { id: 'u1', username: 'bob', displayName: 'Bobby', avatarDataUrl: null } })],
+    members: async () => ({ members: [member('u1', { user: { id: 'u1', username: 'bob', displayName: 'Bobby', avatarDataUrl: null } })], next: null }),
     setChannelOverwrite,
     deleteChannelOverwrite: vi.fn(async () => undefined),
   });
