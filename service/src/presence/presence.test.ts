@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveStore } from '../live/liveStore.ts';
 import { rooms } from '../realtime/types.ts';
 import { addConnection, dropNodeConnections, onlineAmong, removeConnection } from './connections.ts';
+import { OFFLINE_GRACE_MS } from './realtime.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 
@@ -55,7 +56,7 @@ async function connected(client: TestClient) {
 /** The next presence update of a user that matches, skipping others (connections announce themselves too). */
 function nextUpdate(socket: TestSocket, userId: string, status: string, matches = (_entry: PresenceEntry) => true): Promise<PresenceEntry> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No ${status} update for ${userId}`)), 3000);
+    const timer = setTimeout(() => reject(new Error(`No ${status} update for ${userId}`)), OFFLINE_GRACE_MS + 3000);
     const listener = (entry: PresenceEntry) => {
       if (entry.userId !== userId || entry.status !== status || !matches(entry)) return;
       clearTimeout(timer);
@@ -181,7 +182,7 @@ describe('presence', () => {
 
     const updates = updatesFor(watcher.socket, owner.userId);
     first.socket.disconnect();
-    await pause(150);
+    await pause(OFFLINE_GRACE_MS + 200);
     expect(updates.map((e) => e.status)).not.toContain('offline');
     expect((await onlineAmong(ctx, [owner.userId, member.userId])).size).toBe(2);
 
@@ -196,7 +197,21 @@ describe('presence', () => {
     const again = await connected(owner);
     expect(await back).toEqual({ userId: owner.userId, status: 'away', activity: null });
     expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('away');
-  });
+  }, 2 * OFFLINE_GRACE_MS + 8000);
+
+  it('shows nobody a window that drops and comes back within the grace', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    const first = await connected(owner);
+    await watch(watcher.socket, [owner.userId]);
+    const updates = updatesFor(watcher.socket, owner.userId);
+    first.socket.disconnect();
+    await pause(100);
+    const again = await connected(owner);
+    expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('online');
+    await pause(OFFLINE_GRACE_MS + 300);
+    expect(updates).toEqual([]);
+  }, OFFLINE_GRACE_MS + 5000);
 
   it('forgets the sockets of a node that stops', async () => {
     const someone = await person();
@@ -225,7 +240,7 @@ describe('presence', () => {
     const again = await connected(owner);
     expect(await back).toEqual({ userId: owner.userId, status: 'online', activity: null });
     expect(again.snapshot.find((e) => e.userId === owner.userId)?.activity).toBeNull();
-  });
+  }, OFFLINE_GRACE_MS + 8000);
 
   it('answers a ping with the same number', async () => {
     const { socket } = await connected(await person());

@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
-import { addConnection, removeConnection } from './connections.ts';
+import { addConnection, isOnline, removeConnection } from './connections.ts';
+import { perService } from '../perService.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
 import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './watching.ts';
@@ -13,9 +14,32 @@ import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './wat
  * the user's status and activity, the latency ping, and "offline" once the
  * user's last window on any node closes.
  */
+/**
+ * How long a user whose last window closed still counts as online to others: a
+ * window that drops and comes back (a network blip, a restart, a storm of them)
+ * costs its watchers nothing. Once, across nodes, by a live timer.
+ */
+export const OFFLINE_GRACE_MS = 4000;
+const OFFLINE_TIMER = 'presence-offline';
+
+/** Registers, once per running service, what the grace's end does: the user is offline unless they came back. */
+const offlineTimers = perService((ctx) => {
+  ctx.live.timers.onDue(OFFLINE_TIMER, async (userId) => {
+    try {
+      if (await isOnline(ctx, userId)) return;
+      await setActivity(ctx, userId, null);
+      await announcePresence(ctx, userId);
+    } catch (error) {
+      ctx.log.error({ err: error, userId }, 'offline announcement failed');
+    }
+  });
+  return OFFLINE_TIMER;
+});
+
 export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   const { log, db } = ctx;
   const userId = socket.data.userId;
+  offlineTimers(ctx);
   const registered = addConnection(ctx, userId, socket.id);
   const greeted = registered.then(() => greet(socket, ctx));
   greeted.catch((error: unknown) => log.error({ err: error, userId }, 'presence greeting failed'));
@@ -50,24 +74,27 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   socket.on('disconnect', () => {
-    goodbye(ctx, userId, socket.id, registered).catch((error: unknown) => log.error({ err: error, userId }, 'offline announcement failed'));
+    goodbye(ctx, userId, socket.id, registered).catch((error: unknown) => log.error({ err: error, userId }, 'presence goodbye failed'));
   });
 }
 
-/** A new connection follows its user and their friends, gets their presence and the voice rosters, and its user is announced. */
+/**
+ * A new connection follows its user and their friends, gets their presence and the voice rosters,
+ * and its user is announced, unless they were only away for the grace (nobody saw them go).
+ */
 async function greet(socket: AppSocket, ctx: AppContext): Promise<void> {
   const userId = socket.data.userId;
+  const returning = await ctx.live.timers.cancel(OFFLINE_TIMER, userId);
   const friends = await friendIdsOf(ctx.db, userId);
   await socket.join([userId, ...friends].map(presenceRoom));
   const [entries, rosters] = await Promise.all([presenceEntries(ctx, [userId, ...friends]), voiceRostersFor(ctx, userId)]);
   socket.emit('presence:snapshot', entries);
   socket.emit('voice:roster:snapshot', rosters);
-  await announcePresence(ctx, userId);
+  if (!returning) await announcePresence(ctx, userId);
 }
 
 async function goodbye(ctx: AppContext, userId: string, socketId: string, registered: Promise<void>): Promise<void> {
   await registered.catch(() => undefined);
   if (await removeConnection(ctx, userId, socketId)) return;
-  await setActivity(ctx, userId, null);
-  await announcePresence(ctx, userId);
+  await ctx.live.timers.schedule(OFFLINE_TIMER, userId, OFFLINE_GRACE_MS);
 }

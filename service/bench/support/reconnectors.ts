@@ -1,0 +1,52 @@
+// Runs in a process of its own: the members of the reconnect storm, as their windows behave on
+// (re)connecting: open the server, load the first page of its members and follow their presence.
+import type { MemberPage } from '@quellox/protocol/api/servers';
+import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import { io, type Socket } from 'socket.io-client';
+
+const { url, serverId, cookies } = JSON.parse(process.env.QUELLOX_STORM ?? '{}') as { url: string; serverId: string; cookies: string[] };
+
+interface Timing {
+  snapshotMs: number;
+  pageMs: number;
+  entriesMs: number;
+}
+
+type Window = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/** One window opening: connect, snapshot, the member page over HTTP, then its presence. */
+async function open(cookie: string): Promise<{ socket: Window; timing: Timing }> {
+  const started = performance.now();
+  const socket: Window = io(url, { transports: ['websocket'], extraHeaders: { cookie }, reconnection: false, forceNew: true });
+  const snapshot = new Promise<number>((resolve) => socket.once('presence:snapshot', () => resolve(performance.now() - started)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  socket.emit('server:join', serverId);
+  const response = await fetch(`${url}/api/servers/${serverId}/members`, { headers: { cookie, 'x-quellox-request': '1' } });
+  const page = (await response.json()) as MemberPage;
+  const pageMs = performance.now() - started;
+  const entries = new Promise<number>((resolve) => socket.once('presence:entries', () => resolve(performance.now() - started)));
+  socket.emit(
+    'presence:watch',
+    page.members.map((m) => m.userId),
+  );
+  return { socket, timing: { snapshotMs: await snapshot, pageMs, entriesMs: await entries } };
+}
+
+// The first opening goes a hundred windows at a time: the members arriving over a while.
+let windows: Array<{ socket: Window; timing: Timing }> = [];
+for (let start = 0; start < cookies.length; start += 100) {
+  windows.push(...(await Promise.all(cookies.slice(start, start + 100).map(open))));
+}
+process.send?.(`connected in ${(performance.now() / 1000).toFixed(1)} s`);
+await new Promise((resolve) => process.once('message', resolve));
+
+// Every window drops at once and comes back at once, as after a network blip or a restart.
+for (const { socket } of windows) socket.disconnect();
+windows = await Promise.all(cookies.map(open));
+process.send?.(windows.map((w) => w.timing));
+await new Promise((resolve) => process.once('message', resolve));
+for (const { socket } of windows) socket.disconnect();
+process.exit(0);
