@@ -5,7 +5,7 @@
 import type { ServerDetail } from '@quellox/protocol';
 import { fork } from 'node:child_process';
 import { seatCrowd } from '../test/support/crowd.ts';
-import { nextEvent, TestClient } from '../test/support/testClient.ts';
+import { TestClient } from '../test/support/testClient.ts';
 import { startTestService } from '../test/support/testService.ts';
 
 const MEMBERS = 5000;
@@ -34,7 +34,7 @@ let pinging = true;
 async function ping(): Promise<void> {
   while (pinging) {
     const sent = performance.now();
-    const pong = nextEvent(bystander, 'pong:check');
+    const pong = new Promise((resolve) => bystander.once('pong:check', resolve));
     bystander.emit('ping:check', sent);
     await pong;
     pings.push(performance.now() - sent);

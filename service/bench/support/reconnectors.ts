@@ -2,6 +2,7 @@
 // (re)connecting: open the server, load the first page of its members and follow their presence.
 import type { MemberPage } from '@quellox/protocol/api/servers';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import { Agent, get } from 'node:http';
 import { io, type Socket } from 'socket.io-client';
 
 const { url, serverId, cookies } = JSON.parse(process.env.QUELLOX_STORM ?? '{}') as { url: string; serverId: string; cookies: string[] };
@@ -14,18 +15,33 @@ interface Timing {
 
 type Window = Socket<ServerToClientEvents, ClientToServerEvents>;
 
+/** Connections kept open and shared, as a browser keeps its own to the service. */
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function memberPage(cookie: string): Promise<MemberPage> {
+  return new Promise((resolve, reject) => {
+    const request = get(`${url}/api/servers/${serverId}/members`, { agent, headers: { cookie, 'x-quellox-request': '1' } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve(JSON.parse(body) as MemberPage));
+    });
+    request.on('error', reject);
+  });
+}
+
 /** One window opening: connect, snapshot, the member page over HTTP, then its presence. */
 async function open(cookie: string): Promise<{ socket: Window; timing: Timing }> {
   const started = performance.now();
-  const socket: Window = io(url, { transports: ['websocket'], extraHeaders: { cookie }, reconnection: false, forceNew: true });
+  // A patient handshake: the figures should say how long the storm took, not that it gave up.
+  const socket: Window = io(url, { transports: ['websocket'], extraHeaders: { cookie }, reconnection: false, forceNew: true, timeout: 120_000 });
   const snapshot = new Promise<number>((resolve) => socket.once('presence:snapshot', () => resolve(performance.now() - started)));
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
   socket.emit('server:join', serverId);
-  const response = await fetch(`${url}/api/servers/${serverId}/members`, { headers: { cookie, 'x-quellox-request': '1' } });
-  const page = (await response.json()) as MemberPage;
+  const page = await memberPage(cookie);
   const pageMs = performance.now() - started;
   const entries = new Promise<number>((resolve) => socket.once('presence:entries', () => resolve(performance.now() - started)));
   socket.emit(

@@ -1,11 +1,15 @@
+import type { PresenceEntry } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import { rooms } from '../realtime/types.ts';
 import { presenceEntries } from './presenceState.ts';
 import { presenceRoom } from './watching.ts';
 
-/** Tells every socket that follows the user (the user's own included) their current presence: one publish. */
-export async function announcePresence(ctx: AppContext, userId: string): Promise<void> {
-  const [entry] = await presenceEntries(ctx, [userId]);
+/**
+ * Tells every socket that follows the user (the user's own included) their presence: one publish.
+ * The caller may hand over the entry it just read.
+ */
+export async function announcePresence(ctx: AppContext, userId: string, current?: PresenceEntry): Promise<void> {
+  const entry = current ?? (await presenceEntries(ctx, [userId]))[0];
   if (entry) ctx.realtime.io.to(presenceRoom(userId)).emit('presence:update', entry);
 }
 

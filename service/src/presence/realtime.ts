@@ -90,7 +90,7 @@ async function greet(socket: AppSocket, ctx: AppContext): Promise<void> {
   const [entries, rosters] = await Promise.all([presenceEntries(ctx, [userId, ...friends]), voiceRostersFor(ctx, userId)]);
   socket.emit('presence:snapshot', entries);
   socket.emit('voice:roster:snapshot', rosters);
-  if (!returning) await announcePresence(ctx, userId);
+  if (!returning) await announcePresence(ctx, userId, entries[0]);
 }
 
 async function goodbye(ctx: AppContext, userId: string, socketId: string, registered: Promise<void>): Promise<void> {
