@@ -4,12 +4,13 @@
 // (the storm's clients run in a process of their own).
 import type { ServerDetail } from '@quellox/protocol';
 import { fork } from 'node:child_process';
+import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { seatCrowd } from '../test/support/crowd.ts';
 import { TestClient } from '../test/support/testClient.ts';
 import { startTestService } from '../test/support/testService.ts';
 
 const MEMBERS = 5000;
-const RECONNECTING = 1000;
+const RECONNECTING = Number(process.env.QUELLOX_STORM_RECONNECTING ?? 1000);
 const PING_EVERY_MS = 20;
 
 interface Timing {
@@ -22,7 +23,8 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-const service = await startTestService();
+// The bystander pings far more often than a window does (its limit is lifted) to catch every stall.
+const service = await startTestService({ rateLimits: { ...TEST_RATE_LIMITS, 'ping:check': { burst: 10_000, perSecond: 1_000 } } });
 const owner = new TestClient(service.url);
 await owner.register();
 const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Storm', icon: null });

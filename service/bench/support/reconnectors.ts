@@ -30,20 +30,36 @@ function memberPage(cookie: string): Promise<MemberPage> {
   });
 }
 
+/** How far the windows of the current round got, told every few seconds while a round is slow. */
+const reached = { connected: 0, snapshot: 0, page: 0, entries: 0 };
+setInterval(() => console.error(`windows: ${JSON.stringify(reached)}`), 5000).unref();
+
 /** One window opening: connect, snapshot, the member page over HTTP, then its presence. */
 async function open(cookie: string): Promise<{ socket: Window; timing: Timing }> {
   const started = performance.now();
   // A patient handshake: the figures should say how long the storm took, not that it gave up.
   const socket: Window = io(url, { transports: ['websocket'], extraHeaders: { cookie }, reconnection: false, forceNew: true, timeout: 120_000 });
-  const snapshot = new Promise<number>((resolve) => socket.once('presence:snapshot', () => resolve(performance.now() - started)));
+  const snapshot = new Promise<number>((resolve) =>
+    socket.once('presence:snapshot', () => {
+      reached.snapshot += 1;
+      resolve(performance.now() - started);
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
+  reached.connected += 1;
   socket.emit('server:join', serverId);
   const page = await memberPage(cookie);
+  reached.page += 1;
   const pageMs = performance.now() - started;
-  const entries = new Promise<number>((resolve) => socket.once('presence:entries', () => resolve(performance.now() - started)));
+  const entries = new Promise<number>((resolve) =>
+    socket.once('presence:entries', () => {
+      reached.entries += 1;
+      resolve(performance.now() - started);
+    }),
+  );
   socket.emit(
     'presence:watch',
     page.members.map((m) => m.userId),
@@ -61,6 +77,7 @@ await new Promise((resolve) => process.once('message', resolve));
 
 // Every window drops at once and comes back at once, as after a network blip or a restart.
 for (const { socket } of windows) socket.disconnect();
+Object.assign(reached, { connected: 0, snapshot: 0, page: 0, entries: 0 });
 windows = await Promise.all(cookies.map(open));
 process.send?.(windows.map((w) => w.timing));
 await new Promise((resolve) => process.once('message', resolve));

@@ -59,6 +59,7 @@ export function HomeColumns({ compact, user, store, actions, conversations, conv
         onNewMessage={newMessage}
         onHide={hide}
         onOpenSettings={store.openSettings}
+        onShowMore={conversationState.moreConversations ? () => void conversations.loadMoreConversations() : undefined}
       />
     </>
   );
