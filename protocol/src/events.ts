@@ -129,6 +129,14 @@ export interface ClientToServerEvents {
   'presence:set-status': (status: ChosenStatus) => void;
   'presence:set-activity': (activity: { text: string; gameId: string | null } | null) => void;
   'ping:check': (clientTime: number) => void;
+  /**
+   * The users a screen starts showing (a page of members, the conversation list, a
+   * profile card): the socket follows their presence, answered with "presence:entries".
+   * Only people sharing a server or a friendship with the user are followed.
+   */
+  'presence:watch': (userIds: Id[]) => void;
+  /** The users no screen of the window shows any more; the user's friends stay followed. */
+  'presence:unwatch': (userIds: Id[]) => void;
   'server:join': (serverId: Id) => void;
   'text:join': (channelId: Id) => void;
   'text:message': (payload: TextMessageSend) => void;
@@ -178,13 +186,17 @@ export interface ServerToClientEvents {
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
   /**
-   * A user changed their profile: their public record, sent to everyone sharing a
-   * server or a friendship with them and to their own windows, so lists, headers and
+   * A user changed their profile: their public record, sent to every socket that
+   * follows their presence (their own windows included), so lists, headers and
    * profile cards that show them replace their copy.
    */
   'user:updated': (user: User) => void;
+  /** On every connection: the user's own presence and their friends'; replaces what the window held. */
   'presence:snapshot': (entries: PresenceEntry[]) => void;
+  /** A change of a user this socket follows (itself, friends, the users it asked to watch). */
   'presence:update': (entry: PresenceEntry) => void;
+  /** The current presence of users just followed ("presence:watch", a new friend); merged into what the window holds. */
+  'presence:entries': (entries: PresenceEntry[]) => void;
   'voice:roster:snapshot': (rosters: VoiceRoster[]) => void;
   'voice:roster': (roster: VoiceRoster) => void;
   'notification:mention': (notice: MentionNotice) => void;

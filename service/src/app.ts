@@ -12,6 +12,7 @@ import { ServiceLimits } from './limits/serviceLimits.ts';
 import type { LiveStore } from './live/liveStore.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
 import { RedisLiveStore } from './live/redisLiveStore.ts';
+import { dropNodeConnections } from './presence/connections.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config): Promise<App> {
       // This node's voice seats go while the channels' other members, on any node, can still be told.
       await voiceHub(ctx).closeNode();
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      await dropNodeConnections(ctx);
       await http.close().catch(() => undefined);
       await closeReads(reads, db);
       await db.destroy();

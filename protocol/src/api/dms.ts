@@ -18,3 +18,9 @@ export const dmMessagesQuery = z.object({
   /** The page just before this message. */
   before: beforeCursor.optional(),
 });
+
+/** Conversations per page of the conversation list; a shorter page is the last. */
+export const DM_LIST_PAGE = 50;
+
+/** The conversations after this one, in the list's order (latest activity first). */
+export const dmListQuery = z.object({ after: z.string().min(1).max(100).optional() });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { Member } from '../records.ts';
 import { updateServerBody } from './moderation.ts';
 
 /** A new server takes what its settings can later change: the name (trimmed, 1 to 60) and the icon or null. */
@@ -18,3 +19,23 @@ export const joinInviteBody = z.object({ code: inviteCodeSchema });
 export interface JoinInviteResult {
   serverId: string;
 }
+
+/** Members per page of a server's member list: what a screen shows, never the whole of a big server. */
+export const MEMBER_PAGE_DEFAULT = 100;
+export const MEMBER_PAGE_MAX = 200;
+/** Members a lookup by name answers at most. */
+export const MEMBER_SEARCH_MAX = 20;
+
+/** One page of members in joining order, and the cursor of the next (null after the last). */
+export interface MemberPage {
+  members: Member[];
+  next: string | null;
+}
+
+export const memberPageQuery = z.object({
+  after: z.string().min(1).max(200).optional(),
+  limit: z.coerce.number().int().min(1).max(MEMBER_PAGE_MAX).optional(),
+});
+
+/** The start of a username, display name or nickname. */
+export const memberSearchQuery = z.object({ prefix: z.string().trim().min(1).max(32) });

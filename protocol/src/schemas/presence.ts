@@ -14,3 +14,9 @@ export const setActivityPayload = z
 
 /** The client's clock in milliseconds, echoed back unchanged. */
 export const pingPayload = z.number().finite();
+
+/** Most users one "presence:watch" or "presence:unwatch" names: a page of a list. */
+export const WATCH_BATCH_MAX = 200;
+
+/** The users a screen starts (or stops) showing, whose presence it follows. */
+export const watchPayload = z.array(z.string().min(1).max(64)).min(1).max(WATCH_BATCH_MAX);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
 import { publicUsers } from '../friends/publicUsers.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
+import { isOnline } from '../presence/connections.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
@@ -37,7 +38,8 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     const people = await publicUsers(db, [userId, calleeId]);
     const caller = people.get(userId);
     const callee = people.get(calleeId);
-    if (!caller || !callee || !socket.connected || !realtime.isOnline(calleeId)) {
+    const calleeOnline = await isOnline(ctx, calleeId);
+    if (!caller || !callee || !socket.connected || !calleeOnline) {
       return unavailable();
     }
     // The ring claims both people, so of two rings at once (on any nodes) one goes through.

@@ -1,8 +1,10 @@
-import { E2EE_SCHEME, publicKeyId, type DmChannel, type DmMessage, type User } from '@quellox/protocol';
+import { E2EE_SCHEME, publicKeyId, type DmChannel, type DmMessage, type ServerDetail, type User } from '@quellox/protocol';
+import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { createServerRecords } from '../servers/createServer.ts';
+import { seatCrowd } from '../../test/support/crowd.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { asDataUrl, readAttachment } from '../../test/support/readAttachment.ts';
@@ -116,6 +118,21 @@ describe('conversations', () => {
 
     await bob.ok('POST', `/api/dms/${conversation.id}/read`);
     expect((await bob.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
+  });
+
+  it('lists conversations a page at a time, each once, the next page after the last one listed', async () => {
+    const bob = await person();
+    const server = await bob.ok<ServerDetail>('POST', '/api/servers', { name: 'Many', icon: null });
+    const crowd = await seatCrowd(service.app.ctx.db, server.id, DM_LIST_PAGE + 2);
+    const made: string[] = [];
+    for (const someone of crowd) made.push((await bob.ok<DmChannel>('POST', '/api/dms', { userId: someone.id })).id);
+
+    const first = await bob.ok<DmChannel[]>('GET', '/api/dms');
+    expect(first).toHaveLength(DM_LIST_PAGE);
+    const rest = await bob.ok<DmChannel[]>('GET', `/api/dms?after=${first.at(-1)?.id}`);
+    expect([...first, ...rest].map((entry) => entry.id)).toEqual([...made].reverse());
+    expect(await bob.ok('GET', `/api/dms?after=${rest.at(-1)?.id}`)).toEqual([]);
+    expect((await bob.request('GET', `/api/dms?after=${'x'.repeat(101)}`)).status).toBe(400);
   });
 
   it('hides a conversation for one user until a new message arrives', async () => {

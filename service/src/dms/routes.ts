@@ -1,4 +1,4 @@
-import { createDmBody, DM_PAGE_DEFAULT, dmMessagesQuery } from '@quellox/protocol/api/dms';
+import { createDmBody, DM_LIST_PAGE, dmListQuery, DM_PAGE_DEFAULT, dmMessagesQuery } from '@quellox/protocol/api/dms';
 import { markDmReadBody } from '@quellox/protocol/api/readState';
 import type { DmChannel, DmMessage, User } from '@quellox/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -28,7 +28,8 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/dms', async (request): Promise<DmChannel[]> => {
     const { user } = await requireUser(ctx, request);
-    const rows = await db
+    const { after } = parseInput(dmListQuery, request.query);
+    let page = db
       .selectFrom('dmMembers')
       .innerJoin('dmChannels', 'dmChannels.id', 'dmMembers.dmChannelId')
       .select(['dmChannels.id', 'dmChannels.lowUserId', 'dmChannels.highUserId'])
@@ -36,7 +37,18 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('dmMembers.hidden', '=', 0)
       .orderBy('dmChannels.lastActivityAt', 'desc')
       .orderBy('dmChannels.id', 'desc')
-      .execute();
+      .limit(DM_LIST_PAGE);
+    if (after) {
+      const mark = await db.selectFrom('dmChannels').select(['id', 'lastActivityAt']).where('id', '=', after).executeTakeFirst();
+      if (!mark) return [];
+      page = page.where((eb) =>
+        eb.or([
+          eb('dmChannels.lastActivityAt', '<', mark.lastActivityAt),
+          eb.and([eb('dmChannels.lastActivityAt', '=', mark.lastActivityAt), eb('dmChannels.id', '<', mark.id)]),
+        ]),
+      );
+    }
+    const rows = await page.execute();
     if (rows.length === 0) return [];
     const latest = await db
       .selectFrom('dmMessages')

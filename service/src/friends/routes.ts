@@ -8,6 +8,7 @@ import { nowIso, type Queryable, type Trx } from '../db/database.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
+import { followEachOther } from '../presence/announce.ts';
 import { requireUser } from '../session/sessions.ts';
 import { toPublicUser } from '../session/userRecords.ts';
 import { publicUsers, withUsers } from './publicUsers.ts';
@@ -130,7 +131,10 @@ export function friendRoutes(app: FastifyInstance, ctx: AppContext): void {
       return 'PENDING' as const;
     });
 
-    if (status === 'ACCEPTED') realtime.toUsers([user.id, target.id]).emit('friend:accepted');
+    if (status === 'ACCEPTED') {
+      realtime.toUsers([user.id, target.id]).emit('friend:accepted');
+      await followEachOther(ctx, user.id, target.id);
+    }
     else realtime.toUser(target.id).emit('friend:request', { user: toPublicUser(user) });
     return { status };
   });
@@ -150,6 +154,7 @@ export function friendRoutes(app: FastifyInstance, ctx: AppContext): void {
       await befriend(trx, count, user.id, pending.fromUserId);
     });
     realtime.toUsers([user.id, pending.fromUserId]).emit('friend:accepted');
+    await followEachOther(ctx, user.id, pending.fromUserId);
     return { ok: true };
   });
 

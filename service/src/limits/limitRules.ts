@@ -34,6 +34,8 @@ export const EVENT_RULES: Partial<Record<ClientEventName, EventRule>> = {
   'whiteboard:draw': { burst: 240, perSecond: 240 },
   'server:join': joining,
   'text:join': joining,
+  'presence:watch': joining,
+  'presence:unwatch': joining,
   'voice:join': controls,
   'voice:leave': controls,
   'voice:mute-state': joining,

@@ -23,7 +23,8 @@ export function mentionedNames(content: string): MentionedNames {
 
 export interface MentionAudience {
   mayMentionGroups: boolean;
-  isOnline: (userId: string) => boolean;
+  /** The users among these who are online now. */
+  onlineAmong: (userIds: string[]) => Promise<Set<string>>;
 }
 
 /**
@@ -50,10 +51,12 @@ export async function mentionTargets(
     .where('members.serverId', '=', serverId)
     .where('users.id', '!=', authorId);
   if (!groups) members = members.where('users.usernameKey', 'in', names.usernames);
-  for (const member of await members.execute()) {
+  const rows = await members.execute();
+  const online = audience.mayMentionGroups && names.here && !names.everyone ? await audience.onlineAmong(rows.map((row) => row.id)) : new Set();
+  for (const member of rows) {
     if (names.usernames.includes(member.usernameKey)) targets.set(member.id, 'direct');
     else if (audience.mayMentionGroups && names.everyone) targets.set(member.id, 'everyone');
-    else if (audience.mayMentionGroups && names.here && audience.isOnline(member.id)) targets.set(member.id, 'here');
+    else if (audience.mayMentionGroups && names.here && online.has(member.id)) targets.set(member.id, 'here');
   }
   return targets;
 }

@@ -2,6 +2,7 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
+import { onlineAmong } from '../presence/connections.ts';
 import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
@@ -168,7 +169,11 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
 /** An unread mark, in whichever server they have open, for the other members online who may see the channel. */
 async function announceActivity(ctx: AppContext, access: ChannelAccess, message: ChannelMessage, mentioned: ReadonlySet<string>): Promise<void> {
   const members = await ctx.db.selectFrom('members').select('userId').where('serverId', '=', access.serverId).execute();
-  const online = members.map((member) => member.userId).filter((id) => id !== message.authorId && ctx.realtime.isOnline(id));
+  const present = await onlineAmong(
+    ctx,
+    members.map((member) => member.userId),
+  );
+  const online = [...present].filter((id) => id !== message.authorId);
   const viewers = await channelViewers(ctx.db, access, online);
   const activity = { channelId: access.channel.id, serverId: access.serverId, messageId: message.id };
   const [named, others] = [[...viewers].filter((id) => mentioned.has(id)), [...viewers].filter((id) => !mentioned.has(id))];
@@ -180,7 +185,7 @@ async function announceActivity(ctx: AppContext, access: ChannelAccess, message:
 async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<Set<string>> {
   const targets = await mentionTargets(ctx.db, access.serverId, message.authorId, message.content, {
     mayMentionGroups: hasPermission(access.channelPermissions, PermissionBits.MENTION_EVERYONE),
-    isOnline: (id) => ctx.realtime.isOnline(id),
+    onlineAmong: (ids) => onlineAmong(ctx, ids),
   });
   if (targets.size === 0) return new Set();
   const viewers = await channelViewers(ctx.db, access, targets.keys());

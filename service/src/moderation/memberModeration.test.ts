@@ -1,5 +1,6 @@
-import type { Ban, Invite, Member } from '@quellox/protocol';
+import type { Ban, Invite } from '@quellox/protocol';
 import { PermissionBits } from '@quellox/protocol';
+import type { MemberPage } from '@quellox/protocol/api/servers';
 import type { TimeoutResult } from '@quellox/protocol/api/moderation';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rooms } from '../realtime/types.ts';
@@ -28,8 +29,8 @@ describe('member moderation', () => {
     expect(Date.parse(timedOutUntil) - Date.now()).toBeGreaterThan(oneWeek - 60_000);
     const access = await memberAccess(world.db, world.serverId, target.id);
     expect(access && isTimedOut(access)).toBe(true);
-    const listed = await target.client.ok<Member[]>('GET', `${base()}/members`);
-    expect(listed.find((m) => m.userId === target.id)?.timedOutUntil).toBe(timedOutUntil);
+    const listed = await target.client.ok<MemberPage>('GET', `${base()}/members`);
+    expect(listed.members.find((m) => m.userId === target.id)?.timedOutUntil).toBe(timedOutUntil);
 
     await mod.client.ok('DELETE', `${base()}/members/${target.id}/timeout`);
     expect((await memberAccess(world.db, world.serverId, target.id))?.timedOutUntil).toBeNull();
@@ -86,7 +87,7 @@ describe('member moderation', () => {
   it('lets everyone set their own nickname, and clears it with a blank one', async () => {
     const someone = await world.member();
     const nicknameOf = async () =>
-      (await someone.client.ok<Member[]>('GET', `${base()}/members`)).find((m) => m.userId === someone.id)?.nickname;
+      (await someone.client.ok<MemberPage>('GET', `${base()}/members`)).members.find((m) => m.userId === someone.id)?.nickname;
     await someone.client.ok('PUT', `${base()}/members/${someone.id}/nickname`, { nickname: '  Sunny  ' });
     expect(await nicknameOf()).toBe('Sunny');
     await world.owner.client.ok('PUT', `${base()}/members/${someone.id}/nickname`, { nickname: '   ' });

@@ -1,21 +1,25 @@
+import type { PresenceEntry } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
-import { presenceAudience } from './audience.ts';
+import { rooms } from '../realtime/types.ts';
 import { presenceEntries } from './presenceState.ts';
+import { presenceRoom } from './watching.ts';
 
-/** Tells everyone who may see the user (the user included) their current presence. */
-export async function announcePresence(ctx: AppContext, userId: string): Promise<void> {
-  const [entry] = await presenceEntries(ctx, [userId]);
-  if (!entry) return;
-  ctx.realtime.toUsers(await presenceAudience(ctx.db, userId)).emit('presence:update', entry);
+/**
+ * Tells every socket that follows the user (the user's own included) their presence: one publish.
+ * The caller may hand over the entry it just read.
+ */
+export async function announcePresence(ctx: AppContext, userId: string, current?: PresenceEntry): Promise<void> {
+  const entry = current ?? (await presenceEntries(ctx, [userId]))[0];
+  if (entry) ctx.realtime.io.to(presenceRoom(userId)).emit('presence:update', entry);
 }
 
-/** Sends the user's windows the presence of everyone they may see, replacing what they held. */
-export async function sendPresenceSnapshot(ctx: AppContext, userId: string): Promise<void> {
-  const entries = await presenceEntries(ctx, await presenceAudience(ctx.db, userId));
-  ctx.realtime.toUser(userId).emit('presence:snapshot', entries);
-}
-
-/** After the user gained people who may see them (a joined server): both sides learn each other's presence. */
-export async function sharePresenceAnew(ctx: AppContext, userId: string): Promise<void> {
-  await Promise.all([announcePresence(ctx, userId), sendPresenceSnapshot(ctx, userId)]);
+/** Two people who just became friends follow each other from now on, in every window. */
+export async function followEachOther(ctx: AppContext, first: string, second: string): Promise<void> {
+  const { io } = ctx.realtime;
+  io.in(rooms.user(first)).socketsJoin(presenceRoom(second));
+  io.in(rooms.user(second)).socketsJoin(presenceRoom(first));
+  const entries = new Map((await presenceEntries(ctx, [first, second])).map((entry) => [entry.userId, entry]));
+  const [ofFirst, ofSecond] = [entries.get(first), entries.get(second)];
+  if (ofSecond) ctx.realtime.toUser(first).emit('presence:entries', [ofSecond]);
+  if (ofFirst) ctx.realtime.toUser(second).emit('presence:entries', [ofFirst]);
 }

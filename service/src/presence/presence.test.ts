@@ -2,7 +2,10 @@ import type { Invite, ServerDetail } from '@quellox/protocol';
 import type { PresenceEntry } from '@quellox/protocol/events';
 import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveStore } from '../live/liveStore.ts';
 import { rooms } from '../realtime/types.ts';
+import { addConnection, dropNodeConnections, onlineAmong, removeConnection } from './connections.ts';
+import { OFFLINE_GRACE_MS } from './realtime.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 
@@ -53,7 +56,7 @@ async function connected(client: TestClient) {
 /** The next presence update of a user that matches, skipping others (connections announce themselves too). */
 function nextUpdate(socket: TestSocket, userId: string, status: string, matches = (_entry: PresenceEntry) => true): Promise<PresenceEntry> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No ${status} update for ${userId}`)), 3000);
+    const timer = setTimeout(() => reject(new Error(`No ${status} update for ${userId}`)), OFFLINE_GRACE_MS + 3000);
     const listener = (entry: PresenceEntry) => {
       if (entry.userId !== userId || entry.status !== status || !matches(entry)) return;
       clearTimeout(timer);
@@ -74,30 +77,58 @@ async function until(condition: () => boolean, ms = 2000): Promise<void> {
   }
 }
 
+/** Follows these users' presence and waits for the answer. */
+async function watch(socket: TestSocket, userIds: string[]): Promise<PresenceEntry[]> {
+  const answer = nextEvent(socket, 'presence:entries');
+  socket.emit('presence:watch', userIds);
+  return answer;
+}
+
+async function befriend(first: TestClient, second: TestClient): Promise<void> {
+  await first.ok('POST', '/api/friends/requests', { username: second.user!.username });
+  await second.ok('POST', '/api/friends/requests', { username: first.user!.username });
+}
+
 describe('presence', () => {
-  it('starts a connection with the presence of people sharing a server, and no one else', async () => {
+  it('starts a connection with its own and its friends\' presence; co-members come when watched, strangers never', async () => {
     const { owner, member, stranger } = await guild();
+    const friend = await person();
+    await befriend(owner, friend);
     await connected(member);
-    const { snapshot, rosters } = await connected(owner);
-    const byUser = new Map(snapshot.map((e) => [e.userId, e]));
-    expect(byUser.get(member.userId)).toEqual({ userId: member.userId, status: 'online', activity: null });
-    expect(byUser.get(owner.userId)?.status).toBe('online');
-    expect(byUser.has(stranger.userId)).toBe(false);
+    await connected(friend);
+    const { socket, snapshot, rosters } = await connected(owner);
+    expect(new Map(snapshot.map((e) => [e.userId, e.status]))).toEqual(
+      new Map([
+        [owner.userId, 'online'],
+        [friend.userId, 'online'],
+      ]),
+    );
     expect(Array.isArray(rosters)).toBe(true);
+
+    const entries = await watch(socket, [member.userId, stranger.userId, 'no-such-user']);
+    expect(entries).toEqual([{ userId: member.userId, status: 'online', activity: null }]);
   });
 
-  it('sends status and activity changes to people sharing a server and the sender, not to strangers', async () => {
+  it('sends status and activity changes to watchers and friends, and the sender, not to strangers', async () => {
     const { owner, member, stranger } = await guild();
+    const friend = await person();
+    await befriend(owner, friend);
     const mine = await connected(owner);
     const theirs = await connected(member);
+    const friendly = await connected(friend);
     const outsider = await connected(stranger);
+    const unwatched = await connected(member);
+    await watch(theirs.socket, [owner.userId]);
     const seenByStranger = collectEvents(outsider.socket, 'presence:update');
+    const seenUnwatched = collectEvents(unwatched.socket, 'presence:update');
 
     const echoed = nextUpdate(mine.socket, owner.userId, 'busy');
     const heard = nextUpdate(theirs.socket, owner.userId, 'busy');
+    const heardByFriend = nextUpdate(friendly.socket, owner.userId, 'busy');
     mine.socket.emit('presence:set-status', 'busy');
     expect(await heard).toEqual({ userId: owner.userId, status: 'busy', activity: null });
     expect(await echoed).toEqual({ userId: owner.userId, status: 'busy', activity: null });
+    expect(await heardByFriend).toEqual({ userId: owner.userId, status: 'busy', activity: null });
 
     const playing = nextUpdate(theirs.socket, owner.userId, 'busy', (e) => e.activity !== null);
     const before = Date.now();
@@ -109,38 +140,95 @@ describe('presence', () => {
     const cleared = nextUpdate(theirs.socket, owner.userId, 'busy');
     mine.socket.emit('presence:set-activity', null);
     expect(await cleared).toEqual({ userId: owner.userId, status: 'busy', activity: null });
+
+    theirs.socket.emit('presence:unwatch', [owner.userId]);
     await pause(100);
+    const after = updatesFor(theirs.socket, owner.userId);
+    mine.socket.emit('presence:set-status', 'away');
+    await nextUpdate(friendly.socket, owner.userId, 'away');
+    await pause(100);
+    expect(after).toEqual([]);
     expect(seenByStranger.filter((e) => e.userId === owner.userId)).toEqual([]);
+    expect(seenUnwatched.filter((e) => e.userId === owner.userId)).toEqual([]);
   });
 
-  it('goes offline when the last window closes, and comes back with the chosen status', async () => {
+  it('keeps friends followed when a screen stops watching them, and follows new friends at once', async () => {
+    const [first, second] = [await person(), await person()];
+    const one = await connected(first);
+    const other = await connected(second);
+    const learned = nextEvent(one.socket, 'presence:entries');
+    await befriend(first, second);
+    expect(await learned).toEqual([{ userId: second.userId, status: 'online', activity: null }]);
+
+    one.socket.emit('presence:unwatch', [second.userId]);
+    await pause(100);
+    const away = nextUpdate(one.socket, second.userId, 'away');
+    other.socket.emit('presence:set-status', 'away');
+    await away;
+  });
+
+  it('goes offline when the last window on any node closes, and comes back with the chosen status', async () => {
     const { owner, member } = await guild();
     const watcher = await connected(member);
     const first = await connected(owner);
-    const second = (await connected(owner)).socket;
+    await watch(watcher.socket, [owner.userId]);
+    // A window of the same user held by another node sharing the live state.
+    const ctx = service.app.ctx;
+    const otherNode = { ...ctx, live: Object.create(ctx.live, { nodeId: { value: 'other-node' } }) as LiveStore };
+    await addConnection(otherNode, owner.userId, 'elsewhere');
     const away = nextUpdate(watcher.socket, owner.userId, 'away');
     first.socket.emit('presence:set-status', 'away');
     await away;
 
     const updates = updatesFor(watcher.socket, owner.userId);
     first.socket.disconnect();
-    await pause(150);
+    await pause(OFFLINE_GRACE_MS + 200);
     expect(updates.map((e) => e.status)).not.toContain('offline');
+    expect((await onlineAmong(ctx, [owner.userId, member.userId])).size).toBe(2);
 
     const offline = nextUpdate(watcher.socket, owner.userId, 'offline');
-    second.disconnect();
+    expect(await removeConnection(otherNode, owner.userId, 'elsewhere')).toBe(false);
+    const second = await connected(owner);
+    second.socket.disconnect();
     expect(await offline).toEqual({ userId: owner.userId, status: 'offline', activity: null });
+    expect(await onlineAmong(ctx, [owner.userId, member.userId])).toEqual(new Set([member.userId]));
 
     const back = nextUpdate(watcher.socket, owner.userId, 'away');
     const again = await connected(owner);
     expect(await back).toEqual({ userId: owner.userId, status: 'away', activity: null });
     expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('away');
+  }, 2 * OFFLINE_GRACE_MS + 8000);
+
+  it('shows nobody a window that drops and comes back within the grace', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    const first = await connected(owner);
+    await watch(watcher.socket, [owner.userId]);
+    const updates = updatesFor(watcher.socket, owner.userId);
+    first.socket.disconnect();
+    await pause(100);
+    const again = await connected(owner);
+    expect(again.snapshot.find((e) => e.userId === owner.userId)?.status).toBe('online');
+    await pause(OFFLINE_GRACE_MS + 300);
+    expect(updates).toEqual([]);
+  }, OFFLINE_GRACE_MS + 5000);
+
+  it('forgets the sockets of a node that stops', async () => {
+    const someone = await person();
+    const ctx = service.app.ctx;
+    const otherNode = { ...ctx, live: Object.create(ctx.live, { nodeId: { value: 'stopping-node' } }) as LiveStore };
+    await addConnection(otherNode, someone.userId, 'a');
+    await addConnection(otherNode, someone.userId, 'b');
+    expect(await onlineAmong(ctx, [someone.userId])).toEqual(new Set([someone.userId]));
+    expect(await dropNodeConnections(otherNode)).toEqual([someone.userId]);
+    expect(await onlineAmong(ctx, [someone.userId])).toEqual(new Set());
   });
 
   it('takes an activity of up to 60 characters and forgets it once the last window closes', async () => {
     const { owner, member } = await guild();
     const watcher = await connected(member);
     const mine = await connected(owner);
+    await watch(watcher.socket, [owner.userId]);
     const playing = nextUpdate(watcher.socket, owner.userId, 'online', (e) => e.activity !== null);
     mine.socket.emit('presence:set-activity', { text: 'x'.repeat(60), gameId: 'minecraft' });
     expect((await playing).activity).toMatchObject({ text: 'x'.repeat(60), gameId: 'minecraft' });
@@ -152,7 +240,7 @@ describe('presence', () => {
     const again = await connected(owner);
     expect(await back).toEqual({ userId: owner.userId, status: 'online', activity: null });
     expect(again.snapshot.find((e) => e.userId === owner.userId)?.activity).toBeNull();
-  });
+  }, OFFLINE_GRACE_MS + 8000);
 
   it('answers a ping with the same number', async () => {
     const { socket } = await connected(await person());
@@ -165,6 +253,7 @@ describe('presence', () => {
     const { owner, member } = await guild();
     const mine = await connected(owner);
     const theirs = await connected(member);
+    await watch(theirs.socket, [owner.userId]);
     const heard = updatesFor(theirs.socket, owner.userId);
     const pongs = collectEvents(mine.socket, 'pong:check');
     const raw = mine.socket as unknown as { emit(event: string, payload?: unknown): void };
@@ -174,14 +263,17 @@ describe('presence', () => {
     }
     for (const time of ['now', null, {}]) raw.emit('ping:check', time);
     for (const serverId of [null, 5, '', 'x'.repeat(200)]) raw.emit('server:join', serverId);
+    const entries = collectEvents(mine.socket, 'presence:entries');
+    for (const ids of [[], 'x', [5], ['x'.repeat(65)], Array.from({ length: 201 }, (_, i) => `u${i}`)]) raw.emit('presence:watch', ids);
     await pause(200);
     expect(heard).toEqual([]);
+    expect(entries).toEqual([]);
     expect(pongs).toEqual([]);
     const pong = nextEvent(mine.socket, 'pong:check');
     mine.socket.emit('ping:check', 1);
     expect(await pong).toBe(1);
-    const snapshot = (await connected(member)).snapshot;
-    expect(snapshot.find((e) => e.userId === owner.userId)).toEqual({ userId: owner.userId, status: 'online', activity: null });
+    const entry = await watch((await connected(member)).socket, [owner.userId]);
+    expect(entry).toEqual([{ userId: owner.userId, status: 'online', activity: null }]);
   });
 });
 

@@ -2,22 +2,22 @@ import type { Activity, ChosenStatus } from '@quellox/protocol';
 import type { PresenceEntry } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
+import { onlineAmong } from './connections.ts';
 
-/** Activities live in memory only: they describe the running session, and end with it. */
-const activitiesByService = new WeakMap<AppContext, Map<string, Activity>>();
+/** Ids per status query: far below any database's limit on bound parameters. */
+export const ID_BATCH = 500;
 
-function activities(ctx: AppContext): Map<string, Activity> {
-  let map = activitiesByService.get(ctx);
-  if (!map) {
-    map = new Map();
-    activitiesByService.set(ctx, map);
-  }
-  return map;
+const activityKey = (userId: string) => `presence:activity:${userId}`;
+
+/** Activities are live state only: they describe the running session, and end with it. */
+export async function setActivity(ctx: AppContext, userId: string, activity: Activity | null): Promise<void> {
+  if (activity) await ctx.live.set(activityKey(userId), JSON.stringify(activity));
+  else await ctx.live.delete(activityKey(userId));
 }
 
-export function setActivity(ctx: AppContext, userId: string, activity: Activity | null): void {
-  if (activity) activities(ctx).set(userId, activity);
-  else activities(ctx).delete(userId);
+async function activityOf(ctx: AppContext, userId: string): Promise<Activity | null> {
+  const stored = await ctx.live.get(activityKey(userId));
+  return stored ? (JSON.parse(stored) as Activity) : null;
 }
 
 export async function saveStatus(ctx: AppContext, userId: string, status: ChosenStatus): Promise<void> {
@@ -29,14 +29,26 @@ export async function saveStatus(ctx: AppContext, userId: string, status: Chosen
     .execute();
 }
 
+async function chosenStatuses(ctx: AppContext, userIds: readonly string[]): Promise<Map<string, ChosenStatus>> {
+  const chosen = new Map<string, ChosenStatus>();
+  for (let start = 0; start < userIds.length; start += ID_BATCH) {
+    const batch = userIds.slice(start, start + ID_BATCH);
+    const rows = await ctx.db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', 'in', batch).execute();
+    for (const row of rows) chosen.set(row.userId, row.status);
+  }
+  return chosen;
+}
+
 /** Current entries: a user without a connection is "offline" without activity, else their chosen status. */
-export async function presenceEntries(ctx: AppContext, userIds: string[]): Promise<PresenceEntry[]> {
-  if (userIds.length === 0) return [];
-  const rows = await ctx.db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', 'in', userIds).execute();
-  const chosen = new Map(rows.map((row) => [row.userId, row.status]));
-  return userIds.map((userId) =>
-    ctx.realtime.isOnline(userId)
-      ? { userId, status: chosen.get(userId) ?? 'online', activity: activities(ctx).get(userId) ?? null }
+export async function presenceEntries(ctx: AppContext, userIds: Iterable<string>): Promise<PresenceEntry[]> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return [];
+  const online = [...(await onlineAmong(ctx, ids))];
+  const [chosen, activities] = await Promise.all([chosenStatuses(ctx, online), Promise.all(online.map((id) => activityOf(ctx, id)))]);
+  const activityOfOnline = new Map(online.map((id, index) => [id, activities[index] ?? null]));
+  return ids.map((userId) =>
+    activityOfOnline.has(userId)
+      ? { userId, status: chosen.get(userId) ?? 'online', activity: activityOfOnline.get(userId) ?? null }
       : { userId, status: 'offline', activity: null },
   );
 }

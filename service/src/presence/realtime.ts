@@ -1,19 +1,48 @@
-import { pingPayload, setActivityPayload, setStatusPayload } from '@quellox/protocol/schemas/presence';
+import { pingPayload, setActivityPayload, setStatusPayload, watchPayload } from '@quellox/protocol/schemas/presence';
 import type { AppContext } from '../context.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
-import { presenceAudience } from './audience.ts';
+import { addConnection, isOnline, removeConnection } from './connections.ts';
+import { perService } from '../perService.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
+import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './watching.ts';
 
 /**
- * Presence of a connection: the snapshots it starts with, the user's status and
- * activity, the latency ping, and "offline" once the user's last window closes.
+ * Presence of a connection: the snapshots it starts with, the people it follows,
+ * the user's status and activity, the latency ping, and "offline" once the
+ * user's last window on any node closes.
  */
+/**
+ * How long a user whose last window closed still counts as online to others: a
+ * window that drops and comes back (a network blip, a restart, a storm of them)
+ * costs its watchers nothing. Once, across nodes, by a live timer.
+ */
+export const OFFLINE_GRACE_MS = 4000;
+const OFFLINE_TIMER = 'presence-offline';
+
+/** Registers, once per running service, what the grace's end does: the user is offline unless they came back. */
+const offlineTimers = perService((ctx) => {
+  ctx.live.timers.onDue(OFFLINE_TIMER, async (userId) => {
+    try {
+      if (await isOnline(ctx, userId)) return;
+      await setActivity(ctx, userId, null);
+      await announcePresence(ctx, userId);
+    } catch (error) {
+      ctx.log.error({ err: error, userId }, 'offline announcement failed');
+    }
+  });
+  return OFFLINE_TIMER;
+});
+
 export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
-  const { log } = ctx;
+  const { log, db } = ctx;
   const userId = socket.data.userId;
+  offlineTimers(ctx);
+  const registered = addConnection(ctx, userId, socket.id);
+  const greeted = registered.then(() => greet(socket, ctx));
+  greeted.catch((error: unknown) => log.error({ err: error, userId }, 'presence greeting failed'));
 
   handle(socket, log, 'ping:check', pingPayload, (clientTime) => {
     socket.emit('pong:check', clientTime);
@@ -25,27 +54,47 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   handle(socket, log, 'presence:set-activity', setActivityPayload, async (activity) => {
-    setActivity(ctx, userId, activity && { text: activity.text, gameId: activity.gameId, since: Date.now() });
+    await setActivity(ctx, userId, activity && { text: activity.text, gameId: activity.gameId, since: Date.now() });
     await announcePresence(ctx, userId);
   });
 
-  socket.on('disconnect', () => {
-    if (ctx.realtime.isOnline(userId)) return;
-    setActivity(ctx, userId, null);
-    announcePresence(ctx, userId).catch((error: unknown) => log.error({ err: error, userId }, 'offline announcement failed'));
+  // Answers come after the connection's snapshot, which would otherwise replace them.
+  handle(socket, log, 'presence:watch', watchPayload, async (userIds) => {
+    await greeted.catch(() => undefined);
+    const visible = await visibleAmong(db, userId, userIds);
+    const followed = await follow(
+      socket,
+      userIds.filter((id) => visible.has(id)),
+    );
+    if (followed.length > 0) socket.emit('presence:entries', await presenceEntries(ctx, followed));
   });
 
-  greet(socket, ctx).catch((error: unknown) => log.error({ err: error, userId }, 'presence greeting failed'));
+  handle(socket, log, 'presence:unwatch', watchPayload, async (userIds) => {
+    await unfollow(db, socket, userIds);
+  });
+
+  socket.on('disconnect', () => {
+    goodbye(ctx, userId, socket.id, registered).catch((error: unknown) => log.error({ err: error, userId }, 'presence goodbye failed'));
+  });
 }
 
-/** A new connection gets the presence and voice rosters it may see, and its user's audience hears it is here. */
+/**
+ * A new connection follows its user and their friends, gets their presence and the voice rosters,
+ * and its user is announced, unless they were only away for the grace (nobody saw them go).
+ */
 async function greet(socket: AppSocket, ctx: AppContext): Promise<void> {
   const userId = socket.data.userId;
-  const [entries, rosters] = await Promise.all([
-    presenceAudience(ctx.db, userId).then((audience) => presenceEntries(ctx, audience)),
-    voiceRostersFor(ctx, userId),
-  ]);
+  const returning = await ctx.live.timers.cancel(OFFLINE_TIMER, userId);
+  const friends = await friendIdsOf(ctx.db, userId);
+  await socket.join([userId, ...friends].map(presenceRoom));
+  const [entries, rosters] = await Promise.all([presenceEntries(ctx, [userId, ...friends]), voiceRostersFor(ctx, userId)]);
   socket.emit('presence:snapshot', entries);
   socket.emit('voice:roster:snapshot', rosters);
-  await announcePresence(ctx, userId);
+  if (!returning) await announcePresence(ctx, userId, entries[0]);
+}
+
+async function goodbye(ctx: AppContext, userId: string, socketId: string, registered: Promise<void>): Promise<void> {
+  await registered.catch(() => undefined);
+  if (await removeConnection(ctx, userId, socketId)) return;
+  await ctx.live.timers.schedule(OFFLINE_TIMER, userId, OFFLINE_GRACE_MS);
 }

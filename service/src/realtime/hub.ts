@@ -24,10 +24,6 @@ export class RealtimeHub {
     return this.io.in(rooms.user(userId)).fetchSockets();
   }
 
-  isOnline(userId: string): boolean {
-    return (this.io.sockets.adapter.rooms.get(rooms.user(userId))?.size ?? 0) > 0;
-  }
-
   /** Closes the sockets opened with a session that has ended, on every node, telling each why first. */
   disconnectSessions(sessionHashes: Set<string>, reason: string): void {
     const targets = [...sessionHashes].map(rooms.session);

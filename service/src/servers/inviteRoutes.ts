@@ -7,7 +7,6 @@ import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { sharePresenceAnew } from '../presence/announce.ts';
 import { requireUser } from '../session/sessions.ts';
 import { newInviteCode } from './inviteCodes.ts';
 import { requireMember } from './requireMember.ts';
@@ -100,10 +99,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (server) await count(server.ownerId, { serverMembers: Number(server.memberCount) });
       return true;
     });
-    if (joined) {
-      await sharePresenceAnew(ctx, user.id);
-      await publishMember(ctx, serverId, user.id, 'server:member-joined');
-    }
+    if (joined) await publishMember(ctx, serverId, user.id, 'server:member-joined');
     return { serverId };
   });
 }

@@ -1,17 +1,17 @@
 import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import { createServerBody } from '@quellox/protocol/api/servers';
+import { createServerBody, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery, type MemberPage } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 import { evictFromServer } from '../moderation/liveRooms.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from './createServer.ts';
 import { requireMember } from './requireMember.ts';
 import { publishMemberLeft } from './serverEvents.ts';
-import { membersOf, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
+import { memberOf, memberPage, membersNamed, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
 import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
@@ -52,11 +52,29 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.get('/api/servers/:serverId/members', async (request): Promise<Member[]> => {
+  app.get('/api/servers/:serverId/members', async (request): Promise<MemberPage> => {
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
+    const { after, limit } = parseInput(memberPageQuery, request.query);
     await requireMember(db, serverId, user.id);
-    return membersOf(db, serverId);
+    return memberPage(db, serverId, after, limit ?? MEMBER_PAGE_DEFAULT);
+  });
+
+  app.get('/api/servers/:serverId/members/search', async (request): Promise<Member[]> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId } = parseInput(serverParams, request.params);
+    const { prefix } = parseInput(memberSearchQuery, request.query);
+    await requireMember(db, serverId, user.id);
+    return membersNamed(db, serverId, prefix);
+  });
+
+  app.get('/api/servers/:serverId/members/:userId', async (request): Promise<Member> => {
+    const { user } = await requireUser(ctx, request);
+    const { serverId, userId } = parseInput(serverParams.extend({ userId: z.string().min(1).max(100) }), request.params);
+    await requireMember(db, serverId, user.id);
+    const member = await memberOf(db, serverId, userId);
+    if (!member) throw notFound('That person is not a member of this server.');
+    return member;
   });
 
   app.get('/api/servers/:serverId/roles', async (request): Promise<Role[]> => {

@@ -1,7 +1,8 @@
 import type { MemberLeftReason } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { membersOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
+import { onlineAmong } from '../presence/connections.ts';
+import { memberOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
 
 /*
  * Live server state for the windows of a server's members. The change is
@@ -28,7 +29,7 @@ async function safely(ctx: AppContext, what: string, serverId: string, send: () 
  */
 export function publishServer(ctx: AppContext, serverId: string, onlyUserIds?: readonly string[]): Promise<void> {
   return safely(ctx, 'server', serverId, async () => {
-    const userIds = (onlyUserIds ?? (await memberIdsOf(ctx.db, serverId))).filter((id) => ctx.realtime.isOnline(id));
+    const userIds = [...(await onlineAmong(ctx, onlyUserIds ?? (await memberIdsOf(ctx.db, serverId))))];
     for (const [userId, detail] of await serverDetailsFor(ctx.db, serverId, userIds)) {
       ctx.realtime.toUser(userId).emit('server:updated', detail);
     }
@@ -50,7 +51,7 @@ export function publishMember(
   event: 'server:member-joined' | 'server:member-updated',
 ): Promise<void> {
   return safely(ctx, event, serverId, async () => {
-    const [member] = await membersOf(ctx.db, serverId, userId);
+    const member = await memberOf(ctx.db, serverId, userId);
     if (member) ctx.realtime.toUsers(await memberIdsOf(ctx.db, serverId)).emit(event, { serverId, member });
   });
 }

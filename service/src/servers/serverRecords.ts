@@ -1,9 +1,10 @@
 import { hasPermission, PermissionBits, type Channel, type Member, type Role, type ServerDetail, type ServerSummary } from '@quellox/protocol';
-import type { Selectable } from 'kysely';
+import { MEMBER_SEARCH_MAX, type MemberPage } from '@quellox/protocol/api/servers';
+import { sql, type Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
 import { withUsers } from '../friends/publicUsers.ts';
 import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
-import type { RolesTable } from './tables.ts';
+import type { MembersTable, RolesTable } from './tables.ts';
 
 /** The servers a user belongs to, oldest membership first. */
 export async function serversOf(db: Queryable, userId: string): Promise<ServerSummary[]> {
@@ -113,20 +114,21 @@ export async function rolesOf(db: Queryable, serverId: string): Promise<Role[]> 
   return rows.map(toRole);
 }
 
-/** Members in joining order, with their public records and explicitly assigned roles; or only the one given. */
-export async function membersOf(db: Queryable, serverId: string, onlyUserId?: string): Promise<Member[]> {
-  let memberRows = db
-    .selectFrom('members')
-    .select(['userId', 'nickname', 'timedOutUntil'])
+type MemberRow = Pick<Selectable<MembersTable>, 'userId' | 'nickname' | 'timedOutUntil'>;
+
+/** Members with their public records and explicitly assigned roles, in the rows' order (a page: a bounded list). */
+async function toMembers(db: Queryable, serverId: string, rows: readonly MemberRow[]): Promise<Member[]> {
+  if (rows.length === 0) return [];
+  const grants = await db
+    .selectFrom('memberRoles')
+    .select(['userId', 'roleId'])
     .where('serverId', '=', serverId)
-    .orderBy('joinedAt')
-    .orderBy('userId');
-  let grantRows = db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId);
-  if (onlyUserId !== undefined) {
-    memberRows = memberRows.where('userId', '=', onlyUserId);
-    grantRows = grantRows.where('userId', '=', onlyUserId);
-  }
-  const [rows, grants] = await Promise.all([memberRows.execute(), grantRows.execute()]);
+    .where(
+      'userId',
+      'in',
+      rows.map((row) => row.userId),
+    )
+    .execute();
   const rolesByUser = new Map<string, string[]>();
   for (const grant of grants) rolesByUser.set(grant.userId, [...(rolesByUser.get(grant.userId) ?? []), grant.roleId]);
   return withUsers(
@@ -141,4 +143,60 @@ export async function membersOf(db: Queryable, serverId: string, onlyUserId?: st
       timedOutUntil: row.timedOutUntil,
     }),
   );
+}
+
+const MEMBER_COLUMNS = ['members.userId', 'members.nickname', 'members.timedOutUntil'] as const;
+
+export async function memberOf(db: Queryable, serverId: string, userId: string): Promise<Member | undefined> {
+  const row = await db.selectFrom('members').select(MEMBER_COLUMNS).where('serverId', '=', serverId).where('userId', '=', userId).executeTakeFirst();
+  const [member] = await toMembers(db, serverId, row ? [row] : []);
+  return member;
+}
+
+/** The cursor after a member: where they stand in joining order. */
+const cursorOf = (joinedAt: string, userId: string) => `${joinedAt}|${userId}`;
+
+/** A page of members in joining order after the cursor (from the start without one). */
+export async function memberPage(db: Queryable, serverId: string, after: string | undefined, limit: number): Promise<MemberPage> {
+  let query = db
+    .selectFrom('members')
+    .select([...MEMBER_COLUMNS, 'members.joinedAt'])
+    .where('serverId', '=', serverId)
+    .orderBy('joinedAt')
+    .orderBy('userId')
+    .limit(limit + 1);
+  if (after) {
+    const split = after.lastIndexOf('|');
+    const [joinedAt, userId] = [after.slice(0, split), after.slice(split + 1)];
+    query = query.where((eb) => eb.or([eb('joinedAt', '>', joinedAt), eb.and([eb('joinedAt', '=', joinedAt), eb('userId', '>', userId)])]));
+  }
+  const rows = await query.execute();
+  const shown = rows.slice(0, limit);
+  const last = shown.at(-1);
+  return { members: await toMembers(db, serverId, shown), next: rows.length > limit && last ? cursorOf(last.joinedAt, last.userId) : null };
+}
+
+/** `%`, `_` and the escape itself match only themselves. */
+const likePrefix = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Members whose username, display name or nickname starts with the text (any case), in joining order. */
+export async function membersNamed(db: Queryable, serverId: string, prefix: string): Promise<Member[]> {
+  const pattern = likePrefix(prefix);
+  const rows = await db
+    .selectFrom('members')
+    .innerJoin('users', 'users.id', 'members.userId')
+    .select(MEMBER_COLUMNS)
+    .where('members.serverId', '=', serverId)
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('users.usernameKey')} like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('users.displayName')}) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('members.nickname')}) like ${pattern} escape '\\'`,
+      ]),
+    )
+    .orderBy('members.joinedAt')
+    .orderBy('members.userId')
+    .limit(MEMBER_SEARCH_MAX)
+    .execute();
+  return toMembers(db, serverId, rows);
 }

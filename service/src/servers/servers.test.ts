@@ -1,4 +1,5 @@
-import type { Invite, Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { Invite, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { MemberPage } from '@quellox/protocol/api/servers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
@@ -99,7 +100,7 @@ describe('servers', () => {
     const member = await person();
     const server = await serverOf(owner);
     await member.ok('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
-    const members = await member.ok<Member[]>('GET', `/api/servers/${server.id}/members`);
+    const members = (await member.ok<MemberPage>('GET', `/api/servers/${server.id}/members`)).members;
     expect(members.map((m) => m.userId)).toEqual([owner.userId, member.userId]);
     expect(members[1]).toMatchObject({ nickname: null, roleIds: [], timedOutUntil: null, user: { username: member.user?.username } });
     expect(members[1]!.user).toHaveProperty('bio');
@@ -138,7 +139,7 @@ describe('invites', () => {
     expect(await joiner.ok('POST', '/api/invites/join', { code: `  ${code} ` })).toEqual({ serverId: server.id });
     expect(await joiner.ok('POST', '/api/invites/join', { code })).toEqual({ serverId: server.id });
     expect(await owner.ok('POST', '/api/invites/join', { code })).toEqual({ serverId: server.id });
-    expect(await joiner.ok<Member[]>('GET', `/api/servers/${server.id}/members`)).toHaveLength(2);
+    expect((await joiner.ok<MemberPage>('GET', `/api/servers/${server.id}/members`)).members).toHaveLength(2);
   });
 
   it.each([

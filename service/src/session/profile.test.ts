@@ -69,7 +69,7 @@ describe('updateProfile rate', () => {
 });
 
 describe('user:updated', () => {
-  it('reaches people sharing a server or a friendship and the own windows, with the public record only', async () => {
+  it('reaches the windows showing the user (a co-member watching them, a friend) and the own windows, with the public record only', async () => {
     const [me, member, friend, stranger] = [await person(), await person(), await person(), await person()];
     const server = await me.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: null });
     const { code } = await me.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
@@ -80,6 +80,12 @@ describe('user:updated', () => {
 
     const [mine, theirs, friendly, outside] = await Promise.all([me.connect(), member.connect(), friend.connect(), stranger.connect()]);
     const seenOutside = collectEvents(outside, 'user:updated');
+    // The member's screen shows the user; the friend follows them from the start (the answer says it is greeted).
+    for (const socket of [theirs, friendly]) {
+      const answered = nextEvent(socket, 'presence:entries');
+      socket.emit('presence:watch', [me.userId]);
+      await answered;
+    }
     const heard = [nextEvent(mine, 'user:updated'), nextEvent(theirs, 'user:updated'), nextEvent(friendly, 'user:updated')];
     await me.ok('PATCH', '/api/me', { displayName: 'New Name', avatarDataUrl: JPEG });
 

@@ -9,14 +9,19 @@ import { ChannelPermissionsDialog } from './ChannelPermissionsDialog.tsx';
 const { VIEW_CHANNELS, SEND_MESSAGES } = PermissionBits;
 const roles = [role('mods', { name: 'Mods' }), role('everyone', { name: '@everyone', isDefault: true })];
 
-function open(overwrites: ChannelOverwrite[], setChannelOverwrite = vi.fn(async (_s: string, _c: string, fields: object) => ({ id: 'new', ...fields }))) {
+function open(
+  overwrites: ChannelOverwrite[],
+  setChannelOverwrite = vi.fn(async (_s: string, _c: string, fields: object) => ({ id: 'new', ...fields })),
+  more: Parameters<typeof fakePlatform>[0] = {},
+) {
   const onClose = vi.fn();
   const platform = fakePlatform({
     channelOverwrites: async () => overwrites,
     roles: async () => roles,
-    members: async () => [member('u1', { user: { id: 'u1', username: 'bob', displayName: 'Bobby', avatarDataUrl: null } })],
+    members: async () => ({ members: [member('u1', { user: { id: 'u1', username: 'bob', displayName: 'Bobby', avatarDataUrl: null } })], next: null }),
     setChannelOverwrite,
     deleteChannelOverwrite: vi.fn(async () => undefined),
+    ...more,
   });
   render(<ChannelPermissionsDialog server={{ id: 's1' }} channel={{ id: 'c1', name: 'general', icon: '💬' }} onClose={onClose} />, {
     wrapper: withPlatform(platform),
@@ -76,6 +81,12 @@ describe('ChannelPermissionsDialog', () => {
     await userEvent.click(within(block).getByRole('button', { name: 'Remove Overwrite' }));
     expect(platform.api.deleteChannelOverwrite).toHaveBeenCalledWith('s1', 'c1', 'o2');
     expect(await screen.findByText('No custom permissions for this channel yet')).toBeInTheDocument();
+  });
+
+  it('reads on its own a member with an overwrite who is past the pages loaded', async () => {
+    const zoe = member('u9', { user: { id: 'u9', username: 'zoe', displayName: null, avatarDataUrl: null } });
+    open([{ id: 'o3', userId: 'u9', allow: SEND_MESSAGES }], undefined, { member: async () => zoe });
+    expect(await screen.findByRole('region', { name: 'zoe' })).toBeInTheDocument();
   });
 
   it('shows a refusal and closes by its button', async () => {

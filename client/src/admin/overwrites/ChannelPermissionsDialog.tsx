@@ -1,5 +1,5 @@
-import { PermissionBits, type Channel, type ChannelOverwrite, type ServerDetail } from '@quellox/protocol';
-import { useEffect, useId, useState } from 'react';
+import { PermissionBits, type Channel, type ChannelOverwrite, type Member, type ServerDetail } from '@quellox/protocol';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useLiveMembers } from '../../app/servers/useLiveMembers.ts';
 import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
@@ -37,7 +37,9 @@ export function ChannelPermissionsDialog({ server, channel, onClose, onRename, o
   const pickerId = useId();
   const [overwrites, setOverwrites] = useState<ChannelOverwrite[]>([]);
   const { roles } = useLiveRoles(server.id);
-  const { members } = useLiveMembers(server.id);
+  const { members: firstMembers } = useLiveMembers(server.id);
+  const [named, setNamed] = useState<Member[]>([]);
+  const members = useMemo(() => [...firstMembers, ...named.filter((m) => !firstMembers.some((f) => f.userId === m.userId))], [firstMembers, named]);
   const [choice, setChoice] = useState('');
   const [error, setError] = useState('');
 
@@ -48,6 +50,20 @@ export function ChannelPermissionsDialog({ server, channel, onClose, onRename, o
       live = false;
     };
   }, [api, server.id, channel.id]);
+
+  // Members of a big server with an overwrite may lie past the pages loaded: each is read on its own.
+  const missing = overwrites.flatMap((o) => (o.userId && !members.some((m) => m.userId === o.userId) ? [o.userId] : [])).join(' ');
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    Promise.all(missing.split(' ').map((userId) => api.member(server.id, userId).catch(() => null))).then((found) => {
+      const read = found.filter((member): member is Member => member !== null);
+      if (live && read.length > 0) setNamed((list) => [...list, ...read]);
+    }, () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [api, server.id, missing]);
 
   const cycle = async (target: Choice, overwrite: ChannelOverwrite | undefined, bit: number) => {
     try {

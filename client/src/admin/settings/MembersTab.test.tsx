@@ -13,7 +13,7 @@ const roles = [role('mods', { name: 'Mods', color: '#ff0000' }), role('everyone'
 
 function renderTab(api = {}) {
   const members = [member('owner'), member('me'), member('ann', { roleIds: ['mods'] }), member('bob')];
-  const platform = fakePlatform({ members: async () => members, roles: async () => roles, ...api });
+  const platform = fakePlatform({ members: async () => ({ members, next: null }), roles: async () => roles, ...api });
   platform.realtime.connect();
   render(<MembersTab server={server()} user={person('me')} />, { wrapper: withPlatform(platform) });
   return platform;
@@ -51,13 +51,10 @@ describe('MembersTab', () => {
     expect(within(await rowOf('bob')).getByRole('button', { name: '5 minutes' })).toBeInTheDocument();
   });
 
-  it('assigns through a pill and reloads the list', async () => {
+  it('assigns through a pill and reloads the member', async () => {
     const assignRole = vi.fn(async () => undefined);
-    const members = vi
-      .fn()
-      .mockResolvedValueOnce([member('bob')])
-      .mockResolvedValueOnce([member('bob', { roleIds: ['mods'] })]);
-    renderTab({ assignRole, members });
+    const members = vi.fn(async () => ({ members: [member('bob')], next: null }));
+    renderTab({ assignRole, members, member: async () => member('bob', { roleIds: ['mods'] }) });
     await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Mods' }));
     expect(assignRole).toHaveBeenCalledWith('s1', 'mods', 'bob');
     await waitFor(() => expect(within(screen.getByText('bob').closest('li') as HTMLElement).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true'));

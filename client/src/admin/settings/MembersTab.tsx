@@ -18,7 +18,7 @@ export interface MembersTabProps {
 export function MembersTab({ server, user }: MembersTabProps) {
   const { api } = usePlatform();
   const serverId = server.id;
-  const { members, setMembers } = useLiveMembers(serverId);
+  const { members, setMembers, hasMore, loadMore } = useLiveMembers(serverId);
   const { roles } = useLiveRoles(serverId);
   const [menuFor, setMenuFor] = useState<Id | null>(null);
   const [banning, setBanning] = useState<Member | null>(null);
@@ -31,7 +31,8 @@ export function MembersTab({ server, user }: MembersTabProps) {
     attempt(async () => {
       if (member.roleIds.includes(role.id)) await api.unassignRole(serverId, role.id, member.userId);
       else await api.assignRole(serverId, role.id, member.userId);
-      setMembers(await api.members(serverId));
+      const changed = await api.member(serverId, member.userId);
+      setMembers((list) => list.map((m) => (m.userId === changed.userId ? changed : m)));
     });
 
   const timeout = (member: Member, durationMs: number) => {
@@ -80,6 +81,11 @@ export function MembersTab({ server, user }: MembersTabProps) {
           />
         ))}
       </ul>
+      {hasMore && (
+        <button type="button" className={tab.button} onClick={loadMore}>
+          Show more members
+        </button>
+      )}
       {banning && (
         <BanDialog
           serverId={serverId}

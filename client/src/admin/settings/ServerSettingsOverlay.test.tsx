@@ -17,7 +17,7 @@ const tabNames = () =>
 
 function open(fields: Parameters<typeof server>[0], userId = 'me', api = {}) {
   const callbacks = { onClose: vi.fn(), onServerChanged: vi.fn() };
-  const platform = fakePlatform({ roles: async () => [], members: async () => [], invites: async () => [], ...api });
+  const platform = fakePlatform({ roles: async () => [], members: async () => ({ members: [], next: null }), invites: async () => [], ...api });
   render(<ServerSettingsOverlay server={server(fields)} user={person(userId)} {...callbacks} />, { wrapper: withPlatform(platform) });
   return { ...callbacks, platform };
 }

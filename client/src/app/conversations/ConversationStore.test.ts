@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
 import type { DmChannel, PublicKeyJwk, User } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
@@ -91,6 +92,19 @@ describe('ConversationStore list upkeep', () => {
     const { store } = await setup({ list, crypto, me: user('me', myKey) });
     // Decryption runs on the platform's crypto: wait for it rather than for a fixed time.
     await vi.waitFor(() => expect(store.getSnapshot().conversations.map((e) => e.lastMessage?.content)).toEqual(['secret hi', sealed]));
+  });
+
+  it('loads the next page after the last conversation held while a full page came, each conversation once', async () => {
+    const people = Array.from({ length: DM_LIST_PAGE + 1 }, (_, i) => entry(`d${i}`, user(`p${i}`)));
+    const { store, api } = await setup({ list: people.slice(0, DM_LIST_PAGE) });
+    expect(store.getSnapshot().moreConversations).toBe(true);
+    api.dmList.mockResolvedValueOnce(people.slice(DM_LIST_PAGE - 1));
+    await store.loadMoreConversations();
+    expect(api.dmList).toHaveBeenLastCalledWith(`d${DM_LIST_PAGE - 1}`);
+    expect(store.getSnapshot().conversations.map((c) => c.id)).toEqual(people.map((c) => c.id));
+    expect(store.getSnapshot().moreConversations).toBe(false);
+    await store.loadMoreConversations();
+    expect(api.dmList).toHaveBeenCalledTimes(2);
   });
 
   it('moves a viewed conversation to the front without counting it or notifying', async () => {

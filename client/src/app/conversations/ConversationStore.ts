@@ -1,4 +1,5 @@
 import { E2EE_SCHEME, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
+import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
 import type { ReadPointUpdate } from '@quellox/protocol/api/readState';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
@@ -29,6 +30,8 @@ export interface ConversationStoreDeps {
 
 export interface ConversationState {
   conversations: DmChannel[];
+  /** The service holds conversations past the pages loaded so far (`loadMoreConversations`). */
+  moreConversations: boolean;
   activeConversationId: Id | null;
   pendingFriendRequests: number;
   /** Raised on every friend event; friend lists reload when it changes. */
@@ -48,6 +51,7 @@ const FRIEND_EVENTS = ['friend:request-removed', 'friend:accepted', 'friend:remo
 export class ConversationStore {
   private state: ConversationState = {
     conversations: [],
+    moreConversations: false,
     activeConversationId: null,
     pendingFriendRequests: 0,
     friendsRefresh: 0,
@@ -57,6 +61,7 @@ export class ConversationStore {
   };
   private readonly listeners = new Set<() => void>();
   private running = false;
+  private loadingMore = false;
 
   constructor(private readonly deps: ConversationStoreDeps) {}
 
@@ -147,22 +152,45 @@ export class ConversationStore {
   readonly closeRecoverySetup = (): void => this.update({ recoverySetupOpen: false, keyCheckSettled: true });
 
   private async loadConversations(): Promise<void> {
-    const { api, crypto } = this.deps;
     try {
-      const listed = await api.dmList();
-      const opened = await Promise.all(
-        listed.map(async (entry) => {
-          const last = entry.lastMessage;
-          if (last?.contentScheme !== E2EE_SCHEME || !last.content) return entry;
-          const key = await crypto.conversationKey(entry.id, entry.user.dmPublicKeyJwk);
-          if (!key) return entry;
-          return { ...entry, lastMessage: { ...last, content: await crypto.decryptText(last.content, key) } };
-        }),
-      );
-      if (this.running) this.update({ conversations: opened });
+      const listed = await this.deps.api.dmList();
+      const opened = await this.openPreviews(listed);
+      if (this.running) this.update({ conversations: opened, moreConversations: listed.length === DM_LIST_PAGE });
     } catch {
       // The list stays as it was.
     }
+  }
+
+  /** The next page of the conversation list, after the last one held; one at a time, a failure keeps the list. */
+  readonly loadMoreConversations = async (): Promise<void> => {
+    const last = this.state.conversations.at(-1);
+    if (this.loadingMore || !this.state.moreConversations || !last) return;
+    this.loadingMore = true;
+    try {
+      const listed = await this.deps.api.dmList(last.id);
+      const opened = await this.openPreviews(listed);
+      if (!this.running) return;
+      const held = new Set(this.state.conversations.map((c) => c.id));
+      this.update({ conversations: [...this.state.conversations, ...opened.filter((c) => !held.has(c.id))], moreConversations: listed.length === DM_LIST_PAGE });
+    } catch {
+      // The list stays as it was.
+    } finally {
+      this.loadingMore = false;
+    }
+  };
+
+  /** Entries with their encrypted previews opened where this device holds the key. */
+  private openPreviews(listed: readonly DmChannel[]): Promise<DmChannel[]> {
+    const { crypto } = this.deps;
+    return Promise.all(
+      listed.map(async (entry) => {
+        const last = entry.lastMessage;
+        if (last?.contentScheme !== E2EE_SCHEME || !last.content) return entry;
+        const key = await crypto.conversationKey(entry.id, entry.user.dmPublicKeyJwk);
+        if (!key) return entry;
+        return { ...entry, lastMessage: { ...last, content: await crypto.decryptText(last.content, key) } };
+      }),
+    );
   }
 
   private readonly onDmMessage = (message: DmMessage): void => {

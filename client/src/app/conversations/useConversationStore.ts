@@ -1,14 +1,16 @@
 import type { User } from '@quellox/protocol';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { useDmCrypto } from '../../dm/crypto/DmCryptoContext.tsx';
 import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
 import { soundCues } from '../../voice/soundCues.ts';
+import { useWatchPresence } from '../live/useWatchPresence.ts';
 import { ConversationStore, type ConversationState } from './ConversationStore.ts';
 
 /**
  * The signed-in shell's conversation upkeep: one store for as long as the shell lives.
- * `homeShown` and `user` are read afresh by every event.
+ * `homeShown` and `user` are read afresh by every event. The presence of the people
+ * the conversations are with is followed, since the lists and headers show it.
  */
 export function useConversationStore(user: User, homeShown: boolean): { store: ConversationStore; state: ConversationState } {
   const platform = usePlatform();
@@ -35,5 +37,6 @@ export function useConversationStore(user: User, homeShown: boolean): { store: C
     return () => store.stop();
   }, [store]);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useWatchPresence(useMemo(() => state.conversations.map((c) => c.user.id), [state.conversations]));
   return { store, state };
 }

@@ -89,6 +89,39 @@ describe('LiveHub presence and rosters', () => {
     expect(state().statusMap.size).toBe(0);
   });
 
+  it('follows each shown user once, lets go when no screen shows them, and asks again after every reconnection', () => {
+    const { hub, realtime } = setup();
+    hub.watch(['a', 'b']);
+    hub.watch(['b', 'c']);
+    hub.unwatch(['b']);
+    hub.unwatch(['a']);
+    expect(realtime.emitted).toEqual([
+      { event: 'presence:watch', payload: ['a', 'b'] },
+      { event: 'presence:watch', payload: ['c'] },
+      { event: 'presence:unwatch', payload: ['a'] },
+    ]);
+    realtime.emitted.length = 0;
+    hub.watch(Array.from({ length: 250 }, (_, i) => `u${i}`));
+    realtime.emitted.length = 0;
+    realtime.reconnect(true);
+    expect(realtime.emittedOf('presence:watch').map((ids) => (ids as string[]).length)).toEqual([200, 52]);
+    expect(realtime.emittedOf('presence:watch')[0]).toEqual(expect.arrayContaining(['b', 'c', 'u0']));
+  });
+
+  it('merges entries of newly followed users into both maps', () => {
+    const { realtime, state } = setup();
+    realtime.serverSends('presence:snapshot', [{ userId: 'a', status: 'online', activity: { text: 'Chess', gameId: null, since: 5 } }]);
+    realtime.serverSends('presence:entries', [
+      { userId: 'a', status: 'busy', activity: null },
+      { userId: 'b', status: 'away', activity: { text: 'Go', gameId: 'go', since: 9 } },
+    ]);
+    expect([...state().statusMap]).toEqual([
+      ['a', 'busy'],
+      ['b', 'away'],
+    ]);
+    expect([...state().activityMap.keys()]).toEqual(['b']);
+  });
+
   it('registers its listeners once however often it is started', () => {
     const { hub, realtime, notifications } = setup({ permission: 'default' });
     hub.start();

@@ -1,5 +1,6 @@
 import type { Activity, ChosenStatus, Id, PresenceStatus } from '@quellox/protocol';
 import type { AchievementNotice, MentionNotice, PresenceEntry, VoiceRoster } from '@quellox/protocol/events';
+import { WATCH_BATCH_MAX } from '@quellox/protocol/schemas/presence';
 import type { DesktopNotifications } from '../../common/platform/desktopNotifications.ts';
 import type { Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -34,6 +35,8 @@ export class LiveHub {
   private permissionAsked = false;
   /** Shared by mention and achievement toasts; never reset during the run. */
   private toastCounter = 0;
+  /** Users some screen shows, with how many screens show each: their presence is followed. */
+  private readonly watched = new Map<Id, number>();
 
   constructor(private readonly deps: LiveHubDeps) {}
 
@@ -45,6 +48,8 @@ export class LiveHub {
     const { realtime } = this.deps;
     realtime.on('presence:snapshot', this.onPresenceSnapshot);
     realtime.on('presence:update', this.onPresenceUpdate);
+    realtime.on('presence:entries', this.onPresenceEntries);
+    realtime.onLifecycle('connect', this.onConnect);
     realtime.on('voice:roster:snapshot', this.onRosterSnapshot);
     realtime.on('voice:roster', this.onRoster);
     realtime.on('notification:mention', this.onMention);
@@ -67,6 +72,30 @@ export class LiveHub {
     this.deps.realtime.emit('presence:set-activity', activity && { text: activity.text, gameId: activity.gameId });
   };
 
+  /**
+   * A screen starts showing these users: the service is asked to follow their presence
+   * (once per user however many screens show them, and again after every reconnection).
+   */
+  readonly watch = (userIds: readonly Id[]): void => {
+    const fresh = userIds.filter((id) => {
+      const count = (this.watched.get(id) ?? 0) + 1;
+      this.watched.set(id, count);
+      return count === 1;
+    });
+    this.send('presence:watch', fresh);
+  };
+
+  /** A screen stops showing these users; a user no screen shows any more is no longer followed. */
+  readonly unwatch = (userIds: readonly Id[]): void => {
+    const gone = userIds.filter((id) => {
+      const count = (this.watched.get(id) ?? 0) - 1;
+      if (count > 0) this.watched.set(id, count);
+      else this.watched.delete(id);
+      return count === 0;
+    });
+    this.send('presence:unwatch', gone);
+  };
+
   readonly dismissToast = (id: number): void => {
     if (!this.state.toasts.some((t) => t.id === id)) return;
     this.update({ toasts: this.state.toasts.filter((t) => t.id !== id) });
@@ -85,6 +114,18 @@ export class LiveHub {
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+
+  private send(event: 'presence:watch' | 'presence:unwatch', userIds: readonly Id[]): void {
+    if (!this.deps.realtime.connected) return;
+    for (let start = 0; start < userIds.length; start += WATCH_BATCH_MAX) {
+      this.deps.realtime.emit(event, userIds.slice(start, start + WATCH_BATCH_MAX));
+    }
+  }
+
+  /** A new connection follows nothing yet but the user and their friends. */
+  private readonly onConnect = (): void => {
+    this.send('presence:watch', [...this.watched.keys()]);
+  };
 
   private askPermissionOnce(): void {
     if (this.permissionAsked) return;
@@ -114,6 +155,17 @@ export class LiveHub {
     for (const entry of entries) {
       statusMap.set(entry.userId, entry.status);
       if (entry.activity) activityMap.set(entry.userId, entry.activity);
+    }
+    this.update({ statusMap, activityMap });
+  };
+
+  private readonly onPresenceEntries = (entries: PresenceEntry[]): void => {
+    const statusMap = new Map(this.state.statusMap);
+    const activityMap = new Map(this.state.activityMap);
+    for (const entry of entries) {
+      statusMap.set(entry.userId, entry.status);
+      if (entry.activity) activityMap.set(entry.userId, entry.activity);
+      else activityMap.delete(entry.userId);
     }
     this.update({ statusMap, activityMap });
   };

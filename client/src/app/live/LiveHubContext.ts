@@ -4,7 +4,7 @@ import type { LiveState } from './liveState.ts';
 
 export const LiveHubContext = createContext<LiveHub | null>(null);
 
-type LiveHubActions = Pick<LiveHub, 'setMyStatus' | 'setMyActivity' | 'dismissToast' | 'clearNotifications' | 'dismissAchievementToast'>;
+type LiveHubActions = Pick<LiveHub, 'setMyStatus' | 'setMyActivity' | 'dismissToast' | 'clearNotifications' | 'dismissAchievementToast' | 'watch' | 'unwatch'>;
 
 /** The LiveHub's operations alone: never re-renders. */
 export function useLiveHubActions(): LiveHubActions {

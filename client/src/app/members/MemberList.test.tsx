@@ -1,4 +1,5 @@
 import type { Activity, Member, PresenceStatus, Role } from '@quellox/protocol';
+import type { MemberPage } from '@quellox/protocol/api/servers';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -31,7 +32,7 @@ const members = [
 
 function renderList(options: { statuses?: Record<string, PresenceStatus>; activities?: Record<string, Activity> } = {}) {
   const api = {
-    members: vi.fn(async () => members),
+    members: vi.fn(async (_serverId: string, _after?: string): Promise<MemberPage> => ({ members, next: null })),
     roles: vi.fn(async () => roles),
   };
   const onEditProfile = vi.fn();
@@ -95,8 +96,27 @@ describe('MemberList', () => {
     api.members.mockRejectedValueOnce(new Error('offline'));
     api.roles.mockRejectedValueOnce(new Error('offline'));
     view.rerender(<MemberList server={{ id: 's2' }} {...props} />);
-    expect(api.members).toHaveBeenLastCalledWith('s2');
+    expect(api.members).toHaveBeenLastCalledWith('s2', undefined);
     expect(api.roles).toHaveBeenLastCalledWith('s2');
     expect(await screen.findByText('Annie')).toBeInTheDocument();
+  });
+
+  it('asks for the next page while the end of the list is in view, and no more after the last', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const dan = member('dan', [], { displayName: 'Dan' });
+    const api = {
+      members: vi.fn(async (_serverId: string, after?: string): Promise<MemberPage> => (after ? { members: [dan], next: null } : { members, next: 'after-cat' })),
+      roles: vi.fn(async () => roles),
+    };
+    render(<MemberList server={{ id: 's3' }} currentUser={{ id: 'ann' }} onEditProfile={vi.fn()} statusMap={new Map()} activityMap={new Map()} />, {
+      wrapper: withPlatform(fakePlatform(api)),
+    });
+    expect(await screen.findByText('Dan')).toBeInTheDocument();
+    expect(screen.getByText('Annie')).toBeInTheDocument();
+    expect(api.members.mock.calls).toEqual([
+      ['s3', undefined],
+      ['s3', 'after-cat'],
+    ]);
+    height.mockRestore();
   });
 });

@@ -4,10 +4,13 @@
  * statusMap activityMap />` with the LiveHub's `statusMap` and `activityMap`.
  * It loads the server's members and roles itself, again whenever the server
  * id changes, follows the service's live member and role updates, and opens
- * the profile card for a clicked member.
+ * the profile card for a clicked member. Members come a page at a time: the
+ * next page is asked for as the list is scrolled near its end, and the presence
+ * of every member loaded is followed.
  */
 import type { Activity, Id, Role, ServerSummary, User } from '@quellox/protocol';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useWatchPresence } from '../live/useWatchPresence.ts';
 import { useLiveMembers } from '../servers/useLiveMembers.ts';
 import { useLiveRoles } from '../servers/useLiveRoles.ts';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
@@ -30,7 +33,7 @@ interface OpenCard {
 }
 
 export function MemberList({ server, currentUser, onEditProfile, statusMap, activityMap }: MemberListProps) {
-  const { members } = useLiveMembers(server.id);
+  const { members, hasMore, loadMore } = useLiveMembers(server.id);
   const { roles } = useLiveRoles(server.id);
   const [card, setCard] = useState<OpenCard | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
@@ -49,6 +52,11 @@ export function MemberList({ server, currentUser, onEditProfile, statusMap, acti
 
   const groups = useMemo(() => groupMembers(members, roles, statusMap), [members, roles, statusMap]);
   const { height, placed } = memberWindow(groups, viewport.top, viewport.height);
+  useWatchPresence(useMemo(() => members.map((member) => member.userId), [members]));
+  const nearEnd = viewport.top + viewport.height * 2 >= height;
+  useEffect(() => {
+    if (hasMore && nearEnd) loadMore();
+  }, [hasMore, nearEnd, loadMore, members.length]);
 
   return (
     <aside

@@ -15,9 +15,10 @@ export interface ConversationRowsProps {
   statusOf(userId: string): PresenceStatus | undefined;
   onSelect(conversation: DmChannel): void;
   onHide(id: string): void;
+  onShowMore?: () => void;
 }
 
-export function ConversationRows({ conversations, activeConversationId, search, statusOf, onSelect, onHide }: ConversationRowsProps) {
+export function ConversationRows({ conversations, activeConversationId, search, statusOf, onSelect, onHide, onShowMore }: ConversationRowsProps) {
   const shown = conversations.filter((conversation) => shownNameMatches(conversation.user, search));
   if (shown.length === 0) {
     return search.trim() ? (
@@ -47,6 +48,13 @@ export function ConversationRows({ conversations, activeConversationId, search, 
           </li>
         );
       })}
+      {onShowMore && (
+        <li className={styles.row}>
+          <button type="button" className={styles.rowButton} onClick={onShowMore}>
+            Show more conversations
+          </button>
+        </li>
+      )}
     </ul>
   );
 }

@@ -15,6 +15,8 @@ export interface MobileMessagesListProps {
   activityOf(userId: string): Activity | undefined;
   onSelectConversation(conversation: DmChannel): void;
   onHideConversation(id: string): void;
+  /** Given while the service holds more conversations than listed: asks for the next page. */
+  onShowMoreConversations?: () => void;
   onMessageFriend(friend: Friend): void;
   /** Opens the friends overlay: adding, pending requests, blocking. */
   onManageFriends(): void;
@@ -86,6 +88,7 @@ export function MobileMessagesList(props: MobileMessagesListProps) {
           statusOf={props.statusOf}
           onSelect={props.onSelectConversation}
           onHide={props.onHideConversation}
+          onShowMore={props.onShowMoreConversations}
         />
       ) : (
         <>

@@ -23,6 +23,7 @@ export function HomeColumns({ compact, user, store, actions, conversations, conv
   const activityMap = useLiveSlice((state) => state.activityMap);
   const hide = (id: string) => void conversations.hideConversation(id);
   const newMessage = () => store.setNewMessageOpen(true);
+  const showMore = conversationState.moreConversations ? () => void conversations.loadMoreConversations() : undefined;
   if (compact) {
     return hasActiveConversation ? null : (
       <MobileMessagesList
@@ -34,6 +35,7 @@ export function HomeColumns({ compact, user, store, actions, conversations, conv
         activityOf={(id) => activityMap.get(id)}
         onSelectConversation={actions.selectConversation}
         onHideConversation={hide}
+        onShowMoreConversations={showMore}
         onMessageFriend={(friend) => actions.messageUser(friend.user)}
         onManageFriends={() => store.setFriendsOpen(true)}
         onNewMessage={newMessage}
@@ -59,6 +61,7 @@ export function HomeColumns({ compact, user, store, actions, conversations, conv
         onNewMessage={newMessage}
         onHide={hide}
         onOpenSettings={store.openSettings}
+        onShowMore={showMore}
       />
     </>
   );

@@ -1,9 +1,10 @@
 import type { DmChannel, DmMessage, Id, User } from '@quellox/protocol';
-import { path, type HttpTransport } from './httpTransport.ts';
+import { path, queryString, type HttpTransport } from './httpTransport.ts';
 
 export function dmApi(http: HttpTransport) {
   return {
-    dmList: () => http.request<DmChannel[]>('GET', '/api/dms'),
+    /** A page of the conversation list (latest activity first): the first, or the one after the conversation `after`. */
+    dmList: (after?: string) => http.request<DmChannel[]>('GET', '/api/dms' + queryString({ after })),
     createDM: (userId: Id) => http.request<DmChannel>('POST', '/api/dms', { userId }),
     hideDM: async (dmChannelId: Id) => {
       await http.request('POST', path`/api/dms/${dmChannelId}/hide`);

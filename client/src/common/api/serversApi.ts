@@ -1,6 +1,6 @@
 import type { Id, Invite, Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import type { JoinInviteResult } from '@quellox/protocol/api/servers';
-import { path, type HttpTransport } from './httpTransport.ts';
+import type { JoinInviteResult, MemberPage } from '@quellox/protocol/api/servers';
+import { path, queryString, type HttpTransport } from './httpTransport.ts';
 
 export function serversApi(http: HttpTransport) {
   return {
@@ -14,7 +14,10 @@ export function serversApi(http: HttpTransport) {
     deleteServer: async (serverId: Id) => {
       await http.request('DELETE', path`/api/servers/${serverId}`);
     },
-    members: (serverId: Id) => http.request<Member[]>('GET', path`/api/servers/${serverId}/members`),
+    /** One page of members in joining order; `after` is the `next` of the page before. */
+    members: (serverId: Id, after?: string) =>
+      http.request<MemberPage>('GET', path`/api/servers/${serverId}/members` + queryString({ after })),
+    member: (serverId: Id, userId: Id) => http.request<Member>('GET', path`/api/servers/${serverId}/members/${userId}`),
     roles: (serverId: Id) => http.request<Role[]>('GET', path`/api/servers/${serverId}/roles`),
     invites: (serverId: Id) => http.request<Invite[]>('GET', path`/api/servers/${serverId}/invites`),
     /** Invites take no options yet; the empty record keeps the call's shape. */

@@ -7,8 +7,8 @@ import { DmList } from './DmList.tsx';
 const user = (id: string, extra: Partial<User> = {}): User => ({ id, username: id, displayName: null, avatarDataUrl: null, ...extra });
 const channel = (id: string, unreadCount: number): DmChannel => ({ id, user: user(`u-${id}`), lastMessage: null, unreadCount });
 
-function renderList(channels: DmChannel[]) {
-  const handlers = { onSelect: vi.fn(), onNewMessage: vi.fn(), onHide: vi.fn(), onOpenSettings: vi.fn() };
+function renderList(channels: DmChannel[], extra: { onShowMore?: () => void } = {}) {
+  const handlers = { onSelect: vi.fn(), onNewMessage: vi.fn(), onHide: vi.fn(), onOpenSettings: vi.fn(), ...extra };
   render(
     <DmList
       channels={channels}
@@ -22,6 +22,18 @@ function renderList(channels: DmChannel[]) {
 }
 
 describe('DmList', () => {
+  it('offers the next page only while there is one', async () => {
+    const onShowMore = vi.fn();
+    renderList([channel('a', 0)], { onShowMore });
+    await userEvent.click(screen.getByRole('button', { name: 'Show more conversations' }));
+    expect(onShowMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no next page without one', () => {
+    renderList([channel('a', 0)]);
+    expect(screen.queryByRole('button', { name: 'Show more conversations' })).toBeNull();
+  });
+
   it('shows the empty state without conversations', () => {
     renderList([]);
     expect(screen.getByText('No conversations yet')).toBeInTheDocument();

@@ -18,10 +18,12 @@ export interface DmListProps {
   onNewMessage(): void;
   onHide(id: string): void;
   onOpenSettings(): void;
+  /** Given while the service holds more conversations than listed: asks for the next page. */
+  onShowMore?: () => void;
 }
 
 /** The "Messages" column of the home section. */
-export function DmList({ channels, activeId, currentUser, statusMap, onSelect, onNewMessage, onHide, onOpenSettings }: DmListProps) {
+export function DmList({ channels, activeId, currentUser, statusMap, onSelect, onNewMessage, onHide, onOpenSettings, onShowMore }: DmListProps) {
   return (
     <nav className={styles.list} aria-label="Messages">
       <header className={styles.header}>
@@ -62,6 +64,13 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
               </li>
             );
           })}
+          {onShowMore && (
+            <li className={styles.row}>
+              <button type="button" className={styles.main} onClick={onShowMore}>
+                Show more conversations
+              </button>
+            </li>
+          )}
         </ul>
       )}
       <footer className={styles.userBar}>

@@ -19,7 +19,7 @@ function openMenu(options: { permissions?: number; userId?: string; isSelf?: boo
       { id: 'everyone', name: '@everyone', color: '#99aab5', permissions: 0, position: 0, isDefault: true },
       { id: 'mods', name: 'Mods', color: '#5865f2', permissions: 0, position: 1, isDefault: false },
     ]),
-    members: vi.fn(async () => [{ userId: 'u-ann', user: { id: 'u-ann', username: 'ann', displayName: null, avatarDataUrl: null }, nickname: null, roleIds: [], timedOutUntil: null }]),
+    member: vi.fn(async () => ({ userId: 'u-ann', user: { id: 'u-ann', username: 'ann', displayName: null, avatarDataUrl: null }, nickname: null, roleIds: [], timedOutUntil: null })),
     assignRole: vi.fn(async () => {
       throw new Error('You can only manage roles below your highest role.');
     }),

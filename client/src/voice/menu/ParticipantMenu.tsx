@@ -35,8 +35,8 @@ export function ParticipantMenu(request: ParticipantMenuRequest) {
     if (!offersRoles) return;
     let live = true;
     api.roles(server.id).then((list) => live && setRoles(list), () => undefined);
-    api.members(server.id).then((members) => {
-      if (live) setRoleIds(new Set(members.find((m) => m.userId === userId)?.roleIds ?? []));
+    api.member(server.id, userId).then((member) => {
+      if (live) setRoleIds(new Set(member.roleIds));
     }, () => undefined);
     return () => {
       live = false;

@@ -19,7 +19,7 @@ const roles: Role[] = [
 
 function renderRoom(engine: FakeVoiceEngine, extra: Partial<Parameters<typeof VoiceRoom>[0]> = {}) {
   const platform = fakePlatform({
-    members: async () => [{ userId: ann.id, user: { ...ann, bio: 'hello' }, nickname: null, roleIds: ['everyone', 'mod'], timedOutUntil: null }],
+    member: async () => ({ userId: ann.id, user: { ...ann, bio: 'hello' }, nickname: null, roleIds: ['everyone', 'mod'], timedOutUntil: null }),
     roles: async () => roles,
   });
   const props = {

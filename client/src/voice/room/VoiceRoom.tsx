@@ -40,7 +40,10 @@ export function VoiceRoom(props: VoiceRoomProps) {
   const state = useVoiceState(engine);
   const room = useRef<HTMLDivElement>(null);
   const { fullscreen, toggle: toggleFullscreen } = useFullscreen(room);
-  const people = useServerPeople(server.id);
+  const people = useServerPeople(
+    server.id,
+    useMemo(() => state.participants.flatMap((p) => (p.userId ? [p.userId] : [])), [state.participants]),
+  );
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [profileOf, setProfileOf] = useState<{ userId: Id; fallback: User } | null>(null);
   const tiles = useMemo(() => buildTiles({ ...state, currentUser, statusOf: (id) => statusMap.get(id) }), [state, currentUser, statusMap]);

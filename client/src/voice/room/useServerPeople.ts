@@ -2,20 +2,31 @@ import type { Id, Member, Role } from '@quellox/protocol';
 import { useCallback, useEffect, useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 
-/** The server's members and roles, loaded on showing and whenever the server changes; failures keep the old lists. */
-export function useServerPeople(serverId: Id): { members: Member[]; roles: Role[]; reloadMembers(): void } {
+/**
+ * The server's roles and the member records of the people in the room (what the
+ * room's cards show), loaded on showing, whenever the server or the people change,
+ * and on `reloadMembers`; failures keep the old lists.
+ */
+export function useServerPeople(serverId: Id, userIds: readonly Id[]): { members: Member[]; roles: Role[]; reloadMembers(): void } {
   const { api } = usePlatform();
   const [members, setMembers] = useState<Member[]>([]);
   const [roles, setRoles] = useState<Role[]>([]);
+  const key = userIds.join(' ');
 
   const reloadMembers = useCallback(() => {
-    api.members(serverId).then(setMembers, () => undefined);
-  }, [api, serverId]);
+    const ids = key ? key.split(' ') : [];
+    Promise.all(ids.map((id) => api.member(serverId, id).catch(() => null))).then(
+      (found) => setMembers(found.filter((member): member is Member => member !== null)),
+      () => undefined,
+    );
+  }, [api, serverId, key]);
 
   useEffect(() => {
     reloadMembers();
+  }, [reloadMembers]);
+  useEffect(() => {
     api.roles(serverId).then(setRoles, () => undefined);
-  }, [api, serverId, reloadMembers]);
+  }, [api, serverId]);
 
   return { members, roles, reloadMembers };
 }

@@ -9,6 +9,7 @@ import * as messages from './007_messages.ts';
 import * as sessionExpiry from './008_session_expiry.ts';
 import * as soundboard from './010_soundboard.ts';
 import * as readState from './014_read_state.ts';
+import * as memberPages from './015_member_pages.ts';
 import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '008_session_expiry': sessionExpiry,
   '010_soundboard': soundboard,
   '014_read_state': readState,
+  '015_member_pages': memberPages,
   '016_attachments': attachments,
   '017_search_index': searchIndex,
 };

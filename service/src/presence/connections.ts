@@ -1,0 +1,53 @@
+import type { AppContext } from '../context.ts';
+
+/*
+ * Who is online, for every node at once: each user has a set of their open
+ * sockets, each tagged with the node holding it, and each node a set of its own,
+ * so a node going away takes exactly its sockets with it.
+ */
+
+const socketsKey = (userId: string) => `presence:sockets:${userId}`;
+const nodeKey = (nodeId: string) => `presence:node:${nodeId}`;
+
+export async function addConnection(ctx: AppContext, userId: string, socketId: string): Promise<void> {
+  await Promise.all([
+    ctx.live.setAdd(socketsKey(userId), `${ctx.live.nodeId} ${socketId}`),
+    ctx.live.setAdd(nodeKey(ctx.live.nodeId), `${userId} ${socketId}`),
+  ]);
+}
+
+/** Forgets one socket; answers whether the user still has another open anywhere. */
+export async function removeConnection(ctx: AppContext, userId: string, socketId: string): Promise<boolean> {
+  await Promise.all([
+    ctx.live.setRemove(socketsKey(userId), `${ctx.live.nodeId} ${socketId}`),
+    ctx.live.setRemove(nodeKey(ctx.live.nodeId), `${userId} ${socketId}`),
+  ]);
+  return (await ctx.live.setSize(socketsKey(userId))) > 0;
+}
+
+/** The users among these with an open socket on any node (looked up side by side, one key each). */
+export async function onlineAmong(ctx: AppContext, userIds: Iterable<string>): Promise<Set<string>> {
+  const ids = [...new Set(userIds)];
+  const sizes = await Promise.all(ids.map((id) => ctx.live.setSize(socketsKey(id))));
+  return new Set(ids.filter((_, index) => (sizes[index] ?? 0) > 0));
+}
+
+export async function isOnline(ctx: AppContext, userId: string): Promise<boolean> {
+  return (await ctx.live.setSize(socketsKey(userId))) > 0;
+}
+
+/** When this node stops: its sockets count no more, whether or not their own goodbyes ran. */
+export async function dropNodeConnections(ctx: AppContext): Promise<string[]> {
+  const key = nodeKey(ctx.live.nodeId);
+  const held = await ctx.live.setMembers(key);
+  const users = new Set<string>();
+  await Promise.all(
+    held.map(async (entry) => {
+      const [userId = '', socketId = ''] = entry.split(' ');
+      users.add(userId);
+      await ctx.live.setRemove(socketsKey(userId), `${ctx.live.nodeId} ${socketId}`);
+    }),
+  );
+  await ctx.live.delete(key);
+  return [...users];
+}

@@ -1,0 +1,80 @@
+import type { Queryable } from '../db/database.ts';
+import type { AppSocket } from '../realtime/types.ts';
+
+/*
+ * Presence by subscription: a socket joins the presence room of each user it
+ * shows (itself and its friends from the start, the members and people its
+ * screens list on request), so a change is one publish to that user's room.
+ */
+
+const PRESENCE_ROOM_PREFIX = 'presence:';
+
+export const presenceRoom = (userId: string) => `${PRESENCE_ROOM_PREFIX}${userId}`;
+
+/** Users one socket may follow at once: a long scroll through a big member list, with room to spare. */
+export const MAX_WATCHED_PER_SOCKET = 2000;
+
+export async function friendIdsOf(db: Queryable, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .select(['lowUserId', 'highUserId'])
+    .where((eb) => eb.or([eb('lowUserId', '=', userId), eb('highUserId', '=', userId)]))
+    .execute();
+  return rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId));
+}
+
+/** Friends among a short list of ids. */
+async function friendsAmong(db: Queryable, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('friendships')
+    .select(['lowUserId', 'highUserId'])
+    .where((eb) =>
+      eb.or([eb.and([eb('lowUserId', '=', userId), eb('highUserId', 'in', ids)]), eb.and([eb('highUserId', '=', userId), eb('lowUserId', 'in', ids)])]),
+    )
+    .execute();
+  return new Set(rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId)));
+}
+
+/** Of a short list of ids, those whose presence the user may see: people sharing a server with them, and friends. */
+export async function visibleAmong(db: Queryable, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const [shared, friends] = await Promise.all([
+    db
+      .selectFrom('members as mine')
+      .innerJoin('members as theirs', 'theirs.serverId', 'mine.serverId')
+      .select('theirs.userId')
+      .distinct()
+      .where('mine.userId', '=', userId)
+      .where('theirs.userId', 'in', ids)
+      .execute(),
+    friendsAmong(db, userId, ids),
+  ]);
+  for (const row of shared) friends.add(row.userId);
+  friends.add(userId);
+  return friends;
+}
+
+function watchedCount(socket: AppSocket): number {
+  let count = 0;
+  for (const room of socket.rooms) if (room.startsWith(PRESENCE_ROOM_PREFIX)) count += 1;
+  return count;
+}
+
+/** Follows these users (already checked), as far as the socket's cap allows; answers those it follows now. */
+export async function follow(socket: AppSocket, userIds: readonly string[]): Promise<string[]> {
+  const fresh = userIds.filter((id) => !socket.rooms.has(presenceRoom(id)));
+  const room = Math.max(0, MAX_WATCHED_PER_SOCKET - watchedCount(socket));
+  const taken = fresh.slice(0, room);
+  if (taken.length > 0) await socket.join(taken.map(presenceRoom));
+  const skipped = new Set(fresh.slice(room));
+  return userIds.filter((id) => !skipped.has(id));
+}
+
+/** Stops following users no screen of the socket shows any more; the user and their friends stay followed. */
+export async function unfollow(db: Queryable, socket: AppSocket, userIds: readonly string[]): Promise<void> {
+  const userId = socket.data.userId;
+  const candidates = userIds.filter((id) => id !== userId && socket.rooms.has(presenceRoom(id)));
+  if (candidates.length === 0) return;
+  const friends = await friendsAmong(db, userId, candidates);
+  for (const id of candidates) if (!friends.has(id)) await socket.leave(presenceRoom(id));
+}
