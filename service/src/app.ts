@@ -12,7 +12,9 @@ import { ServiceLimits } from './limits/serviceLimits.ts';
 import type { LiveStore } from './live/liveStore.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
 import { RedisLiveStore } from './live/redisLiveStore.ts';
+import { nodeWatch } from './live/nodeWatch.ts';
 import { dropNodeConnections } from './presence/connections.ts';
+import { presenceUpkeep } from './presence/realtime.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
@@ -92,8 +94,10 @@ export async function buildApp(config: Config): Promise<App> {
 
   for (const routes of featureRoutes) await routes(http, ctx);
   await clientPages(http, ctx);
-  // Any node may be handed a ring timer that is due, also one no window has reached yet.
+  // Any node may be handed a due timer or find another node gone, also before a window reaches it.
   callHub(ctx);
+  voiceHub(ctx);
+  presenceUpkeep(ctx);
   attachRealtime(io, ctx);
 
   return {
@@ -107,6 +111,7 @@ export async function buildApp(config: Config): Promise<App> {
       return listeningOrigin;
     },
     close: async () => {
+      await nodeWatch(ctx).stop();
       // The calls with a window on this node end with their records while the windows still listen.
       await callHub(ctx).endAll();
       // This node's voice seats go while the channels' other members, on any node, can still be told.

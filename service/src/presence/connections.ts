@@ -36,16 +36,16 @@ export async function isOnline(ctx: AppContext, userId: string): Promise<boolean
   return (await ctx.live.setSize(socketsKey(userId))) > 0;
 }
 
-/** When this node stops: its sockets count no more, whether or not their own goodbyes ran. */
-export async function dropNodeConnections(ctx: AppContext): Promise<string[]> {
-  const key = nodeKey(ctx.live.nodeId);
+/** When a node stops or is found gone: its sockets count no more, whether or not their own goodbyes ran. */
+export async function dropNodeConnections(ctx: AppContext, nodeId = ctx.live.nodeId): Promise<string[]> {
+  const key = nodeKey(nodeId);
   const held = await ctx.live.setMembers(key);
   const users = new Set<string>();
   await Promise.all(
     held.map(async (entry) => {
       const [userId = '', socketId = ''] = entry.split(' ');
       users.add(userId);
-      await ctx.live.setRemove(socketsKey(userId), `${ctx.live.nodeId} ${socketId}`);
+      await ctx.live.setRemove(socketsKey(userId), `${nodeId} ${socketId}`);
     }),
   );
   await ctx.live.delete(key);

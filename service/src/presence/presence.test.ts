@@ -4,6 +4,7 @@ import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveStore } from '../live/liveStore.ts';
 import { rooms } from '../realtime/types.ts';
+import { nodeWatch } from '../live/nodeWatch.ts';
 import { addConnection, dropNodeConnections, onlineAmong, removeConnection } from './connections.ts';
 import { OFFLINE_GRACE_MS } from './realtime.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
@@ -222,6 +223,22 @@ describe('presence', () => {
     expect(await onlineAmong(ctx, [someone.userId])).toEqual(new Set([someone.userId]));
     expect(await dropNodeConnections(otherNode)).toEqual([someone.userId]);
     expect(await onlineAmong(ctx, [someone.userId])).toEqual(new Set());
+  });
+
+  it('counts the sockets of a node found gone no more, and tells watchers their users went offline', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    await watch(watcher.socket, [owner.userId]);
+    const ctx = service.app.ctx;
+    const lostNode = { ...ctx, live: Object.create(ctx.live, { nodeId: { value: 'lost-node' } }) as LiveStore };
+    await addConnection(lostNode, owner.userId, 'lost-socket');
+    // Registered once, never said it was alive again: what a crashed node leaves.
+    await ctx.live.setAdd('live:nodes', 'lost-node');
+    expect(await onlineAmong(ctx, [owner.userId])).toEqual(new Set([owner.userId]));
+    const offline = nextUpdate(watcher.socket, owner.userId, 'offline');
+    await nodeWatch(ctx).beat();
+    expect(await offline).toEqual({ userId: owner.userId, status: 'offline', activity: null });
+    expect(await onlineAmong(ctx, [owner.userId])).toEqual(new Set());
   });
 
   it('takes an activity of up to 60 characters and forgets it once the last window closes', async () => {

@@ -1,10 +1,11 @@
 import { pingPayload, setActivityPayload, setStatusPayload, watchPayload } from '@quellox/protocol/schemas/presence';
 import type { AppContext } from '../context.ts';
+import { nodeWatch } from '../live/nodeWatch.ts';
+import { perService } from '../perService.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
-import { addConnection, isOnline, removeConnection } from './connections.ts';
-import { perService } from '../perService.ts';
+import { addConnection, dropNodeConnections, isOnline, removeConnection } from './connections.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
 import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './watching.ts';
@@ -22,8 +23,12 @@ import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './wat
 export const OFFLINE_GRACE_MS = 4000;
 const OFFLINE_TIMER = 'presence-offline';
 
-/** Registers, once per running service, what the grace's end does: the user is offline unless they came back. */
-const offlineTimers = perService((ctx) => {
+/**
+ * Registers, once per running service, what the grace's end does (the user is
+ * offline unless they came back), and that the sockets of a node found gone
+ * count no more: their users go offline the same way.
+ */
+export const presenceUpkeep = perService((ctx) => {
   ctx.live.timers.onDue(OFFLINE_TIMER, async (userId) => {
     try {
       if (await isOnline(ctx, userId)) return;
@@ -33,13 +38,18 @@ const offlineTimers = perService((ctx) => {
       ctx.log.error({ err: error, userId }, 'offline announcement failed');
     }
   });
+  nodeWatch(ctx).whenGone(async (nodeId) => {
+    for (const userId of await dropNodeConnections(ctx, nodeId)) {
+      if (!(await isOnline(ctx, userId))) await ctx.live.timers.schedule(OFFLINE_TIMER, userId, 0);
+    }
+  });
   return OFFLINE_TIMER;
 });
 
 export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   const { log, db } = ctx;
   const userId = socket.data.userId;
-  offlineTimers(ctx);
+  presenceUpkeep(ctx);
   const registered = addConnection(ctx, userId, socket.id);
   const greeted = registered.then(() => greet(socket, ctx));
   greeted.catch((error: unknown) => log.error({ err: error, userId }, 'presence greeting failed'));

@@ -1,10 +1,10 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
+import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
 import { channelAccess } from '../servers/permissions.ts';
 import { withChannelLock } from './channelLock.ts';
 import { channelViewers } from './channelViewers.ts';
-import { NodeWatch } from './nodeWatch.ts';
 import { Whiteboards } from './whiteboards.ts';
 import { participantOf, profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
 
@@ -34,13 +34,12 @@ export type Newcomer = Omit<VoiceSeat, keyof SeatFlags | 'seq' | 'nodeId'>;
 export class VoiceHub {
   readonly rooms: VoiceRooms;
   readonly whiteboards: Whiteboards;
-  readonly watch: NodeWatch;
 
   constructor(private readonly ctx: AppContext) {
     this.rooms = new VoiceRooms(ctx.live);
     this.whiteboards = new Whiteboards(ctx.live);
     // The holders of a vanished node's seats are told too: a node that only stalled still has their sockets.
-    this.watch = new NodeWatch(ctx.live, (nodeId) => this.freeNode(nodeId, (seat) => this.forceOut(seat)), ctx.log);
+    nodeWatch(ctx).whenGone((nodeId) => this.freeNode(nodeId, (seat) => this.forceOut(seat)));
   }
 
   /** Sends an event to these sockets; nothing at all for an empty list. */
@@ -225,7 +224,6 @@ export class VoiceHub {
    * join again once they reconnect.
    */
   async closeNode(): Promise<void> {
-    await this.watch.stop();
     await this.freeNode(this.ctx.live.nodeId, (seat) => this.free(seat));
   }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../context.ts';
 import type { LiveStore } from '../live/liveStore.ts';
 import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
-import { ALIVE_MS, HEARTBEAT_MS } from './nodeWatch.ts';
+import { ALIVE_MS, HEARTBEAT_MS } from '../live/nodeWatch.ts';
 import { VoiceHub, type Newcomer } from './voiceHub.ts';
 import { startVoiceWorld } from './voiceTestKit.ts';
 

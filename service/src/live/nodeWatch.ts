@@ -1,25 +1,29 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { LiveStore } from '../live/liveStore.ts';
+import type { AppContext } from '../context.ts';
+import { perService } from '../perService.ts';
+import type { LiveStore } from './liveStore.ts';
 
 /** How often a node says it is alive and looks for nodes that stopped saying so. */
 export const HEARTBEAT_MS = 10_000;
 /** How long a node counts as alive after it last said so. */
 export const ALIVE_MS = 30_000;
 
-const NODES = 'voice:nodes';
-const aliveKey = (nodeId: string) => `voice:alive:${nodeId}`;
+const NODES = 'live:nodes';
+const aliveKey = (nodeId: string) => `live:alive:${nodeId}`;
+
+type GoneHandler = (nodeId: string) => Promise<void>;
 
 /**
- * Seats of a node that went away without closing (a crash, a lost machine)
+ * What a node that went away without closing (a crash, a lost machine) held
  * would stay forever: every node says it is alive now and then, and the nodes
- * that remain free the seats of one that stopped saying so.
+ * that remain let each feature clear what one that stopped saying so held.
  */
 export class NodeWatch {
   private readonly timer: NodeJS.Timeout;
+  private readonly handlers: GoneHandler[] = [];
 
   constructor(
     private readonly live: LiveStore,
-    private readonly freeSeatsOf: (nodeId: string) => Promise<void>,
     private readonly log: FastifyBaseLogger,
   ) {
     void this.beat();
@@ -27,7 +31,12 @@ export class NodeWatch {
     this.timer.unref();
   }
 
-  /** Says this node is alive, then frees what nodes that are not hold. */
+  /** Registers what a feature clears of a node found gone. */
+  whenGone(handler: GoneHandler): void {
+    this.handlers.push(handler);
+  }
+
+  /** Says this node is alive, then clears what nodes that are not held. */
   async beat(): Promise<void> {
     const self = this.live.nodeId;
     try {
@@ -35,11 +44,11 @@ export class NodeWatch {
       await this.live.setAdd(NODES, self);
       for (const nodeId of await this.live.setMembers(NODES)) {
         if (nodeId === self || (await this.live.get(aliveKey(nodeId))) !== null) continue;
-        await this.freeSeatsOf(nodeId);
+        for (const handler of this.handlers) await handler(nodeId);
         await this.live.setRemove(NODES, nodeId);
       }
     } catch (error) {
-      this.log.error({ err: error }, 'voice node check failed');
+      this.log.error({ err: error }, 'node check failed');
     }
   }
 
@@ -50,3 +59,6 @@ export class NodeWatch {
     await this.live.delete(aliveKey(this.live.nodeId));
   }
 }
+
+/** The one node watch of a running service. */
+export const nodeWatch = perService((ctx: AppContext) => new NodeWatch(ctx.live, ctx.log));
