@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { nowIso, type Trx } from '../db/database.ts';
+import { nowIso, type Db, type Queryable } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 import type { textMessagePayload } from '@quellox/protocol/schemas/channelMessages';
@@ -7,12 +7,25 @@ import type { textMessagePayload } from '@quellox/protocol/schemas/channelMessag
 export type NewMessage = z.output<typeof textMessagePayload>;
 
 /** Stores a message and its poll options; answers the stored row. */
-export async function storeMessage(trx: Trx, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
-  const id = newId();
-  await trx
+export async function storeMessage(db: Db, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
+  const { poll } = message;
+  // A plain message is one statement; a poll's options go with it in one transaction.
+  if (!poll) return insertMessage(db, authorId, message);
+  return db.transaction().execute(async (trx) => {
+    const row = await insertMessage(trx, authorId, message);
+    await trx
+      .insertInto('pollOptions')
+      .values(poll.options.map((text, position) => ({ id: newId(), messageId: row.id, position, text })))
+      .execute();
+    return row;
+  });
+}
+
+function insertMessage(db: Queryable, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
+  return db
     .insertInto('channelMessages')
     .values({
-      id,
+      id: newId(),
       channelId: message.channelId,
       authorId,
       content: message.content,
@@ -24,12 +37,6 @@ export async function storeMessage(trx: Trx, authorId: string, message: NewMessa
       attachmentType: message.attachment?.type ?? null,
       pollQuestion: message.poll?.question ?? null,
     })
-    .execute();
-  if (message.poll) {
-    await trx
-      .insertInto('pollOptions')
-      .values(message.poll.options.map((text, position) => ({ id: newId(), messageId: id, position, text })))
-      .execute();
-  }
-  return trx.selectFrom('channelMessages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

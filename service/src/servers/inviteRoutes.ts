@@ -9,6 +9,7 @@ import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { sharePresenceAnew } from '../presence/announce.ts';
 import { requireUser } from '../session/sessions.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 import { newInviteCode } from './inviteCodes.ts';
 import { requireMember } from './requireMember.ts';
 import { serverParams } from './routes.ts';
@@ -101,6 +102,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       return true;
     });
     if (joined) {
+      await rightsChanged(ctx, serverId);
       await sharePresenceAnew(ctx, user.id);
       await publishMember(ctx, serverId, user.id, 'server:member-joined');
     }

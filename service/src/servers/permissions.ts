@@ -30,6 +30,43 @@ export function serverWidePermissions(isOwner: boolean, heldRolePermissions: rea
   return isOwner || (base & PermissionBits.ADMINISTRATOR) !== 0 ? ALL_PERMISSIONS : base;
 }
 
+/** The roles a user holds in a server (the default role always), with what access needs of them. */
+function heldRoles(db: Queryable, serverId: string, userId: string) {
+  return db
+    .selectFrom('roles')
+    .leftJoin('memberRoles', (join) => join.onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId))
+    .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault'])
+    .where('roles.serverId', '=', serverId)
+    .where((eb) => eb.or([eb('roles.isDefault', '=', 1), eb('memberRoles.userId', '=', userId)]))
+    .execute();
+}
+
+interface HeldRole {
+  id: string;
+  permissions: number;
+  position: number;
+}
+
+/** A member's standing from the roles they hold. */
+export function accessFromRoles(
+  member: { serverId: string; ownerId: string; userId: string; timedOutUntil: string | null },
+  held: readonly HeldRole[],
+): MemberAccess {
+  const isOwner = member.ownerId === member.userId;
+  return {
+    serverId: member.serverId,
+    ownerId: member.ownerId,
+    isOwner,
+    permissions: serverWidePermissions(
+      isOwner,
+      held.map((role) => role.permissions),
+    ),
+    topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
+    roleIds: held.map((r) => r.id),
+    timedOutUntil: member.timedOutUntil,
+  };
+}
+
 /** The member's standing in a server, or null when the user is not a member. */
 export async function memberAccess(db: Queryable, serverId: string, userId: string): Promise<MemberAccess | null> {
   const member = await db
@@ -40,29 +77,7 @@ export async function memberAccess(db: Queryable, serverId: string, userId: stri
     .where('members.userId', '=', userId)
     .executeTakeFirst();
   if (!member) return null;
-  const roles = await db
-    .selectFrom('roles')
-    .leftJoin('memberRoles', (join) =>
-      join.onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId),
-    )
-    .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault', 'memberRoles.userId'])
-    .where('roles.serverId', '=', serverId)
-    .execute();
-  const held = roles.filter((r) => r.isDefault === 1 || r.userId === userId);
-  const isOwner = member.ownerId === userId;
-  const permissions = serverWidePermissions(
-    isOwner,
-    held.map((role) => role.permissions),
-  );
-  return {
-    serverId,
-    ownerId: member.ownerId,
-    isOwner,
-    permissions,
-    topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
-    roleIds: held.map((r) => r.id),
-    timedOutUntil: member.timedOutUntil,
-  };
+  return accessFromRoles({ serverId, userId, ...member }, await heldRoles(db, serverId, userId));
 }
 
 /**
@@ -94,18 +109,28 @@ export interface ChannelAccess extends MemberAccess {
   channelPermissions: number;
 }
 
-/** A member's effective rights in one channel, or null when the channel is unknown or the user is not a member. */
+/**
+ * A member's effective rights in one channel, or null when the channel is unknown or the user is not a member.
+ * Every message asks this, so it takes three statements: channel with membership, held roles, overwrites.
+ */
 export async function channelAccess(db: Queryable, channelId: string, userId: string): Promise<ChannelAccess | null> {
-  const channel = await db
+  const found = await db
     .selectFrom('channels')
-    .select(['id', 'serverId', 'name', 'type', 'icon'])
-    .where('id', '=', channelId)
+    .innerJoin('members', 'members.serverId', 'channels.serverId')
+    .innerJoin('servers', 'servers.id', 'channels.serverId')
+    .select(['channels.id', 'channels.serverId', 'channels.name', 'channels.type', 'channels.icon', 'servers.ownerId', 'members.timedOutUntil'])
+    .where('channels.id', '=', channelId)
+    .where('members.userId', '=', userId)
     .executeTakeFirst();
-  if (!channel) return null;
-  const access = await memberAccess(db, channel.serverId, userId);
-  if (!access) return null;
-  const permissionsByChannel = await overwrittenPermissions(db, access, [channel.id], userId);
-  return { ...access, channel, channelPermissions: permissionsByChannel.get(channel.id) ?? 0 };
+  if (!found) return null;
+  const { ownerId, timedOutUntil, ...channel } = found;
+  const [held, overwrites] = await Promise.all([
+    heldRoles(db, channel.serverId, userId),
+    db.selectFrom('channelOverwrites').select(['roleId', 'userId', 'allow', 'deny']).where('channelId', '=', channelId).execute(),
+  ]);
+  const access = accessFromRoles({ serverId: channel.serverId, ownerId, userId, timedOutUntil }, held);
+  const defaultRoleId = held.find((role) => role.isDefault === 1)?.id ?? '';
+  return { ...access, channel, channelPermissions: applyOverwrites(access, defaultRoleId, overwrites, userId) };
 }
 
 /** Effective sets for several channels of one server at once (channel lists). */

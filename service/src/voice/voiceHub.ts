@@ -90,9 +90,9 @@ export class VoiceHub {
 
   /** Sends the channel's roster to every member of its server who may see the channel. */
   publishRoster(serverId: string, channelId: string): void {
-    channelViewers(this.ctx.db, serverId, channelId)
+    channelViewers(this.ctx, serverId, channelId)
       .then((viewers) => {
-        if (viewers.length === 0) return;
+        if (viewers.size === 0) return;
         const members = this.rooms.seatsIn(channelId).map(rosterMemberOf);
         this.ctx.realtime.toUsers(viewers).emit('voice:roster', { channelId, members });
       })
