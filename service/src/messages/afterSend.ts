@@ -2,7 +2,7 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction, type AchievementAction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
-import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
+import { advanceReadPoint, channelReadStates } from '../readState/readPoints.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
 import { channelViewers } from '../voice/channelViewers.ts';
 import { mentionTargets } from './mentions.ts';
@@ -17,19 +17,32 @@ export interface SentMessage {
 /**
  * What follows a channel message once it reached the channel: mentions, unread
  * marks, the author's read point and achievements. Queued, so a sender waits
- * for none of it, and worked through in batches: under load, one unread mark
- * per channel and author, one read point and one achievement transaction per
- * author stand for all their messages of the batch. Failures are logged.
+ * for none of it, and worked through in batches: one read point and one
+ * achievement transaction per author stand for all their messages of a batch.
+ * A plain unread mark (no mention) only says "something new": one author's in
+ * one channel go out at most every `MARK_EVERY_MS`, the newest standing for
+ * those between; mentions go out at once, each counted. Failures are logged.
  */
 export function afterSend(ctx: AppContext, sent: SentMessage): void {
   followUps(ctx).add(sent);
 }
 
+const MARK_EVERY_MS = 250;
+
 const followUps = perService((ctx) => new FollowUps(ctx));
+
+interface Marked {
+  sent: SentMessage;
+  mentioned: ReadonlySet<string>;
+}
+
+const markKey = ({ message }: SentMessage) => `${message.channelId}\n${message.authorId}`;
 
 class FollowUps {
   private pending: SentMessage[] = [];
   private running = false;
+  /** Authors in channels whose plain mark went out within `MARK_EVERY_MS`, with the newest message held back since. */
+  private readonly marking = new Map<string, Marked | null>();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -43,7 +56,7 @@ class FollowUps {
   private async drain(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    await this.step('mentions and unread marks', () => announce(this.ctx, batch));
+    await this.step('mentions and unread marks', () => this.announce(batch));
     await this.step('read points', () => advanceAuthors(this.ctx, batch));
     await this.step('achievements', () => countAll(this.ctx, batch));
     // Whatever came meanwhile goes next, after the sockets had their turn.
@@ -58,6 +71,37 @@ class FollowUps {
       this.ctx.log.error({ err: error }, `after a channel message: ${what} failed`);
     }
   }
+
+  private async announce(batch: readonly SentMessage[]): Promise<void> {
+    const newest = new Set(newestBy(batch, markKey));
+    for (const sent of batch) {
+      let mentioned: ReadonlySet<string> = new Set();
+      try {
+        mentioned = await notifyMentions(this.ctx, sent);
+      } catch (error) {
+        this.ctx.log.error({ err: error, messageId: sent.message.id }, 'mention notices failed');
+      }
+      markMentioned(this.ctx, sent, mentioned);
+      if (newest.has(sent)) await this.markPlain({ sent, mentioned });
+    }
+  }
+
+  private async markPlain(marked: Marked): Promise<void> {
+    const key = markKey(marked.sent);
+    if (this.marking.has(key)) {
+      this.marking.set(key, marked);
+      return;
+    }
+    this.marking.set(key, null);
+    setTimeout(() => void this.step('unread marks', () => this.windowClosed(key)), MARK_EVERY_MS).unref();
+    await markOthers(this.ctx, marked);
+  }
+
+  private async windowClosed(key: string): Promise<void> {
+    const held = this.marking.get(key);
+    this.marking.delete(key);
+    if (held) await this.markPlain(held);
+  }
 }
 
 /** The newest entry of each group, in first-seen order of the groups. */
@@ -69,22 +113,6 @@ function newestBy<T>(entries: readonly T[], keyOf: (entry: T) => string): T[] {
     newest.set(key, entry);
   }
   return [...newest.values()];
-}
-
-async function announce(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
-  const mentionedIn = new Map<SentMessage, ReadonlySet<string>>();
-  for (const sent of batch) {
-    try {
-      mentionedIn.set(sent, await notifyMentions(ctx, sent));
-    } catch (error) {
-      ctx.log.error({ err: error, messageId: sent.message.id }, 'mention notices failed');
-    }
-  }
-  // Every mention counts; a plain unread mark needs only the newest message of an author in a channel.
-  const newest = new Set(newestBy(batch, (sent) => `${sent.message.channelId}\n${sent.message.authorId}`));
-  for (const sent of batch) {
-    await announceActivity(ctx, sent, mentionedIn.get(sent) ?? new Set(), newest.has(sent));
-  }
 }
 
 /** Notifies and records the mentioned members who may see the channel; answers who they are. */
@@ -111,31 +139,44 @@ async function notifyMentions(ctx: AppContext, { access, message }: SentMessage)
   return notified;
 }
 
-/** An unread mark, in whichever server they have open, for the other members online who may see the channel. */
-async function announceActivity(ctx: AppContext, { access, message }: SentMessage, mentioned: ReadonlySet<string>, plain: boolean): Promise<void> {
-  const activity = { channelId: access.channel.id, serverId: access.serverId, messageId: message.id };
-  if (mentioned.size > 0) ctx.realtime.toUsers([...mentioned].filter((id) => ctx.realtime.isOnline(id))).emit('channel:activity', { ...activity, mentioned: true });
-  if (!plain) return;
+/** An unread mark, in whichever server they have open, for the members online who were named and may see the channel. */
+function markMentioned(ctx: AppContext, { access, message }: SentMessage, mentioned: ReadonlySet<string>): void {
+  const online = [...mentioned].filter((id) => ctx.realtime.isOnline(id));
+  if (online.length === 0) return;
+  ctx.realtime.toUsers(online).emit('channel:activity', { channelId: access.channel.id, serverId: access.serverId, messageId: message.id, mentioned: true });
+}
+
+/** The same for the other members online who may see the channel, the author excepted. */
+async function markOthers(ctx: AppContext, { sent: { access, message }, mentioned }: Marked): Promise<void> {
   const viewers = await channelViewers(ctx, access.serverId, access.channel.id);
   const others = [...viewers].filter((id) => id !== message.authorId && !mentioned.has(id) && ctx.realtime.isOnline(id));
-  if (others.length > 0) ctx.realtime.toUsers(others).emit('channel:activity', { ...activity, mentioned: false });
+  if (others.length === 0) return;
+  ctx.realtime.toUsers(others).emit('channel:activity', { channelId: access.channel.id, serverId: access.serverId, messageId: message.id, mentioned: false });
 }
 
 /** Writing reads everything before, in every window of the author. */
 async function advanceAuthors(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
-  for (const { access, message } of newestBy(batch, (sent) => `${sent.message.channelId}\n${sent.message.authorId}`)) {
-    await advanceReadPoint(ctx.db, message.authorId, message.channelId, message.id);
-    const state = await memberChannelReadState(ctx.db, message.authorId, message.channelId, access.serverId);
+  for (const { access, message } of newestBy(batch, markKey)) {
+    const point = await advanceReadPoint(ctx.db, message.authorId, message.channelId, message.id);
+    // The point exists now, so the moment of joining, which stands in for a missing one, is not needed.
+    const channel = { id: message.channelId, serverId: access.serverId, joinedAt: message.createdAt };
+    const [state] = await channelReadStates(ctx.db, message.authorId, [channel], new Map([[message.channelId, point]]));
     if (state) ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
   }
 }
 
+/** One transaction for the batch: each author's actions counted together, a milestone once. */
 async function countAll(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
-  const counted = batch.filter((sent) => sent.achievements.length > 0);
-  if (counted.length === 0) return;
+  const timesByAuthor = new Map<string, Map<AchievementAction, number>>();
+  for (const { message, achievements } of batch) {
+    const times = timesByAuthor.get(message.authorId) ?? new Map<AchievementAction, number>();
+    for (const action of achievements) times.set(action, (times.get(action) ?? 0) + 1);
+    timesByAuthor.set(message.authorId, times);
+  }
+  if (timesByAuthor.size === 0) return;
   await achievementTransaction(ctx, async (_trx, count) => {
-    for (const { message, achievements } of counted) {
-      for (const action of achievements) await count(message.authorId, action);
+    for (const [authorId, times] of timesByAuthor) {
+      for (const [action, n] of times) await count(authorId, action, n);
     }
   });
 }

@@ -71,12 +71,20 @@ export interface ReadableChannel {
   joinedAt: string;
 }
 
-/** Read points, unread marks and mention counts of these channels, which the caller checked the user may see. */
-export async function channelReadStates(db: Queryable, userId: string, channels: ReadableChannel[]): Promise<ChannelReadState[]> {
+/**
+ * Read points, unread marks and mention counts of these channels, which the caller checked the user may see;
+ * `knownPoints` spares looking up points the caller just wrote.
+ */
+export async function channelReadStates(
+  db: Queryable,
+  userId: string,
+  channels: ReadableChannel[],
+  knownPoints?: ReadonlyMap<string, string>,
+): Promise<ChannelReadState[]> {
   if (channels.length === 0) return [];
   const ids = channels.map((channel) => channel.id);
   const [points, latest, mentions] = await Promise.all([
-    readPoints(db, userId, ids),
+    knownPoints ?? readPoints(db, userId, ids),
     db
       .selectFrom('channelMessages')
       .select((eb) => ['channelId', eb.fn.max('id').as('latestId')])
@@ -101,12 +109,4 @@ export async function channelReadStates(db: Queryable, userId: string, channels:
     const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
     return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
   });
-}
-
-/** One channel's state for a member, looked up from the membership; null for a non-member. */
-export async function memberChannelReadState(db: Queryable, userId: string, channelId: string, serverId: string): Promise<ChannelReadState | null> {
-  const member = await db.selectFrom('members').select('joinedAt').where('serverId', '=', serverId).where('userId', '=', userId).executeTakeFirst();
-  if (!member) return null;
-  const [state] = await channelReadStates(db, userId, [{ id: channelId, serverId, joinedAt: member.joinedAt }]);
-  return state ?? null;
 }

@@ -34,7 +34,10 @@ export function serverWidePermissions(isOwner: boolean, heldRolePermissions: rea
 function heldRoles(db: Queryable, serverId: string, userId: string) {
   return db
     .selectFrom('roles')
-    .leftJoin('memberRoles', (join) => join.onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId))
+    // The server in the join lets the grants' key find the member's rows, whatever the server's size.
+    .leftJoin('memberRoles', (join) =>
+      join.onRef('memberRoles.serverId', '=', 'roles.serverId').onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId),
+    )
     .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault'])
     .where('roles.serverId', '=', serverId)
     .where((eb) => eb.or([eb('roles.isDefault', '=', 1), eb('memberRoles.userId', '=', userId)]))

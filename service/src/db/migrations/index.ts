@@ -9,6 +9,7 @@ import * as messages from './007_messages.ts';
 import * as sessionExpiry from './008_session_expiry.ts';
 import * as soundboard from './010_soundboard.ts';
 import * as readState from './014_read_state.ts';
+import * as overwritesByServer from './018_overwrites_by_server.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_session_expiry': sessionExpiry,
   '010_soundboard': soundboard,
   '014_read_state': readState,
+  '018_overwrites_by_server': overwritesByServer,
 };
