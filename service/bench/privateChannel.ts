@@ -37,10 +37,17 @@ const crowds = await startCrowds({ url: service.url, cookies: [sender ?? '', ...
 await crowds.offer(10, 1);
 await crowds.settle();
 
+const cpuMs = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000;
+// What the service spends with everyone connected and nobody writing, to tell it apart.
+const idleFrom = process.cpuUsage();
+await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+const idle = cpuMs(process.cpuUsage(idleFrom));
 const before = process.cpuUsage();
+const started = performance.now();
 await crowds.offer(PER_SECOND, SECONDS);
 const received = await crowds.settle();
-const cpu = process.cpuUsage(before);
+const busy = cpuMs(process.cpuUsage(before));
+const busySeconds = (performance.now() - started) / 1000;
 await crowds.close();
 await service.close();
 
@@ -48,7 +55,9 @@ const messages = PER_SECOND * SECONDS;
 console.log(`${ONLINE} members online, ${CREW + 1} of them may see the channel; ${messages} messages at ${PER_SECOND} a second`);
 console.table([
   {
-    'CPU ms per message': Number(((cpu.user + cpu.system) / 1000 / messages).toFixed(2)),
+    'CPU ms per message': Number((busy / messages).toFixed(2)),
+    'idle CPU ms per second': Number((idle / SECONDS).toFixed(1)),
+    'CPU ms per message beyond idle': Number(((busy - (idle / SECONDS) * busySeconds) / messages).toFixed(2)),
     'copies delivered': received.latencies.length,
     'unread marks': received.activities,
     'median ms': Number(quantile(received.latencies, 0.5).toFixed(1)),

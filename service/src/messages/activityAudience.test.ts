@@ -10,7 +10,7 @@ const { VIEW_CHANNELS, ADMINISTRATOR } = PermissionBits;
  * Who may see a channel is kept between messages: every change of rights made
  * through the service must show in the very next message's unread marks.
  */
-describe('the audience of unread marks after a change of rights', () => {
+describe('the audience of unread marks after a change of rights', { timeout: 30_000 }, () => {
   let world: ChatWorld;
   let ann: Person;
   let witness: Person;

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import { nowIso, type Db, type Queryable } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
@@ -21,22 +22,41 @@ export async function storeMessage(db: Db, authorId: string, message: NewMessage
   });
 }
 
-function insertMessage(db: Queryable, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
-  return db
-    .insertInto('channelMessages')
-    .values({
-      id: newId(),
-      channelId: message.channelId,
-      authorId,
-      content: message.content,
-      createdAt: nowIso(),
-      pinned: 0,
-      parentId: message.parentId ?? null,
-      attachmentDataUrl: message.attachment?.dataUrl ?? null,
-      attachmentName: message.attachment?.name ?? null,
-      attachmentType: message.attachment?.type ?? null,
-      pollQuestion: message.poll?.question ?? null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+const insertRow = compiledOnce(
+  (
+    db: Queryable,
+    id: string,
+    channelId: string,
+    authorId: string,
+    content: string,
+    createdAt: string,
+    parentId: string | null,
+    attachmentDataUrl: string | null,
+    attachmentName: string | null,
+    attachmentType: string | null,
+    pollQuestion: string | null,
+  ) =>
+    db
+      .insertInto('channelMessages')
+      .values({ id, channelId, authorId, content, createdAt, pinned: 0, parentId, attachmentDataUrl, attachmentName, attachmentType, pollQuestion })
+      .returningAll(),
+);
+
+async function insertMessage(db: Queryable, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
+  const { attachment } = message;
+  const [row] = await insertRow(
+    db,
+    newId(),
+    message.channelId,
+    authorId,
+    message.content,
+    nowIso(),
+    message.parentId ?? null,
+    attachment?.dataUrl ?? null,
+    attachment?.name ?? null,
+    attachment?.type ?? null,
+    message.poll?.question ?? null,
+  );
+  if (!row) throw new Error('The message was not stored.');
+  return row;
 }

@@ -1,4 +1,5 @@
 import type { ChannelReadState } from '@quellox/protocol/api/readState';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 import { nowIso } from '../db/database.ts';
 
@@ -11,10 +12,8 @@ export function idAtTime(iso: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7000-8000-000000000000`;
 }
 
-/** Moves the user's read point in a channel or conversation forward to this message, never back; answers where it stands. */
-export async function advanceReadPoint(db: Queryable, userId: string, scopeId: string, messageId: string): Promise<string> {
-  const updatedAt = nowIso();
-  await db
+const upsertPoint = compiledOnce((db: Queryable, userId: string, scopeId: string, messageId: string, updatedAt: string) =>
+  db
     .insertInto('readStates')
     .values({ userId, scopeId, lastReadMessageId: messageId, updatedAt })
     .onConflict((oc) =>
@@ -22,14 +21,18 @@ export async function advanceReadPoint(db: Queryable, userId: string, scopeId: s
         .columns(['userId', 'scopeId'])
         .doUpdateSet({ lastReadMessageId: messageId, updatedAt })
         .where('readStates.lastReadMessageId', '<', messageId),
-    )
-    .execute();
-  const row = await db
-    .selectFrom('readStates')
-    .select('lastReadMessageId')
-    .where('userId', '=', userId)
-    .where('scopeId', '=', scopeId)
-    .executeTakeFirstOrThrow();
+    ),
+);
+
+const pointOf = compiledOnce((db: Queryable, userId: string, scopeId: string) =>
+  db.selectFrom('readStates').select('lastReadMessageId').where('userId', '=', userId).where('scopeId', '=', scopeId),
+);
+
+/** Moves the user's read point in a channel or conversation forward to this message, never back; answers where it stands. */
+export async function advanceReadPoint(db: Queryable, userId: string, scopeId: string, messageId: string): Promise<string> {
+  await upsertPoint(db, userId, scopeId, messageId, nowIso());
+  const [row] = await pointOf(db, userId, scopeId);
+  if (!row) throw new Error('The read point was not stored.');
   return row.lastReadMessageId;
 }
 

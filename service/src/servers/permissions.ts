@@ -1,4 +1,5 @@
 import { ALL_PERMISSIONS, PermissionBits } from '@quellox/protocol';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 
 /** Bits every member holds through a new server's default role. */
@@ -31,8 +32,8 @@ export function serverWidePermissions(isOwner: boolean, heldRolePermissions: rea
 }
 
 /** The roles a user holds in a server (the default role always), with what access needs of them. */
-function heldRoles(db: Queryable, serverId: string, userId: string) {
-  return db
+const heldRoles = compiledOnce((db: Queryable, serverId: string, userId: string) =>
+  db
     .selectFrom('roles')
     // The server in the join lets the grants' key find the member's rows, whatever the server's size.
     .leftJoin('memberRoles', (join) =>
@@ -40,9 +41,23 @@ function heldRoles(db: Queryable, serverId: string, userId: string) {
     )
     .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault'])
     .where('roles.serverId', '=', serverId)
-    .where((eb) => eb.or([eb('roles.isDefault', '=', 1), eb('memberRoles.userId', '=', userId)]))
-    .execute();
-}
+    .where((eb) => eb.or([eb('roles.isDefault', '=', 1), eb('memberRoles.userId', '=', userId)])),
+);
+
+/** The channel with the user's membership of its server: nothing when either is missing. */
+const channelWithMember = compiledOnce((db: Queryable, channelId: string, userId: string) =>
+  db
+    .selectFrom('channels')
+    .innerJoin('members', 'members.serverId', 'channels.serverId')
+    .innerJoin('servers', 'servers.id', 'channels.serverId')
+    .select(['channels.id', 'channels.serverId', 'channels.name', 'channels.type', 'channels.icon', 'servers.ownerId', 'members.timedOutUntil'])
+    .where('channels.id', '=', channelId)
+    .where('members.userId', '=', userId),
+);
+
+const overwritesOfChannel = compiledOnce((db: Queryable, channelId: string) =>
+  db.selectFrom('channelOverwrites').select(['roleId', 'userId', 'allow', 'deny']).where('channelId', '=', channelId),
+);
 
 interface HeldRole {
   id: string;
@@ -117,19 +132,12 @@ export interface ChannelAccess extends MemberAccess {
  * Every message asks this, so it takes three statements: channel with membership, held roles, overwrites.
  */
 export async function channelAccess(db: Queryable, channelId: string, userId: string): Promise<ChannelAccess | null> {
-  const found = await db
-    .selectFrom('channels')
-    .innerJoin('members', 'members.serverId', 'channels.serverId')
-    .innerJoin('servers', 'servers.id', 'channels.serverId')
-    .select(['channels.id', 'channels.serverId', 'channels.name', 'channels.type', 'channels.icon', 'servers.ownerId', 'members.timedOutUntil'])
-    .where('channels.id', '=', channelId)
-    .where('members.userId', '=', userId)
-    .executeTakeFirst();
+  const [found] = await channelWithMember(db, channelId, userId);
   if (!found) return null;
   const { ownerId, timedOutUntil, ...channel } = found;
   const [held, overwrites] = await Promise.all([
     heldRoles(db, channel.serverId, userId),
-    db.selectFrom('channelOverwrites').select(['roleId', 'userId', 'allow', 'deny']).where('channelId', '=', channelId).execute(),
+    overwritesOfChannel(db, channelId),
   ]);
   const access = accessFromRoles({ serverId: channel.serverId, ownerId, userId, timedOutUntil }, held);
   const defaultRoleId = held.find((role) => role.isDefault === 1)?.id ?? '';
