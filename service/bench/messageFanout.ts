@@ -16,7 +16,7 @@ import { benchServer, seatPeople } from './support/people.ts';
 const MEMBERS = 200;
 const OFFERED = 200;
 const SECONDS = 10;
-const CAPACITY_RATES = [500, 1000, 1500, 2000, 3000, 4000];
+const CAPACITY_RATES = [100, 200, 500, 1000, 1500, 2000, 3000];
 const CAPACITY_SECONDS = 5;
 const SUSTAINED_P99_MS = 500;
 /** The sender is one socket: its limit must not be what the bench measures. */
@@ -33,6 +33,20 @@ async function offer(crowds: Crowds, perSecond: number, seconds: number): Promis
   await crowds.offer(perSecond, seconds);
   const received = await crowds.settle();
   return { offered: perSecond, received, seconds: Math.max(seconds, (received.lastAt - started) / 1000) };
+}
+
+const sustains = (run: Run) =>
+  quantile(run.received.latencies, 0.99) <= SUSTAINED_P99_MS && run.received.latencies.length >= run.offered * CAPACITY_SECONDS * MEMBERS;
+
+/** Rising rates until one is not delivered in full in time. */
+async function ramp(crowds: Crowds): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (const rate of CAPACITY_RATES) {
+    const run = await offer(crowds, rate, CAPACITY_SECONDS);
+    runs.push(run);
+    if (!sustains(run)) break;
+  }
+  return runs;
 }
 
 function row(setup: string, { offered, received, seconds }: Run) {
@@ -54,12 +68,7 @@ const { channelId } = await benchServer(db, people);
 const quellox = await startCrowds({ url: service.url, cookies: people.map((person) => person.cookie), channelId });
 await offer(quellox, 50, 1);
 const ours = await offer(quellox, OFFERED, SECONDS);
-const capacity: Run[] = [];
-for (const rate of CAPACITY_RATES) {
-  const run = await offer(quellox, rate, CAPACITY_SECONDS);
-  capacity.push(run);
-  if (quantile(run.received.latencies, 0.99) > SUSTAINED_P99_MS) break;
-}
+const capacity = await ramp(quellox);
 const latest = await db.selectFrom('channelMessages').selectAll().where('channelId', '=', channelId).orderBy('id', 'desc').limit(1).execute();
 const [template] = await channelMessageRecords(db, latest);
 await quellox.close();
@@ -76,6 +85,7 @@ await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
 const bare = await startCrowds({ url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, cookies: people.map(() => null), channelId: null });
 await offer(bare, 50, 1);
 const theirs = await offer(bare, OFFERED, SECONDS);
+const bareCapacity = await ramp(bare);
 await bare.close();
 await new Promise<void>((resolve) => relay.close(() => resolve()));
 
@@ -83,8 +93,10 @@ console.log(`${MEMBERS} members online in one channel, ${OFFERED} messages a sec
 console.table([row('Quellox', ours), row('bare Socket.IO relay', theirs)]);
 const ratio = quantile(ours.received.latencies, 0.99) / quantile(theirs.received.latencies, 0.99);
 console.log(`Quellox p99 is ${ratio.toFixed(2)}x the bare relay's (target: at most 2x).`);
-console.log(`\nSustained capacity of one node into the channel (${CAPACITY_SECONDS} s per rate):`);
-console.table(capacity.map((run) => row('Quellox', run)));
-const sustained = capacity.filter((run) => quantile(run.received.latencies, 0.99) <= SUSTAINED_P99_MS && run.received.latencies.length >= run.offered * CAPACITY_SECONDS * MEMBERS);
-console.log(`Sustained: ${sustained.at(-1)?.offered ?? 0} messages a second with every copy delivered and a p99 under ${SUSTAINED_P99_MS} ms (target: at least 1,000).`);
+console.log(`\nSustained capacity into the channel (${CAPACITY_SECONDS} s per rate), the bare relay's as the machine's ceiling:`);
+console.table([...capacity.map((run) => row('Quellox', run)), ...bareCapacity.map((run) => row('bare Socket.IO relay', run))]);
+const highest = (runs: Run[]) => runs.filter(sustains).at(-1)?.offered ?? 0;
+console.log(
+  `Sustained with every copy delivered and a p99 under ${SUSTAINED_P99_MS} ms: Quellox ${highest(capacity)} messages a second (target: at least 1,000), the bare relay ${highest(bareCapacity)}.`,
+);
 process.exit(0);

@@ -28,7 +28,7 @@ describe('the audience of unread marks after a change of rights', { timeout: 30_
     bob = await world.member();
     carol = await world.member();
     outsider = await world.person();
-  });
+  }, 30_000);
   afterEach(() => world.close(witness, bob, carol, outsider));
 
   const serverPath = () => `/api/servers/${world.serverId}`;

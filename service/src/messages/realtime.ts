@@ -56,7 +56,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
       if (parent?.channelId !== payload.channelId) throw new Refusal('The message you replied to no longer exists.', payload.channelId);
     }
     const row = await storeMessage(db, userId, payload);
-    const [message] = await channelMessageRecords(db, [row]);
+    const [message] = await channelMessageRecords(db, [row], { justStored: true });
     if (!message) return;
     room(payload.channelId).emit('text:message', message);
     afterSend(ctx, { access, message, achievements: achievementsOf(payload) });
