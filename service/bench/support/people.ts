@@ -3,6 +3,7 @@ import { newId, randomToken } from '../../src/ids.ts';
 import { createServerRecords } from '../../src/servers/createServer.ts';
 import { SESSION_COOKIE } from '../../src/session/sessions.ts';
 import { hashToken } from '../../src/session/tokenHash.ts';
+import { newUserRow } from '../../src/session/userRecords.ts';
 
 export interface BenchPerson {
   userId: string;
@@ -25,26 +26,9 @@ export async function seatPeople(db: Db, count: number): Promise<BenchPerson[]> 
     db
       .insertInto('users')
       .values(
-        batch.map(({ userId, name }) => ({
-          id: userId,
-          username: name,
-          usernameKey: name.toLowerCase(),
-          email: `${name}@bench.test`,
-          emailKey: `${name}@bench.test`.toLowerCase(),
-          emailVerified: 1,
-          passwordHash: 'not-a-password',
-          displayName: null,
-          avatarDataUrl: null,
-          bannerDataUrl: null,
-          bio: null,
-          moodEmoji: null,
-          accentColor: null,
-          dmPublicKeyJwk: null,
-          isSiteAdmin: 0,
-          isSuspended: 0,
-          suspendedReason: null,
-          createdAt,
-        })),
+        batch.map(({ userId, name }) =>
+          newUserRow({ id: userId, username: name, email: `${name}@bench.test`, emailVerified: 1, passwordHash: 'not-a-password', createdAt }),
+        ),
       )
       .execute(),
   );
