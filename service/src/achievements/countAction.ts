@@ -33,13 +33,21 @@ async function updateStats(
   action: CounterAction,
   times: number,
 ): Promise<{ stat: ProgressStat; value: number }> {
+  if (typeof action === 'string') {
+    // The busiest case in one statement: a first count makes the row, later ones add to it.
+    const stat = INCREMENTS[action];
+    const row = await trx
+      .insertInto('achievementStats')
+      .values({ userId, [stat]: times })
+      .onConflict((oc) => oc.column('userId').doUpdateSet((eb) => ({ [stat]: eb(eb.ref(`achievementStats.${stat}`), '+', times) })))
+      .returning(stat)
+      .executeTakeFirstOrThrow();
+    return { stat, value: Number(row[stat]) };
+  }
   await trx.insertInto('achievementStats').values({ userId }).onConflict((oc) => oc.column('userId').doNothing()).execute();
   const update = trx.updateTable('achievementStats').where('userId', '=', userId);
   let stat: ProgressStat;
-  if (typeof action === 'string') {
-    stat = INCREMENTS[action];
-    await update.set((eb) => ({ [stat]: eb(eb.ref(stat), '+', times) })).execute();
-  } else if ('friendCount' in action) {
+  if ('friendCount' in action) {
     stat = 'friendCount';
     await update.set({ friendCount: Math.max(0, action.friendCount) }).execute();
   } else {
