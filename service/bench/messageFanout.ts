@@ -19,6 +19,8 @@ const SECONDS = 10;
 const CAPACITY_RATES = [100, 200, 500, 1000, 1500, 2000, 3000];
 const CAPACITY_SECONDS = 5;
 const SUSTAINED_P99_MS = 500;
+const WARM_UP_PER_SECOND = 100;
+const WARM_UP_SECONDS = 3;
 /** The sender is one socket: its limit must not be what the bench measures. */
 const UNLIMITED = { ...TEST_RATE_LIMITS, 'text:message': { burst: 1_000_000, perSecond: 1_000_000 } };
 
@@ -66,7 +68,8 @@ const { db } = service.app.ctx;
 const people = await seatPeople(db, MEMBERS);
 const { channelId } = await benchServer(db, people);
 const quellox = await startCrowds({ url: service.url, cookies: people.map((person) => person.cookie), channelId });
-await offer(quellox, 50, 1);
+// The same warm-up for both, so neither is measured while its code is still being compiled.
+await offer(quellox, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
 const ours = await offer(quellox, OFFERED, SECONDS);
 const capacity = await ramp(quellox);
 const latest = await db.selectFrom('channelMessages').selectAll().where('channelId', '=', channelId).orderBy('id', 'desc').limit(1).execute();
@@ -83,7 +86,7 @@ relay.on('connection', (socket) => {
 });
 await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
 const bare = await startCrowds({ url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, cookies: people.map(() => null), channelId: null });
-await offer(bare, 50, 1);
+await offer(bare, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
 const theirs = await offer(bare, OFFERED, SECONDS);
 const bareCapacity = await ramp(bare);
 await bare.close();
