@@ -15,8 +15,8 @@ export type AchievementAction =
   | { friendCount: number }
   | { serverMembers: number };
 
-/** Counts an action inside the caller's transaction. */
-export type CountAction = (userId: string, action: AchievementAction) => Promise<void>;
+/** Counts an action (a counted one `times` over) inside the caller's transaction. */
+export type CountAction = (userId: string, action: AchievementAction, times?: number) => Promise<void>;
 
 const INCREMENTS: Record<'sendMessage' | 'react' | 'votePoll', ProgressStat> = {
   sendMessage: 'messageCount',
@@ -31,14 +31,23 @@ async function updateStats(
   trx: Trx,
   userId: string,
   action: CounterAction,
+  times: number,
 ): Promise<{ stat: ProgressStat; value: number }> {
+  if (typeof action === 'string') {
+    // The busiest case in one statement: a first count makes the row, later ones add to it.
+    const stat = INCREMENTS[action];
+    const row = await trx
+      .insertInto('achievementStats')
+      .values({ userId, [stat]: times })
+      .onConflict((oc) => oc.column('userId').doUpdateSet((eb) => ({ [stat]: eb(eb.ref(`achievementStats.${stat}`), '+', times) })))
+      .returning(stat)
+      .executeTakeFirstOrThrow();
+    return { stat, value: Number(row[stat]) };
+  }
   await trx.insertInto('achievementStats').values({ userId }).onConflict((oc) => oc.column('userId').doNothing()).execute();
   const update = trx.updateTable('achievementStats').where('userId', '=', userId);
   let stat: ProgressStat;
-  if (typeof action === 'string') {
-    stat = INCREMENTS[action];
-    await update.set((eb) => ({ [stat]: eb(eb.ref(stat), '+', 1) })).execute();
-  } else if ('friendCount' in action) {
+  if ('friendCount' in action) {
     stat = 'friendCount';
     await update.set({ friendCount: Math.max(0, action.friendCount) }).execute();
   } else {
@@ -65,20 +74,20 @@ function isMilestone(action: AchievementAction): action is AchievementMilestone 
 }
 
 /** The entries whose condition holds after the action. */
-async function dueEntries(trx: Trx, userId: string, action: AchievementAction) {
+async function dueEntries(trx: Trx, userId: string, action: AchievementAction, times: number) {
   if (isMilestone(action)) {
     return ACHIEVEMENT_CATALOGUE.filter((entry) => 'milestone' in entry.unlock && entry.unlock.milestone === action);
   }
-  const { stat, value } = await updateStats(trx, userId, action);
+  const { stat, value } = await updateStats(trx, userId, action, times);
   return ACHIEVEMENT_CATALOGUE.filter(
     (entry) => 'stat' in entry.unlock && entry.unlock.stat === stat && value >= entry.unlock.atLeast,
   );
 }
 
 /** Counts the action and unlocks whatever it completes; returns the fresh unlocks. */
-export async function countAction(trx: Trx, userId: string, action: AchievementAction): Promise<AchievementNotice[]> {
+export async function countAction(trx: Trx, userId: string, action: AchievementAction, times = 1): Promise<AchievementNotice[]> {
   const fresh: AchievementNotice[] = [];
-  for (const entry of await dueEntries(trx, userId, action)) {
+  for (const entry of await dueEntries(trx, userId, action, times)) {
     if (await unlockOnce(trx, userId, entry.key)) {
       fresh.push({ key: entry.key, name: entry.name, icon: entry.icon, description: entry.description });
     }
@@ -98,8 +107,8 @@ export async function achievementTransaction<T>(
   const result = await ctx.db.transaction().execute((trx) => {
     // PostgreSQL runs a transaction again after a collision: only the last run's unlocks happened.
     unlocked.length = 0;
-    return work(trx, async (userId, action) => {
-      for (const notice of await countAction(trx, userId, action)) unlocked.push({ userId, notice });
+    return work(trx, async (userId, action, times) => {
+      for (const notice of await countAction(trx, userId, action, times)) unlocked.push({ userId, notice });
     });
   });
   for (const { userId, notice } of unlocked) ctx.realtime.toUser(userId).emit('achievement:unlocked', notice);

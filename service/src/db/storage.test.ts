@@ -11,6 +11,7 @@ import { startTestService, type TestService } from '../../test/support/testServi
 import { nowIso, openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
+import { newUserRow } from '../session/userRecords.ts';
 
 // One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.
 let cluster: PostgresCluster | null = null;
@@ -128,26 +129,7 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
           if (taken) return 'taken';
           await trx
             .insertInto('users')
-            .values({
-              id: newId(),
-              username: key,
-              usernameKey: key,
-              email,
-              emailKey: email,
-              emailVerified: 0,
-              passwordHash: 'x',
-              displayName: null,
-              avatarDataUrl: null,
-              bannerDataUrl: null,
-              bio: null,
-              moodEmoji: null,
-              accentColor: null,
-              dmPublicKeyJwk: null,
-              isSiteAdmin: 0,
-              isSuspended: 0,
-              suspendedReason: null,
-              createdAt: nowIso(),
-            })
+            .values(newUserRow({ id: newId(), username: key, email, emailVerified: 0, passwordHash: 'x', createdAt: nowIso() }))
             .execute();
           return 'claimed';
         });

@@ -29,25 +29,3 @@ export function requireSpeak(access: ChannelAccess, targetId: string): void {
 export function mayModerate(access: ChannelAccess, authorId: string, userId: string): boolean {
   return authorId === userId || hasPermission(access.channelPermissions, PermissionBits.MANAGE_MESSAGES);
 }
-
-/**
- * Which of these users are members who may see the channel. Without overwrites
- * on the channel and with VIEW_CHANNELS on the default role every member may,
- * so the per-member reckoning is needed only otherwise.
- */
-export async function channelViewers(db: Queryable, access: ChannelAccess, userIds: Iterable<string>): Promise<Set<string>> {
-  const wanted = [...new Set(userIds)];
-  if (wanted.length === 0) return new Set();
-  const [members, overwrite, defaultRole] = await Promise.all([
-    db.selectFrom('members').select('userId').where('serverId', '=', access.serverId).where('userId', 'in', wanted).execute(),
-    db.selectFrom('channelOverwrites').select('id').where('channelId', '=', access.channel.id).limit(1).executeTakeFirst(),
-    db.selectFrom('roles').select('permissions').where('serverId', '=', access.serverId).where('isDefault', '=', 1).executeTakeFirst(),
-  ]);
-  const memberIds = members.map((member) => member.userId);
-  if (!overwrite && hasPermission(defaultRole?.permissions ?? 0, PermissionBits.VIEW_CHANNELS)) return new Set(memberIds);
-  const viewers = new Set<string>();
-  for (const userId of memberIds) {
-    if (await viewableChannel(db, access.channel.id, userId)) viewers.add(userId);
-  }
-  return viewers;
-}

@@ -26,11 +26,11 @@ const CHANNEL_MESSAGES: MessageSource = {
   parents: (db, ids) => db.selectFrom('channelMessages').select(['id', 'authorId', 'content', 'deletedAt']).where('id', 'in', ids).execute(),
 };
 
-/** Whole records of stored channel messages, in the given order. */
-export async function channelMessageRecords(db: Queryable, rows: ChannelMessageRow[]): Promise<ChannelMessage[]> {
+/** Whole records of stored channel messages, in the given order (`justStored`: see `sharedMessageParts`). */
+export async function channelMessageRecords(db: Queryable, rows: ChannelMessageRow[], options: { justStored?: boolean } = {}): Promise<ChannelMessage[]> {
   if (rows.length === 0) return [];
   const pollIds = rows.flatMap((row) => (row.pollQuestion === null ? [] : [row.id]));
-  const [parts, polls] = await Promise.all([sharedMessageParts(db, rows, CHANNEL_MESSAGES), pollOptionsOf(db, pollIds)]);
+  const [parts, polls] = await Promise.all([sharedMessageParts(db, rows, CHANNEL_MESSAGES, options), pollOptionsOf(db, pollIds)]);
   return parts.map(({ row, shared }) => ({
     ...shared,
     channelId: row.channelId,

@@ -6,6 +6,7 @@ import { createServerRecords } from '../servers/createServer.ts';
 import { startTestService } from '../../test/support/testService.ts';
 import type { ServerToClientEvents } from '@quellox/protocol/events';
 import { TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 
 export interface Person {
   client: TestClient;
@@ -33,6 +34,8 @@ export async function startChatWorld(config: Partial<Config> = {}) {
   const member = async (): Promise<Person> => {
     const joined = await person();
     await db.insertInto('members').values({ serverId, userId: joined.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() }).execute();
+    // Rows written here skip the routes, so they say themselves that rights changed.
+    await rightsChanged(service.app.ctx, serverId);
     return joined;
   };
 
@@ -48,6 +51,7 @@ export async function startChatWorld(config: Partial<Config> = {}) {
     const roleId = newId();
     await db.insertInto('roles').values({ id: roleId, serverId, name: 'mod', color: '#99aab5', permissions, position: 1, isDefault: 0, createdAt: nowIso() }).execute();
     await db.insertInto('memberRoles').values({ serverId, userId: who.id, roleId }).execute();
+    await rightsChanged(service.app.ctx, serverId);
   };
 
   const overwrite = async (fields: { roleId?: string; userId?: string; allow?: number; deny?: number }, channelId = channel.id) => {
@@ -55,6 +59,7 @@ export async function startChatWorld(config: Partial<Config> = {}) {
       .insertInto('channelOverwrites')
       .values({ id: newId(), channelId, serverId, roleId: fields.roleId ?? null, userId: fields.userId ?? null, allow: fields.allow ?? 0, deny: fields.deny ?? 0 })
       .execute();
+    await rightsChanged(service.app.ctx, serverId);
   };
 
   const timeOut = (who: Person) =>

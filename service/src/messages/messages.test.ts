@@ -141,12 +141,16 @@ describe('channel chat', () => {
 
   it('marks the channel unread for every other member online, whichever server they have open, with whether they were named', async () => {
     await world.followServer(ann);
+    // Marks of earlier messages may still be on their way: only this message's count.
     const atAnn = collectEvents(ann.socket, 'channel:activity');
-    const atBob = nextEvent(bob.socket, 'channel:activity');
+    const atBob = collectEvents(bob.socket, 'channel:activity');
     const message = await world.say(ann, `activity for @${bob.username}`);
-    expect(await atBob).toEqual({ channelId: world.channel.id, serverId: world.serverId, messageId: message.id, mentioned: true });
+    await expect.poll(() => atBob.filter((mark) => mark.messageId === message.id)).toEqual([
+      { channelId: world.channel.id, serverId: world.serverId, messageId: message.id, mentioned: true },
+    ]);
     await pause(50);
-    expect(atAnn).toEqual([]);
+    expect(atBob.filter((mark) => mark.messageId === message.id)).toHaveLength(1);
+    expect(atAnn.filter((mark) => mark.messageId === message.id)).toEqual([]);
   });
 
   it('notifies a mentioned member case-insensitively, never the author', async () => {

@@ -1,15 +1,11 @@
-import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/protocol';
-import { achievementTransaction } from '../achievements/countAction.ts';
+import { achievementTransaction, type AchievementAction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { onlineAmong } from '../presence/connections.ts';
-import { advanceReadPoint, memberChannelReadState } from '../readState/readPoints.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
-import type { ChannelAccess } from '../servers/permissions.ts';
 import { Refusal } from '../realtime/refusal.ts';
-import { CHANNEL_GONE, channelViewers, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from './channelRights.ts';
-import { mentionTargets } from './mentions.ts';
+import { afterSend } from './afterSend.ts';
+import { CHANNEL_GONE, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from './channelRights.ts';
 import { channelMessageRecord, channelMessageRecords, pollOptionsOf } from './messageRecords.ts';
 import { reactionsOf } from './reactionsOf.ts';
 import {
@@ -21,7 +17,7 @@ import {
   textPinPayload,
   textReactPayload,
 } from '@quellox/protocol/schemas/channelMessages';
-import { storeMessage } from './storeMessage.ts';
+import { storeMessage, type NewMessage } from './storeMessage.ts';
 import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
 import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 import { toggleReaction } from './toggleReaction.ts';
@@ -61,22 +57,11 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
       const parent = await db.selectFrom('channelMessages').select('channelId').where('id', '=', payload.parentId).executeTakeFirst();
       if (parent?.channelId !== payload.channelId) throw new Refusal('The message you replied to no longer exists.', payload.channelId);
     }
-    const row = await achievementTransaction(ctx, async (trx, count) => {
-      const stored = await storeMessage(trx, userId, payload);
-      await count(userId, 'sendMessage');
-      if (payload.attachment?.type.startsWith('audio/')) await count(userId, 'sendVoiceMessage');
-      if (payload.poll) await count(userId, 'createPoll');
-      return stored;
-    });
-    const [message] = await channelMessageRecords(db, [row]);
+    const row = await storeMessage(db, userId, payload);
+    const [message] = await channelMessageRecords(db, [row], { justStored: true });
     if (!message) return;
     room(payload.channelId).emit('text:message', message);
-    // Writing reads everything before, in every window of the author.
-    await advanceReadPoint(db, userId, payload.channelId, message.id);
-    const state = await memberChannelReadState(db, userId, payload.channelId, access.serverId);
-    if (state) ctx.realtime.toUser(userId).emit('read:updated', { kind: 'channel', state });
-    const mentioned = await notifyMentions(ctx, access, message);
-    await announceActivity(ctx, access, message, mentioned);
+    afterSend(ctx, { access, message, achievements: achievementsOf(payload) });
   });
 
   handle(socket, log, 'text:edit', textEditPayload, async ({ messageId, content }) => {
@@ -166,41 +151,11 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 }
 
-/** An unread mark, in whichever server they have open, for the other members online who may see the channel. */
-async function announceActivity(ctx: AppContext, access: ChannelAccess, message: ChannelMessage, mentioned: ReadonlySet<string>): Promise<void> {
-  const members = await ctx.db.selectFrom('members').select('userId').where('serverId', '=', access.serverId).execute();
-  const present = await onlineAmong(
-    ctx,
-    members.map((member) => member.userId),
-  );
-  const online = [...present].filter((id) => id !== message.authorId);
-  const viewers = await channelViewers(ctx.db, access, online);
-  const activity = { channelId: access.channel.id, serverId: access.serverId, messageId: message.id };
-  const [named, others] = [[...viewers].filter((id) => mentioned.has(id)), [...viewers].filter((id) => !mentioned.has(id))];
-  if (named.length > 0) ctx.realtime.toUsers(named).emit('channel:activity', { ...activity, mentioned: true });
-  if (others.length > 0) ctx.realtime.toUsers(others).emit('channel:activity', { ...activity, mentioned: false });
-}
-
-/** Notifies and records the mentioned members who may see the channel; answers who they are. */
-async function notifyMentions(ctx: AppContext, access: ChannelAccess, message: ChannelMessage): Promise<Set<string>> {
-  const targets = await mentionTargets(ctx.db, access.serverId, message.authorId, message.content, {
-    mayMentionGroups: hasPermission(access.channelPermissions, PermissionBits.MENTION_EVERYONE),
-    onlineAmong: (ids) => onlineAmong(ctx, ids),
-  });
-  if (targets.size === 0) return new Set();
-  const viewers = await channelViewers(ctx.db, access, targets.keys());
-  const channel = { id: access.channel.id, name: access.channel.name, serverId: access.serverId };
-  const notified = new Set<string>();
-  for (const [userId, mentionType] of targets) {
-    if (!viewers.has(userId)) continue;
-    notified.add(userId);
-    ctx.realtime.toUser(userId).emit('notification:mention', { message, channel, mentionType });
-  }
-  if (notified.size > 0) {
-    await ctx.db
-      .insertInto('messageMentions')
-      .values([...notified].map((userId) => ({ messageId: message.id, userId, channelId: access.channel.id })))
-      .execute();
-  }
-  return notified;
+/** What a message counts for towards achievements. */
+function achievementsOf(payload: NewMessage): AchievementAction[] {
+  return [
+    'sendMessage',
+    ...(payload.attachment?.type.startsWith('audio/') ? (['sendVoiceMessage'] as const) : []),
+    ...(payload.poll ? (['createPoll'] as const) : []),
+  ];
 }

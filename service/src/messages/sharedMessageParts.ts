@@ -27,11 +27,15 @@ export interface MessageSource {
 /** A channel message without what only channel messages have. */
 export type SharedMessageParts = Omit<ChannelMessage, 'channelId' | 'pinned' | 'poll' | 'partyInvite'>;
 
-/** The record fields channel and direct messages share, for every row whose author still exists, in the given order. */
+/**
+ * The record fields channel and direct messages share, for every row whose author still exists, in the given order.
+ * Rows `justStored` have no reactions yet, so none are looked up.
+ */
 export async function sharedMessageParts<R extends StoredMessage>(
   db: Queryable,
   rows: readonly R[],
   source: MessageSource,
+  { justStored = false } = {},
 ): Promise<Array<{ row: R; shared: SharedMessageParts }>> {
   if (rows.length === 0) return [];
   const parentIds = [...new Set(rows.flatMap((row) => (row.parentId ? [row.parentId] : [])))];
@@ -39,7 +43,7 @@ export async function sharedMessageParts<R extends StoredMessage>(
   const parentById = new Map(parents.map((parent) => [parent.id, parent]));
   const [users, reactions] = await Promise.all([
     publicUsers(db, [...rows.map((row) => row.authorId), ...parents.map((parent) => parent.authorId)]),
-    reactionsOf(db, source.reactions, rows.map((row) => row.id)),
+    justStored ? new Map<string, never[]>() : reactionsOf(db, source.reactions, rows.map((row) => row.id)),
   ]);
 
   const previewOf = (parentId: string | null): ParentPreview | null => {

@@ -2,6 +2,7 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import { memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
 import { rooms } from '../realtime/types.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 
 async function channelsOf(ctx: AppContext, serverId: string) {
@@ -10,6 +11,7 @@ async function channelsOf(ctx: AppContext, serverId: string) {
 
 /** A removed member's open windows stop receiving the server at once, voice included. */
 export async function evictFromServer(ctx: AppContext, serverId: string, userId: string): Promise<void> {
+  await rightsChanged(ctx, serverId);
   const channels = await channelsOf(ctx, serverId);
   ctx.realtime.io.in(rooms.user(userId)).socketsLeave([rooms.server(serverId), ...channels.map((c) => rooms.channel(c.id))]);
   await voiceHub(ctx).removeFromServer(serverId, userId);
@@ -21,6 +23,7 @@ export async function evictFromServer(ctx: AppContext, serverId: string, userId:
  * read afresh for every later action anyway.
  */
 export async function refreshChannelRooms(ctx: AppContext, serverId: string): Promise<void> {
+  await rightsChanged(ctx, serverId);
   await voiceHub(ctx).enforceAccess(serverId);
   const channelIds = (await channelsOf(ctx, serverId)).map((c) => c.id);
   if (channelIds.length === 0) return;

@@ -3,6 +3,7 @@ import { newId } from '../ids.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { startTestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 
 export interface Person {
   client: TestClient;
@@ -41,6 +42,8 @@ export async function startModerationWorld() {
   const seat = async (who: Person, ...roleIds: string[]) => {
     await db.insertInto('members').values({ serverId, userId: who.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() }).execute();
     for (const roleId of roleIds) await db.insertInto('memberRoles').values({ serverId, userId: who.id, roleId }).execute();
+    // Rows written here skip the routes, so they say themselves that rights changed.
+    await rightsChanged(service.app.ctx, serverId);
   };
 
   /** A new person who is a member holding the given roles. */

@@ -1,4 +1,5 @@
 import type { ChannelReadState } from '@quellox/protocol/api/readState';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 import { nowIso } from '../db/database.ts';
 
@@ -11,10 +12,8 @@ export function idAtTime(iso: string): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7000-8000-000000000000`;
 }
 
-/** Moves the user's read point in a channel or conversation forward to this message, never back; answers where it stands. */
-export async function advanceReadPoint(db: Queryable, userId: string, scopeId: string, messageId: string): Promise<string> {
-  const updatedAt = nowIso();
-  await db
+const upsertPoint = compiledOnce((db: Queryable, userId: string, scopeId: string, messageId: string, updatedAt: string) =>
+  db
     .insertInto('readStates')
     .values({ userId, scopeId, lastReadMessageId: messageId, updatedAt })
     .onConflict((oc) =>
@@ -22,14 +21,18 @@ export async function advanceReadPoint(db: Queryable, userId: string, scopeId: s
         .columns(['userId', 'scopeId'])
         .doUpdateSet({ lastReadMessageId: messageId, updatedAt })
         .where('readStates.lastReadMessageId', '<', messageId),
-    )
-    .execute();
-  const row = await db
-    .selectFrom('readStates')
-    .select('lastReadMessageId')
-    .where('userId', '=', userId)
-    .where('scopeId', '=', scopeId)
-    .executeTakeFirstOrThrow();
+    ),
+);
+
+const pointOf = compiledOnce((db: Queryable, userId: string, scopeId: string) =>
+  db.selectFrom('readStates').select('lastReadMessageId').where('userId', '=', userId).where('scopeId', '=', scopeId),
+);
+
+/** Moves the user's read point in a channel or conversation forward to this message, never back; answers where it stands. */
+export async function advanceReadPoint(db: Queryable, userId: string, scopeId: string, messageId: string): Promise<string> {
+  await upsertPoint(db, userId, scopeId, messageId, nowIso());
+  const [row] = await pointOf(db, userId, scopeId);
+  if (!row) throw new Error('The read point was not stored.');
   return row.lastReadMessageId;
 }
 
@@ -71,12 +74,20 @@ export interface ReadableChannel {
   joinedAt: string;
 }
 
-/** Read points, unread marks and mention counts of these channels, which the caller checked the user may see. */
-export async function channelReadStates(db: Queryable, userId: string, channels: ReadableChannel[]): Promise<ChannelReadState[]> {
+/**
+ * Read points, unread marks and mention counts of these channels, which the caller checked the user may see;
+ * `knownPoints` spares looking up points the caller just wrote.
+ */
+export async function channelReadStates(
+  db: Queryable,
+  userId: string,
+  channels: ReadableChannel[],
+  knownPoints?: ReadonlyMap<string, string>,
+): Promise<ChannelReadState[]> {
   if (channels.length === 0) return [];
   const ids = channels.map((channel) => channel.id);
   const [points, latest, mentions] = await Promise.all([
-    readPoints(db, userId, ids),
+    knownPoints ?? readPoints(db, userId, ids),
     db
       .selectFrom('channelMessages')
       .select((eb) => ['channelId', eb.fn.max('id').as('latestId')])
@@ -101,12 +112,4 @@ export async function channelReadStates(db: Queryable, userId: string, channels:
     const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
     return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
   });
-}
-
-/** One channel's state for a member, looked up from the membership; null for a non-member. */
-export async function memberChannelReadState(db: Queryable, userId: string, channelId: string, serverId: string): Promise<ChannelReadState | null> {
-  const member = await db.selectFrom('members').select('joinedAt').where('serverId', '=', serverId).where('userId', '=', userId).executeTakeFirst();
-  if (!member) return null;
-  const [state] = await channelReadStates(db, userId, [{ id: channelId, serverId, joinedAt: member.joinedAt }]);
-  return state ?? null;
 }

@@ -12,6 +12,7 @@ import { channelParams } from '../moderation/params.ts';
 import { requirePermission } from '../moderation/rights.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { requireMember } from './requireMember.ts';
 import { serverParams } from './routes.ts';
@@ -76,6 +77,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { channelId: channel.id, name: channel.name, type: channel.type },
       });
     });
+    await rightsChanged(ctx, serverId);
     await publishServer(ctx, serverId);
     return channel;
   });
@@ -164,6 +166,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
         detail: { channelId, name: channel.name, type: channel.type, messages },
       });
     });
+    await rightsChanged(ctx, serverId);
     await voiceHub(ctx).clearChannel(channelId);
     ctx.realtime.io.in(rooms.channel(channelId)).socketsLeave(rooms.channel(channelId));
     await publishServer(ctx, serverId);

@@ -8,6 +8,7 @@ import { nowIso } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 import { newInviteCode } from './inviteCodes.ts';
 import { requireMember } from './requireMember.ts';
 import { serverParams } from './routes.ts';
@@ -99,7 +100,10 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (server) await count(server.ownerId, { serverMembers: Number(server.memberCount) });
       return true;
     });
-    if (joined) await publishMember(ctx, serverId, user.id, 'server:member-joined');
+    if (joined) {
+      await rightsChanged(ctx, serverId);
+      await publishMember(ctx, serverId, user.id, 'server:member-joined');
+    }
     return { serverId };
   });
 }

@@ -1,4 +1,5 @@
 import { ALL_PERMISSIONS, PermissionBits } from '@quellox/protocol';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 
 /** Bits every member holds through a new server's default role. */
@@ -30,6 +31,60 @@ export function serverWidePermissions(isOwner: boolean, heldRolePermissions: rea
   return isOwner || (base & PermissionBits.ADMINISTRATOR) !== 0 ? ALL_PERMISSIONS : base;
 }
 
+/** The roles a user holds in a server (the default role always), with what access needs of them. */
+const heldRoles = compiledOnce((db: Queryable, serverId: string, userId: string) =>
+  db
+    .selectFrom('roles')
+    // The server in the join lets the grants' key find the member's rows, whatever the server's size.
+    .leftJoin('memberRoles', (join) =>
+      join.onRef('memberRoles.serverId', '=', 'roles.serverId').onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId),
+    )
+    .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault'])
+    .where('roles.serverId', '=', serverId)
+    .where((eb) => eb.or([eb('roles.isDefault', '=', 1), eb('memberRoles.userId', '=', userId)])),
+);
+
+/** The channel with the user's membership of its server: nothing when either is missing. */
+const channelWithMember = compiledOnce((db: Queryable, channelId: string, userId: string) =>
+  db
+    .selectFrom('channels')
+    .innerJoin('members', 'members.serverId', 'channels.serverId')
+    .innerJoin('servers', 'servers.id', 'channels.serverId')
+    .select(['channels.id', 'channels.serverId', 'channels.name', 'channels.type', 'channels.icon', 'servers.ownerId', 'members.timedOutUntil'])
+    .where('channels.id', '=', channelId)
+    .where('members.userId', '=', userId),
+);
+
+const overwritesOfChannel = compiledOnce((db: Queryable, channelId: string) =>
+  db.selectFrom('channelOverwrites').select(['roleId', 'userId', 'allow', 'deny']).where('channelId', '=', channelId),
+);
+
+interface HeldRole {
+  id: string;
+  permissions: number;
+  position: number;
+}
+
+/** A member's standing from the roles they hold. */
+export function accessFromRoles(
+  member: { serverId: string; ownerId: string; userId: string; timedOutUntil: string | null },
+  held: readonly HeldRole[],
+): MemberAccess {
+  const isOwner = member.ownerId === member.userId;
+  return {
+    serverId: member.serverId,
+    ownerId: member.ownerId,
+    isOwner,
+    permissions: serverWidePermissions(
+      isOwner,
+      held.map((role) => role.permissions),
+    ),
+    topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
+    roleIds: held.map((r) => r.id),
+    timedOutUntil: member.timedOutUntil,
+  };
+}
+
 /** The member's standing in a server, or null when the user is not a member. */
 export async function memberAccess(db: Queryable, serverId: string, userId: string): Promise<MemberAccess | null> {
   const member = await db
@@ -40,29 +95,7 @@ export async function memberAccess(db: Queryable, serverId: string, userId: stri
     .where('members.userId', '=', userId)
     .executeTakeFirst();
   if (!member) return null;
-  const roles = await db
-    .selectFrom('roles')
-    .leftJoin('memberRoles', (join) =>
-      join.onRef('memberRoles.roleId', '=', 'roles.id').on('memberRoles.userId', '=', userId),
-    )
-    .select(['roles.id', 'roles.permissions', 'roles.position', 'roles.isDefault', 'memberRoles.userId'])
-    .where('roles.serverId', '=', serverId)
-    .execute();
-  const held = roles.filter((r) => r.isDefault === 1 || r.userId === userId);
-  const isOwner = member.ownerId === userId;
-  const permissions = serverWidePermissions(
-    isOwner,
-    held.map((role) => role.permissions),
-  );
-  return {
-    serverId,
-    ownerId: member.ownerId,
-    isOwner,
-    permissions,
-    topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
-    roleIds: held.map((r) => r.id),
-    timedOutUntil: member.timedOutUntil,
-  };
+  return accessFromRoles({ serverId, userId, ...member }, await heldRoles(db, serverId, userId));
 }
 
 /**
@@ -94,18 +127,21 @@ export interface ChannelAccess extends MemberAccess {
   channelPermissions: number;
 }
 
-/** A member's effective rights in one channel, or null when the channel is unknown or the user is not a member. */
+/**
+ * A member's effective rights in one channel, or null when the channel is unknown or the user is not a member.
+ * Every message asks this, so it takes three statements: channel with membership, held roles, overwrites.
+ */
 export async function channelAccess(db: Queryable, channelId: string, userId: string): Promise<ChannelAccess | null> {
-  const channel = await db
-    .selectFrom('channels')
-    .select(['id', 'serverId', 'name', 'type', 'icon'])
-    .where('id', '=', channelId)
-    .executeTakeFirst();
-  if (!channel) return null;
-  const access = await memberAccess(db, channel.serverId, userId);
-  if (!access) return null;
-  const permissionsByChannel = await overwrittenPermissions(db, access, [channel.id], userId);
-  return { ...access, channel, channelPermissions: permissionsByChannel.get(channel.id) ?? 0 };
+  const [found] = await channelWithMember(db, channelId, userId);
+  if (!found) return null;
+  const { ownerId, timedOutUntil, ...channel } = found;
+  const [held, overwrites] = await Promise.all([
+    heldRoles(db, channel.serverId, userId),
+    overwritesOfChannel(db, channelId),
+  ]);
+  const access = accessFromRoles({ serverId: channel.serverId, ownerId, userId, timedOutUntil }, held);
+  const defaultRoleId = held.find((role) => role.isDefault === 1)?.id ?? '';
+  return { ...access, channel, channelPermissions: applyOverwrites(access, defaultRoleId, overwrites, userId) };
 }
 
 /** Effective sets for several channels of one server at once (channel lists). */

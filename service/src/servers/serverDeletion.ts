@@ -5,6 +5,7 @@ import { forbidden } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
+import { rightsChanged } from '../voice/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { deleteChannelRows } from './channelRows.ts';
 import { requireMember } from './requireMember.ts';
@@ -40,6 +41,7 @@ export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): voi
       });
       return { memberIds: members, channelIds: ids, name: server.name };
     });
+    await rightsChanged(ctx, serverId);
     ctx.realtime.toUsers(memberIds).emit('server:deleted', { serverId, name });
     const hub = voiceHub(ctx);
     for (const channelId of channelIds) await hub.clearChannel(channelId);

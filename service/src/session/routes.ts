@@ -31,7 +31,7 @@ import {
 } from './sessions.ts';
 import { announceProfile } from './announceProfile.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
-import { toOwnUser, type UserRow } from './userRecords.ts';
+import { newUserRow, toOwnUser, type UserRow } from './userRecords.ts';
 import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
@@ -83,26 +83,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const passwordHash = await ctx.passwords.hash(body.password);
     const user = await achievementTransaction(ctx, async (trx, count) => {
       refuseClash(await findClash(trx));
-      const row = {
-        id,
-        username: body.username,
-        usernameKey: body.username.toLowerCase(),
-        email: body.email,
-        emailKey: body.email.toLowerCase(),
-        emailVerified: 0,
-        passwordHash,
-        displayName: null,
-        avatarDataUrl: null,
-        bannerDataUrl: null,
-        bio: null,
-        moodEmoji: null,
-        accentColor: null,
-        dmPublicKeyJwk: null,
-        isSiteAdmin: 0,
-        isSuspended: 0,
-        suspendedReason: null,
-        createdAt: nowIso(),
-      };
+      const row = newUserRow({ id, username: body.username, email: body.email, emailVerified: 0, passwordHash, createdAt: nowIso() });
       await trx.insertInto('users').values(row).execute();
       await count(id, 'register');
       return row;

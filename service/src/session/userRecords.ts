@@ -52,3 +52,22 @@ export function toOwnUser(row: UserRow): User {
     isSuspended: row.isSuspended === 1,
   };
 }
+
+/** A new account's row: the given fields, a profile left empty, no rights beyond a member's. */
+export function newUserRow(fields: Pick<UserRow, 'id' | 'username' | 'email' | 'passwordHash' | 'emailVerified' | 'createdAt'>): UserRow {
+  return {
+    ...fields,
+    usernameKey: fields.username.toLowerCase(),
+    emailKey: fields.email.toLowerCase(),
+    displayName: null,
+    avatarDataUrl: null,
+    bannerDataUrl: null,
+    bio: null,
+    moodEmoji: null,
+    accentColor: null,
+    dmPublicKeyJwk: null,
+    isSiteAdmin: 0,
+    isSuspended: 0,
+    suspendedReason: null,
+  };
+}

@@ -173,8 +173,8 @@ export class VoiceHub {
   /** Sends the channel's roster to every member of its server who may see the channel; a failure is logged. */
   async publishRoster(serverId: string, channelId: string): Promise<void> {
     try {
-      const viewers = await channelViewers(this.ctx.db, serverId, channelId);
-      if (viewers.length === 0) return;
+      const viewers = await channelViewers(this.ctx, serverId, channelId);
+      if (viewers.size === 0) return;
       const members = (await this.rooms.seatsIn(channelId)).map(rosterMemberOf);
       this.ctx.realtime.toUsers(viewers).emit('voice:roster', { channelId, members });
     } catch (error) {

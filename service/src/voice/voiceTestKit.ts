@@ -3,6 +3,7 @@ import { newId } from '../ids.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { rightsChanged } from './channelViewers.ts';
 
 export interface VoicePerson {
   client: TestClient;
@@ -29,12 +30,16 @@ export async function startVoiceWorld(service?: TestService) {
     return { serverId, voiceChannelId: voice.id, defaultRoleId: defaultRole.id };
   };
 
-  const addMember = (serverId: string, who: VoicePerson) =>
-    db.insertInto('members').values({ serverId, userId: who.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() }).execute();
+  // Rows written here skip the routes, so they say themselves that rights changed.
+  const addMember = async (serverId: string, who: VoicePerson) => {
+    await db.insertInto('members').values({ serverId, userId: who.id, nickname: null, timedOutUntil: null, joinedAt: nowIso() }).execute();
+    await rightsChanged(running.app.ctx, serverId);
+  };
 
   const addVoiceChannel = async (serverId: string, name = 'Second') => {
     const id = newId();
     await db.insertInto('channels').values({ id, serverId, name, type: 'VOICE', icon: null, position: 5, createdAt: nowIso() }).execute();
+    await rightsChanged(running.app.ctx, serverId);
     return id;
   };
 
@@ -42,10 +47,13 @@ export async function startVoiceWorld(service?: TestService) {
     const roleId = newId();
     await db.insertInto('roles').values({ id: roleId, serverId, name: 'mod', color: '#99aab5', permissions, position, isDefault: 0, createdAt: nowIso() }).execute();
     await db.insertInto('memberRoles').values({ serverId, userId: who.id, roleId }).execute();
+    await rightsChanged(running.app.ctx, serverId);
   };
 
-  const denyOnChannel = (serverId: string, channelId: string, roleId: string, deny: number) =>
-    db.insertInto('channelOverwrites').values({ id: newId(), channelId, serverId, roleId, userId: null, allow: 0, deny }).execute();
+  const denyOnChannel = async (serverId: string, channelId: string, roleId: string, deny: number) => {
+    await db.insertInto('channelOverwrites').values({ id: newId(), channelId, serverId, roleId, userId: null, allow: 0, deny }).execute();
+    await rightsChanged(running.app.ctx, serverId);
+  };
 
   return { service: running, db, person, newServer, addMember, addVoiceChannel, grantRole, denyOnChannel };
 }

@@ -12,6 +12,7 @@ import * as readState from './014_read_state.ts';
 import * as memberPages from './015_member_pages.ts';
 import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
+import * as overwritesByServer from './018_overwrites_by_server.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '015_member_pages': memberPages,
   '016_attachments': attachments,
   '017_search_index': searchIndex,
+  '018_overwrites_by_server': overwritesByServer,
 };
