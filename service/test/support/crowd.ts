@@ -3,6 +3,7 @@ import type { Db } from '../../src/db/database.ts';
 import { nowIso } from '../../src/db/database.ts';
 import { newId } from '../../src/ids.ts';
 import { SESSION_COOKIE } from '../../src/session/sessions.ts';
+import { newUserRow } from '../../src/session/userRecords.ts';
 import { hashToken } from '../../src/session/tokenHash.ts';
 
 /** Rows per insert: well under every database's limit on bound parameters. */
@@ -36,26 +37,9 @@ export async function seatCrowd(db: Db, serverId: string, count: number, options
       await trx
         .insertInto('users')
         .values(
-          batch.map(({ id, username }) => ({
-            id,
-            username,
-            usernameKey: username,
-            email: `${username}@example.test`,
-            emailKey: `${username}@example.test`,
-            emailVerified: 1,
-            passwordHash: 'not-a-hash',
-            displayName: null,
-            avatarDataUrl: null,
-            bannerDataUrl: null,
-            bio: null,
-            moodEmoji: null,
-            accentColor: null,
-            dmPublicKeyJwk: null,
-            isSiteAdmin: 0,
-            isSuspended: 0,
-            suspendedReason: null,
-            createdAt: now,
-          })),
+          batch.map(({ id, username }) =>
+            newUserRow({ id, username, email: `${username}@example.test`, emailVerified: 1, passwordHash: 'not-a-hash', createdAt: now }),
+          ),
         )
         .execute();
       await trx
