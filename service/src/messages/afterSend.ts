@@ -79,10 +79,10 @@ class FollowUps {
       let mentioned: ReadonlySet<string> = new Set();
       try {
         mentioned = await notifyMentions(this.ctx, sent);
+        await markMentioned(this.ctx, sent, mentioned);
       } catch (error) {
         this.ctx.log.error({ err: error, messageId: sent.message.id }, 'mention notices failed');
       }
-      markMentioned(this.ctx, sent, mentioned);
       if (newest.has(sent)) await this.markPlain({ sent, mentioned });
     }
   }
@@ -141,19 +141,23 @@ async function notifyMentions(ctx: AppContext, { access, message }: SentMessage)
 }
 
 /**
- * An unread mark, in whichever server they have open, for the members who were named and may see the channel.
- * Sent to their user rooms without asking who is online: a room without sockets costs nothing.
+ * An unread mark, in whichever server they have open, for the members online who were named and may see the channel.
+ * Only those online: a broadcast keeps its room list for recovery (and, across nodes, in the shared stream).
  */
-function markMentioned(ctx: AppContext, { access, message }: SentMessage, mentioned: ReadonlySet<string>): void {
-  if (mentioned.size === 0) return;
-  ctx.realtime.toUsers(mentioned).emit('channel:activity', { channelId: access.channel.id, serverId: access.serverId, messageId: message.id, mentioned: true });
+async function markMentioned(ctx: AppContext, { access, message }: SentMessage, mentioned: ReadonlySet<string>): Promise<void> {
+  const online = await onlineAmong(ctx, mentioned);
+  if (online.size === 0) return;
+  ctx.realtime.toUsers(online).emit('channel:activity', { channelId: access.channel.id, serverId: access.serverId, messageId: message.id, mentioned: true });
 }
 
-/** The same for the other members who may see the channel, the author excepted. */
+/** The same for the other members online who may see the channel, the author excepted. */
 async function markOthers(ctx: AppContext, { sent: { access, message }, mentioned }: Marked): Promise<void> {
   const viewers = await channelViewers(ctx, access.serverId, access.channel.id);
-  const others = [...viewers].filter((id) => id !== message.authorId && !mentioned.has(id));
-  if (others.length === 0) return;
+  const others = await onlineAmong(
+    ctx,
+    [...viewers].filter((id) => id !== message.authorId && !mentioned.has(id)),
+  );
+  if (others.size === 0) return;
   ctx.realtime.toUsers(others).emit('channel:activity', { channelId: access.channel.id, serverId: access.serverId, messageId: message.id, mentioned: false });
 }
 
