@@ -2,6 +2,7 @@ import { pingPayload, setActivityPayload, setStatusPayload, watchPayload } from 
 import type { AppContext } from '../context.ts';
 import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
+import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
@@ -70,6 +71,7 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
 
   // Answers come after the connection's snapshot, which would otherwise replace them.
   handle(socket, log, 'presence:watch', watchPayload, async (userIds) => {
+    await bulkTurns(ctx)();
     await greeted.catch(() => undefined);
     const visible = await visibleAmong(db, userId, userIds);
     const followed = await follow(
@@ -79,7 +81,10 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
     if (followed.length > 0) socket.emit('presence:entries', await presenceEntries(ctx, followed));
   });
 
+  // In the same turns as watching, and after the snapshot too, so the two keep their order.
   handle(socket, log, 'presence:unwatch', watchPayload, async (userIds) => {
+    await bulkTurns(ctx)();
+    await greeted.catch(() => undefined);
     await unfollow(db, socket, userIds);
   });
 
