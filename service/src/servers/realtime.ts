@@ -14,7 +14,7 @@ const SERVER_ROOM_PREFIX = rooms.server('');
  */
 export function serverRealtime(socket: AppSocket, ctx: AppContext): void {
   handle(socket, ctx.log, 'server:join', serverJoinPayload, async (serverId) => {
-    await bulkTurns(ctx)();
+    await bulkTurns(ctx).take();
     if (!(await memberAccess(ctx.db, serverId, socket.data.userId))) return;
     const target = rooms.server(serverId);
     for (const room of socket.rooms) {

@@ -54,7 +54,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/servers/:serverId/members', async (request): Promise<MemberPage> => {
-    await bulkTurns(ctx)();
+    await bulkTurns(ctx).take();
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
     const { after, limit } = parseInput(memberPageQuery, request.query);
