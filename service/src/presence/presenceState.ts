@@ -1,7 +1,8 @@
 import type { Activity, ChosenStatus } from '@quellox/protocol';
 import type { PresenceEntry } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
-import { nowIso } from '../db/database.ts';
+import { compiledOnce } from '../db/compiledOnce.ts';
+import { nowIso, type Queryable } from '../db/database.ts';
 import { onlineAmong } from './connections.ts';
 
 /** Ids per status query: far below any database's limit on bound parameters. */
@@ -29,8 +30,15 @@ export async function saveStatus(ctx: AppContext, userId: string, status: Chosen
     .execute();
 }
 
+/** A connection's own status, read by every connection. */
+const statusOf = compiledOnce((db: Queryable, userId: string) => db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', '=', userId));
+
 async function chosenStatuses(ctx: AppContext, userIds: readonly string[]): Promise<Map<string, ChosenStatus>> {
   const chosen = new Map<string, ChosenStatus>();
+  if (userIds.length === 1) {
+    for (const row of await statusOf(ctx.db, userIds[0]!)) chosen.set(row.userId, row.status);
+    return chosen;
+  }
   for (let start = 0; start < userIds.length; start += ID_BATCH) {
     const batch = userIds.slice(start, start + ID_BATCH);
     const rows = await ctx.db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', 'in', batch).execute();

@@ -2,6 +2,7 @@ import { pingPayload, setActivityPayload, setStatusPayload, watchPayload } from 
 import type { AppContext } from '../context.ts';
 import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
+import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
@@ -31,6 +32,8 @@ const OFFLINE_TIMER = 'presence-offline';
 export const presenceUpkeep = perService((ctx) => {
   ctx.live.timers.onDue(OFFLINE_TIMER, async (userId) => {
     try {
+      // An announcement reaches every watcher: a storm's worth of them takes turns.
+      await bulkTurns(ctx).take();
       if (await isOnline(ctx, userId)) return;
       await setActivity(ctx, userId, null);
       await announcePresence(ctx, userId);
@@ -70,6 +73,7 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
 
   // Answers come after the connection's snapshot, which would otherwise replace them.
   handle(socket, log, 'presence:watch', watchPayload, async (userIds) => {
+    await bulkTurns(ctx).take();
     await greeted.catch(() => undefined);
     const visible = await visibleAmong(db, userId, userIds);
     const followed = await follow(
@@ -79,7 +83,10 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
     if (followed.length > 0) socket.emit('presence:entries', await presenceEntries(ctx, followed));
   });
 
+  // In the same turns as watching, and after the snapshot too, so the two keep their order.
   handle(socket, log, 'presence:unwatch', watchPayload, async (userIds) => {
+    await bulkTurns(ctx).take();
+    await greeted.catch(() => undefined);
     await unfollow(db, socket, userIds);
   });
 
@@ -100,7 +107,12 @@ async function greet(socket: AppSocket, ctx: AppContext): Promise<void> {
   const [entries, rosters] = await Promise.all([presenceEntries(ctx, [userId, ...friends]), voiceRostersFor(ctx, userId)]);
   socket.emit('presence:snapshot', entries);
   socket.emit('voice:roster:snapshot', rosters);
-  if (!returning) await announcePresence(ctx, userId, entries[0]);
+  if (returning) return;
+  // After the snapshot, in a turn: it reaches every watcher, and the window needs none of it to start.
+  bulkTurns(ctx)
+    .take()
+    .then(() => announcePresence(ctx, userId))
+    .catch((error: unknown) => ctx.log.error({ err: error, userId }, 'online announcement failed'));
 }
 
 async function goodbye(ctx: AppContext, userId: string, socketId: string, registered: Promise<void>): Promise<void> {

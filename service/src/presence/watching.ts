@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 import type { AppSocket } from '../realtime/types.ts';
 
@@ -14,12 +15,16 @@ export const presenceRoom = (userId: string) => `${PRESENCE_ROOM_PREFIX}${userId
 /** Users one socket may follow at once: a long scroll through a big member list, with room to spare. */
 export const MAX_WATCHED_PER_SOCKET = 2000;
 
-export async function friendIdsOf(db: Queryable, userId: string): Promise<string[]> {
-  const rows = await db
+/** Asked by every connection. */
+const friendshipsOf = compiledOnce((db: Queryable, userId: string) =>
+  db
     .selectFrom('friendships')
     .select(['lowUserId', 'highUserId'])
-    .where((eb) => eb.or([eb('lowUserId', '=', userId), eb('highUserId', '=', userId)]))
-    .execute();
+    .where((eb) => eb.or([eb('lowUserId', '=', userId), eb('highUserId', '=', userId)])),
+);
+
+export async function friendIdsOf(db: Queryable, userId: string): Promise<string[]> {
+  const rows = await friendshipsOf(db, userId);
   return rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId));
 }
 

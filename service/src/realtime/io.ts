@@ -1,9 +1,11 @@
 import fastifyCookie from '@fastify/cookie';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import type { EventEmitter } from 'node:events';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
 import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
+import { bulkTurns } from './bulkTurns.ts';
 import { realtimeFeatures } from './features.ts';
 import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
 import { rooms, withLocalLimits, type AppServer, type SocketData } from './types.ts';
@@ -49,13 +51,23 @@ async function openWindows(io: AppServer, ctx: AppContext, userId: string): Prom
 
 /** Authenticates every connection by the session cookie and hands it to the features. */
 export function attachRealtime(io: AppServer, ctx: AppContext): void {
+  const turns = bulkTurns(ctx);
+  // From the transport opening to the features having seen the connection (or its refusal).
+  io.engine.on('connection', (connection: EventEmitter) => {
+    turns.settingUp(connection);
+    connection.once('close', () => turns.settled(connection));
+  });
   io.use((socket, next) => {
     const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
     const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
     userForSession(ctx.db, sessionHash)
       .then(async (user) => {
-        if (!user || !sessionHash) return next(new Error('Not signed in.'));
+        if (!user || !sessionHash) {
+          turns.settled(socket.conn);
+          return next(new Error('Not signed in.'));
+        }
         if ((await openWindows(io, ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
+          turns.settled(socket.conn);
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
         socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
@@ -63,6 +75,7 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
       })
       .catch((error: unknown) => {
         ctx.log.error({ err: error }, 'realtime authentication failed');
+        turns.settled(socket.conn);
         next(new Error('Not signed in.'));
       });
   });
@@ -76,5 +89,6 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
         ctx.log.error({ err: error, userId: socket.data.userId }, 'realtime feature setup failed');
       }
     }
+    turns.settled(socket.conn);
   });
 }

@@ -85,15 +85,18 @@ export function accessFromRoles(
   };
 }
 
-/** The member's standing in a server, or null when the user is not a member. */
-export async function memberAccess(db: Queryable, serverId: string, userId: string): Promise<MemberAccess | null> {
-  const member = await db
+const membership = compiledOnce((db: Queryable, serverId: string, userId: string) =>
+  db
     .selectFrom('members')
     .innerJoin('servers', 'servers.id', 'members.serverId')
     .select(['servers.ownerId', 'members.timedOutUntil'])
     .where('members.serverId', '=', serverId)
-    .where('members.userId', '=', userId)
-    .executeTakeFirst();
+    .where('members.userId', '=', userId),
+);
+
+/** The member's standing in a server, or null when the user is not a member. */
+export async function memberAccess(db: Queryable, serverId: string, userId: string): Promise<MemberAccess | null> {
+  const [member] = await membership(db, serverId, userId);
   if (!member) return null;
   return accessFromRoles({ serverId, userId, ...member }, await heldRoles(db, serverId, userId));
 }

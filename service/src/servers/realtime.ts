@@ -1,5 +1,6 @@
 import { serverJoinPayload } from '@quellox/protocol/schemas/servers';
 import type { AppContext } from '../context.ts';
+import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import { memberAccess } from './permissions.ts';
@@ -13,6 +14,7 @@ const SERVER_ROOM_PREFIX = rooms.server('');
  */
 export function serverRealtime(socket: AppSocket, ctx: AppContext): void {
   handle(socket, ctx.log, 'server:join', serverJoinPayload, async (serverId) => {
+    await bulkTurns(ctx).take();
     if (!(await memberAccess(ctx.db, serverId, socket.data.userId))) return;
     const target = rooms.server(serverId);
     for (const room of socket.rooms) {

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { evictFromServer } from '../moderation/liveRooms.ts';
 import { parseInput } from '../http/validate.ts';
+import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from './createServer.ts';
 import { requireMember } from './requireMember.ts';
@@ -53,6 +54,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/servers/:serverId/members', async (request): Promise<MemberPage> => {
+    await bulkTurns(ctx).take();
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
     const { after, limit } = parseInput(memberPageQuery, request.query);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
 import { unauthorized } from '../http/errors.ts';
 import { randomToken } from '../ids.ts';
@@ -39,6 +40,18 @@ export function sessionHashOf(cookieValue: string | undefined): string | null {
   return cookieValue ? hashToken(cookieValue) : null;
 }
 
+/** Every request and every connection asks this first. */
+const sessionUser = compiledOnce((db: Queryable, sessionHash: string, seenSince: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .select('sessions.lastSeenAt as sessionSeenAt')
+    .where('sessions.tokenHash', '=', sessionHash)
+    .where('sessions.lastSeenAt', '>=', seenSince)
+    .limit(1),
+);
+
 /**
  * The user behind a session cookie, or null when it is missing, unknown, idle
  * past its end or the account is suspended. Use slides the session's end.
@@ -46,14 +59,7 @@ export function sessionHashOf(cookieValue: string | undefined): string | null {
 export async function userForSession(db: Queryable, sessionHash: string | null): Promise<UserRow | null> {
   if (!sessionHash) return null;
   const now = Date.now();
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .select('sessions.lastSeenAt as sessionSeenAt')
-    .where('sessions.tokenHash', '=', sessionHash)
-    .where('sessions.lastSeenAt', '>=', new Date(now - SESSION_IDLE_MS).toISOString())
-    .executeTakeFirst();
+  const [row] = await sessionUser(db, sessionHash, new Date(now - SESSION_IDLE_MS).toISOString());
   if (!row || row.isSuspended === 1) return null;
   const { sessionSeenAt, ...user } = row;
   if (sessionSeenAt < new Date(now - RENEW_AFTER_MS).toISOString()) {

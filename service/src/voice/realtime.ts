@@ -11,6 +11,8 @@ import {
 } from '@quellox/protocol/schemas/voice';
 import { countActionNow } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiledOnce.ts';
+import type { Queryable } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireOutranks } from '../moderation/rights.ts';
 import { NOT_A_MEMBER } from '../moderation/targets.ts';
@@ -185,10 +187,13 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
 
 provideVoiceRosters(visibleRosters);
 
+/** Asked by every connection. */
+const serversOfUser = compiledOnce((db: Queryable, userId: string) => db.selectFrom('members').select('serverId').where('userId', '=', userId));
+
 /** The occupied voice channels this user may see, with who sits in them; presence sends them on connect. */
 async function visibleRosters(ctx: AppContext, userId: string): Promise<VoiceRoster[]> {
   const { rooms } = voiceHub(ctx);
-  const servers = await ctx.db.selectFrom('members').select('serverId').where('userId', '=', userId).execute();
+  const servers = await serversOfUser(ctx.db, userId);
   const occupied = await Promise.all(servers.map(async ({ serverId }) => ({ serverId, channelIds: await rooms.occupiedChannels(serverId) })));
   const rosters: VoiceRoster[] = [];
   for (const { serverId, channelIds } of occupied) {

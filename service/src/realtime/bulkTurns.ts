@@ -1,0 +1,45 @@
+import { perService } from '../perService.ts';
+
+/** How long bulky requests give way to connections being set up, at most. */
+export const SETUP_PRECEDENCE_MS = 1000;
+
+/**
+ * Bulky requests (a member page, following a page of people) wait for a turn
+ * of their own, one per pass of the event loop, in the order they came. The
+ * database calls are synchronous, so a burst of them would otherwise run back
+ * to back: between two turns the loop takes in what arrived meanwhile (a ping,
+ * a connection's next step), so those wait for one bulky request at most.
+ * While connections are being set up the turns wait (up to
+ * `SETUP_PRECEDENCE_MS`), so a storm of reconnecting windows gets its
+ * snapshots before anyone's pages.
+ */
+export const bulkTurns = perService(() => {
+  const waiting: Array<{ since: number; go: () => void }> = [];
+  const settingUp = new Set<object>();
+  let scheduled = false;
+  const schedule = (delay: number) => {
+    scheduled = true;
+    if (delay === 0) setImmediate(next);
+    else setTimeout(next, delay);
+  };
+  const next = () => {
+    scheduled = false;
+    const first = waiting[0];
+    if (!first) return;
+    if (settingUp.size > 0 && performance.now() - first.since < SETUP_PRECEDENCE_MS) return schedule(1);
+    waiting.shift();
+    first.go();
+    if (waiting.length > 0) schedule(0);
+  };
+  return {
+    /** Resolves at the caller's turn. */
+    take: (): Promise<void> =>
+      new Promise((resolve) => {
+        waiting.push({ since: performance.now(), go: resolve });
+        if (!scheduled) schedule(0);
+      }),
+    /** A connection is being set up (from its transport opening) until `settled` is called for it. */
+    settingUp: (connection: object) => settingUp.add(connection),
+    settled: (connection: object) => settingUp.delete(connection),
+  };
+});
