@@ -1,6 +1,6 @@
 // Channel message fan-out across service nodes: the 200 members of one channel dealt over two service
 // processes sharing one PostgreSQL database and one Redis (rooms through the Redis streams adapter),
-// beside the same run on one such process and on the single in-process SQLite node of messageFanout.ts.
+// beside the same run on one such process and on one service in this process on its SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,7 +40,7 @@ try {
   const two = await community(2);
   console.log(`${MEMBERS} members in one channel, ${MESSAGES} messages, ${WINDOW} in flight`);
   console.table([
-    row('one node in process, SQLite (messageFanout.ts)', alone),
+    row('one node in process, SQLite', alone),
     row('one node, PostgreSQL and Redis', one),
     row(`two nodes (${MEMBERS / 2} members on each), PostgreSQL and Redis`, two),
   ]);

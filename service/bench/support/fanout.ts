@@ -84,21 +84,28 @@ export async function channelFanout(urls: string[], db: Db): Promise<{ result: R
   const channel = await db.selectFrom('channels').select('id').where('serverId', '=', serverId).where('type', '=', 'TEXT').executeTakeFirstOrThrow();
   const sockets: TestSocket[] = await Promise.all(clients.map((client) => client.connect()));
   sockets.forEach((socket) => socket.emit('text:join', channel.id));
-  // The joins are handled by then; a warm-up message shows every member is in the room.
-  let warm = 0;
+  // A warm-up message, sent again until it has reached everyone, shows every member is in the room
+  // (under load some joins take longer than others).
   await new Promise<void>((resolve) => {
-    sockets.forEach((socket) =>
-      socket.once('text:message', () => {
-        warm += 1;
-        if (warm === sockets.length) resolve();
-      }),
-    );
-    setTimeout(() => sockets[0]?.emit('text:message', { channelId: channel.id, content: 'warm-up' }), 500);
+    const warmed = new Set<TestSocket>();
+    const timer = setInterval(() => sockets[0]?.emit('text:message', { channelId: channel.id, content: 'warm-up' }), 500);
+    for (const socket of sockets) {
+      const heard = () => {
+        socket.off('text:message', heard);
+        warmed.add(socket);
+        if (warmed.size < sockets.length) return;
+        clearInterval(timer);
+        resolve();
+      };
+      socket.on('text:message', heard);
+    }
   });
   let template: ChannelMessage | null = null;
   const receivers = sockets.map((socket) => ({
     onMessage: (listener: (sequence: number) => void) =>
       socket.on('text:message', (message) => {
+        // Late copies of the warm-up are not the bench's.
+        if (!message.content.startsWith('bench ')) return;
         template ??= message;
         listener(Number(message.content.slice(6)));
       }),
