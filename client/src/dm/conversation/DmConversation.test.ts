@@ -80,6 +80,17 @@ describe('DmConversation', () => {
     expect(live[3]?.parentPreview?.content).toBe('Reply to an earlier message');
   });
 
+  it('keeps a message that arrives while the history is still loading', async () => {
+    const { conversation, realtime, api, peer } = await openConversation();
+    let release: (list: ReturnType<typeof dmMessage>[]) => void = () => undefined;
+    api.dmMessages.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    conversation.open('d1', peer.dmPublicKeyJwk, 'peer');
+    realtime.serverSends('dm:message', dmMessage({ id: 'm2', content: 'new' }));
+    await settle();
+    release([dmMessage({ id: 'm1', content: 'old' })]);
+    await vi.waitFor(() => expect(conversation.snapshot().live?.map((message) => message.content)).toEqual(['old', 'new']));
+  });
+
   it('encrypts what it sends, and opens the echo of its own and the peer\'s messages with one key', async () => {
     const { conversation, realtime, sent, peerSeal, peerOpen, onRead } = await openConversation();
     expect(await conversation.send('  hi there  ', 'parent-1', { dataUrl: 'data:text/plain;base64,aGk=', name: 'a.txt', type: 'text/plain' })).toBe(true);

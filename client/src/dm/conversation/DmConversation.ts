@@ -117,9 +117,12 @@ export class DmConversation {
       .then((messages) => this.openAll(messages))
       .then(
         (opened) => {
-          if (opening === this.opening) {
-            this.set({ ...this.state, live: fillReplyPreviews(opened), older: olderAfter(opened, DM_PAGE_DEFAULT), liveVersion: this.state.liveVersion + 1 });
-          }
+          if (opening !== this.opening) return;
+          // Messages that arrived while the page loaded are newer than it: keep them after it.
+          const loaded = new Set(opened.map((message) => message.id));
+          const arrived = (this.state.live ?? []).filter((message) => !loaded.has(message.id));
+          const live = fillReplyPreviews([...opened, ...arrived]);
+          this.set({ ...this.state, live, older: olderAfter(opened, DM_PAGE_DEFAULT), liveVersion: this.state.liveVersion + 1 });
         },
         () => undefined,
       );
