@@ -38,6 +38,17 @@ const ids = (list: ChannelMessage[] | null | undefined) => list?.map((m) => m.id
 describe('ChannelFeed', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('keeps a message that arrives while the latest page is loading', async () => {
+    const page = deferred<ChannelMessage[]>();
+    const { feed, realtime } = setup({ messages: vi.fn(() => page.promise) });
+    feed.open('c1');
+    realtime.serverSends('text:message', channelMessage('m3', { channelId: 'c1' }));
+    await settle();
+    page.resolve([channelMessage('m1'), channelMessage('m2')]);
+    await settle();
+    expect(ids(feed.snapshot().live)).toEqual(['m1', 'm2', 'm3']);
+  });
+
   it('pages older history in front of the live list, one page at a time, until the first message', async () => {
     const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => channelMessage(`m${String(from + i).padStart(3, '0')}`));
     const older = deferred<ChannelMessage[]>();

@@ -183,9 +183,11 @@ export class ChannelFeed {
   private load(opening: number, channelId: Id): void {
     this.api.messages(channelId).then(
       (messages) => {
-        if (opening === this.opening) {
-          this.set({ ...this.state, live: messages, older: olderAfter(messages, MESSAGE_PAGE_SIZE), liveVersion: this.state.liveVersion + 1 });
-        }
+        if (opening !== this.opening) return;
+        // Messages that arrived while the page loaded are newer than it (ids follow time): keep them after it.
+        const newest = messages.at(-1)?.id ?? '';
+        const arrived = (this.state.live ?? []).filter((message) => message.id > newest);
+        this.set({ ...this.state, live: [...messages, ...arrived], older: olderAfter(messages, MESSAGE_PAGE_SIZE), liveVersion: this.state.liveVersion + 1 });
       },
       () => undefined,
     );
