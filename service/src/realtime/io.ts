@@ -8,6 +8,7 @@ import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessio
 import { bulkTurns } from './bulkTurns.ts';
 import { realtimeFeatures } from './features.ts';
 import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
+import { coalesceWrites } from './writeCoalescing.ts';
 import { rooms, withLocalLimits, type AppServer, type SocketData } from './types.ts';
 
 /** Room for the largest allowed message: a 4 MiB attachment as an encrypted data URL, with margin. */
@@ -27,12 +28,14 @@ function sameOrigin(origin: string | undefined, host: string | undefined): boole
 /** The realtime server; `adapter` carries rooms across nodes, else they stay in this process with bounded recovery. */
 export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOptions['adapter'] = BoundedRecoveryAdapter): AppServer {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
-  return new Server<ClientToServerEvents, ServerToClientEvents, {}, SocketData>(httpServer, {
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, {}, SocketData>(httpServer, {
     maxHttpBufferSize: MAX_REALTIME_PAYLOAD_BYTES,
     connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
     adapter,
     allowRequest: (request, callback) => callback(null, sameOrigin(request.headers.origin, request.headers.host)),
   });
+  coalesceWrites(io.engine);
+  return io;
 }
 
 /**

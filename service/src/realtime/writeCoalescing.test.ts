@@ -1,0 +1,72 @@
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket as TcpSocket } from 'node:net';
+import { Server } from 'socket.io';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { coalesceWrites } from './writeCoalescing.ts';
+
+describe('coalesced writes', () => {
+  const cleanup: Array<() => void> = [];
+  afterEach(() => cleanup.splice(0).forEach((close) => close()));
+
+  /** A server whose connections coalesce, one client on it, and the server's TCP socket to that client. */
+  async function connected(transports: Array<'websocket' | 'polling'>) {
+    const http = createServer();
+    const server = new Server(http);
+    coalesceWrites(server.engine);
+    const accepted = new Promise<{ tcp: TcpSocket; emit: (event: string, value: number) => void }>((resolve) =>
+      server.on('connection', (socket) => resolve({ tcp: socket.request.socket, emit: (event, value) => socket.emit(event, value) })),
+    );
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const client: Socket = connect(`http://127.0.0.1:${(http.address() as AddressInfo).port}`, { transports, reconnection: false, forceNew: true });
+    cleanup.push(() => {
+      client.disconnect();
+      void server.close();
+    });
+    return { client, ...(await accepted) };
+  }
+
+  /** Counts the writes that reach the TCP socket (Node's stream calls `_write` or `_writev` for each). */
+  function countWrites(tcp: TcpSocket): () => number {
+    let writes = 0;
+    const stream = tcp as unknown as { _write: (...args: unknown[]) => void; _writev: (...args: unknown[]) => void };
+    for (const name of ['_write', '_writev'] as const) {
+      const original = stream[name].bind(tcp);
+      stream[name] = (...args: unknown[]) => {
+        writes += 1;
+        original(...args);
+      };
+    }
+    return () => writes;
+  }
+
+  it('sends what a connection is given in one pass of the event loop in one write, in order', async () => {
+    const { client, tcp, emit } = await connected(['websocket']);
+    const writes = countWrites(tcp);
+    const received: number[] = [];
+    const all = new Promise<void>((resolve) =>
+      client.on('tick', (value: number) => {
+        received.push(value);
+        if (received.length === 50) resolve();
+      }),
+    );
+    for (let i = 0; i < 50; i += 1) emit('tick', i);
+    await all;
+    expect(received).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(writes()).toBe(1);
+  });
+
+  it('delivers over long polling too', async () => {
+    const { client, emit } = await connected(['polling']);
+    const received: number[] = [];
+    const all = new Promise<void>((resolve) =>
+      client.on('tick', (value: number) => {
+        received.push(value);
+        if (received.length === 3) resolve();
+      }),
+    );
+    for (let i = 0; i < 3; i += 1) emit('tick', i);
+    await all;
+    expect(received).toEqual([0, 1, 2]);
+  });
+});
