@@ -17,7 +17,8 @@ import {
   textPinPayload,
   textReactPayload,
 } from '@quellox/protocol/schemas/channelMessages';
-import { storeMessage, type NewMessage } from './storeMessage.ts';
+import { messageWriter } from './messageWriter.ts';
+import type { NewMessage } from './storeMessage.ts';
 import { dropUnusedAttachments } from '../attachments/attachmentStore.ts';
 import { NO_ATTACHMENT } from '../attachments/noAttachment.ts';
 import { toggleReaction } from './toggleReaction.ts';
@@ -57,7 +58,7 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
       const parent = await db.selectFrom('channelMessages').select('channelId').where('id', '=', payload.parentId).executeTakeFirst();
       if (parent?.channelId !== payload.channelId) throw new Refusal('The message you replied to no longer exists.', payload.channelId);
     }
-    const row = await storeMessage(db, userId, payload);
+    const row = await messageWriter(ctx).store(userId, payload);
     const [message] = await channelMessageRecords(db, [row], { justStored: true });
     if (!message) return;
     room(payload.channelId).emit('text:message', message);

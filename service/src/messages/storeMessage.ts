@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { compiledOnce } from '../db/compiledOnce.ts';
-import { nowIso, type Db, type Queryable } from '../db/database.ts';
+import { nowIso, type Db, type Queryable, type Trx } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { storeAttachment } from '../attachments/attachmentStore.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
@@ -10,20 +10,23 @@ export type NewMessage = z.output<typeof textMessagePayload>;
 
 /** Stores a message with its attachment and poll options; answers the stored row. */
 export async function storeMessage(db: Db, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
-  const { poll, attachment } = message;
   // A plain message is one statement; an attachment or a poll's options go with it in one transaction.
-  if (!poll && !attachment) return insertMessage(db, authorId, message, null);
-  return db.transaction().execute(async (trx) => {
-    const attachmentHash = attachment ? await storeAttachment(trx, attachment.dataUrl, false) : null;
-    const row = await insertMessage(trx, authorId, message, attachmentHash);
-    if (poll) {
-      await trx
-        .insertInto('pollOptions')
-        .values(poll.options.map((text, position) => ({ id: newId(), messageId: row.id, position, text })))
-        .execute();
-    }
-    return row;
-  });
+  if (!message.poll && !message.attachment) return insertMessage(db, authorId, message, null);
+  return db.transaction().execute((trx) => storeMessageWithin(trx, authorId, message));
+}
+
+/** `storeMessage` inside a transaction the caller holds. */
+export async function storeMessageWithin(trx: Trx, authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
+  const { poll, attachment } = message;
+  const attachmentHash = attachment ? await storeAttachment(trx, attachment.dataUrl, false) : null;
+  const row = await insertMessage(trx, authorId, message, attachmentHash);
+  if (poll) {
+    await trx
+      .insertInto('pollOptions')
+      .values(poll.options.map((text, position) => ({ id: newId(), messageId: row.id, position, text })))
+      .execute();
+  }
+  return row;
 }
 
 const insertRow = compiledOnce(
