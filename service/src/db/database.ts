@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresAdapter, SqliteDialect, type Transaction } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import { searchTerms } from '../messages/searchTerms.ts';
 import { postgresDialect, RetryingKysely } from './postgres.ts';
+import { QueuedSqliteDialect } from './queuedSqliteDialect.ts';
 import { ReadWorkersDialect } from './readDialect.ts';
 import { ReadWorkers, type ReadLane } from './readWorkers.ts';
 import type { Database } from './schema.ts';
@@ -33,7 +34,7 @@ export function openDatabase(source: DatabaseSource): Db {
   sqlite.pragma('synchronous = NORMAL');
   withSearchTerms(sqlite);
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+    dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
   });
 }
