@@ -75,6 +75,23 @@ export interface ReadableChannel {
 }
 
 /**
+ * Whether someone else wrote in the channel after the point: a walk of the
+ * channel's index from the point that stops at the first such message, so a
+ * long history costs nothing (taking the channel's latest such message did).
+ */
+const othersAfter = compiledOnce((db: Queryable, channelId: string, after: string, userId: string) =>
+  db
+    .selectFrom('channelMessages')
+    .select('id')
+    .where('channelId', '=', channelId)
+    .where('id', '>', after)
+    .where('authorId', '!=', userId)
+    .where('deletedAt', 'is', null)
+    .orderBy('id')
+    .limit(1),
+);
+
+/**
  * Read points, unread marks and mention counts of these channels, which the caller checked the user may see;
  * `knownPoints` spares looking up points the caller just wrote.
  */
@@ -86,16 +103,8 @@ export async function channelReadStates(
 ): Promise<ChannelReadState[]> {
   if (channels.length === 0) return [];
   const ids = channels.map((channel) => channel.id);
-  const [points, latest, mentions] = await Promise.all([
+  const [points, mentions] = await Promise.all([
     knownPoints ?? readPoints(db, userId, ids),
-    db
-      .selectFrom('channelMessages')
-      .select((eb) => ['channelId', eb.fn.max('id').as('latestId')])
-      .where('channelId', 'in', ids)
-      .where('authorId', '!=', userId)
-      .where('deletedAt', 'is', null)
-      .groupBy('channelId')
-      .execute(),
     db
       .selectFrom('messageMentions')
       .innerJoin('channelMessages', 'channelMessages.id', 'messageMentions.messageId')
@@ -105,11 +114,11 @@ export async function channelReadStates(
       .where('channelMessages.deletedAt', 'is', null)
       .execute(),
   ]);
-  const latestByChannel = new Map(latest.map((row) => [row.channelId, String(row.latestId)]));
-  return channels.map((channel) => {
-    const lastReadMessageId = points.get(channel.id) ?? idAtTime(channel.joinedAt);
-    const latestId = latestByChannel.get(channel.id);
+  const pointOfChannel = (channel: ReadableChannel) => points.get(channel.id) ?? idAtTime(channel.joinedAt);
+  const unread = await Promise.all(channels.map(async (channel) => (await othersAfter(db, channel.id, pointOfChannel(channel), userId)).length > 0));
+  return channels.map((channel, index) => {
+    const lastReadMessageId = pointOfChannel(channel);
     const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
-    return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
+    return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: unread[index] ?? false, mentionCount };
   });
 }
