@@ -11,8 +11,16 @@ export interface CrowdSetup {
   channelId: string | null;
 }
 
-/** Parent to crowd. */
-export type CrowdCommand = { kind: 'offer'; perSecond: number; seconds: number } | { kind: 'report' } | { kind: 'close' };
+/**
+ * Parent to crowd. `look` answers a `CrowdProgress`; `report` a `CrowdReport` of everything since the last
+ * report: latencies travel once, after the traffic, so carrying them costs the measured service nothing.
+ */
+export type CrowdCommand = { kind: 'offer'; perSecond: number; seconds: number } | { kind: 'look' } | { kind: 'report' } | { kind: 'close' };
+
+export interface CrowdProgress {
+  /** Messages and marks that arrived since the last look. */
+  arrivals: number;
+}
 
 export interface CrowdReport {
   /** Delivery latencies of "text:message", in ms. */
@@ -45,16 +53,19 @@ async function run(setup: CrowdSetup): Promise<void> {
     sockets.push(...(await Promise.all(setup.cookies.slice(start, start + CONNECT_AT_ONCE).map(open))));
   }
   let report: CrowdReport = { latencies: [], activities: 0, lastAt: 0, sent: 0 };
+  let arrivals = 0;
   for (const socket of sockets) {
     if (setup.channelId) socket.emit('text:join', setup.channelId);
     socket.on('text:message', (message: { content: string }) => {
       const at = now();
       report.latencies.push(at - sentAtOf(message.content));
       report.lastAt = at;
+      arrivals += 1;
     });
     socket.on('channel:activity', () => {
       report.activities += 1;
       report.lastAt = now();
+      arrivals += 1;
     });
   }
   // Joins are handled in order, so a moment later every socket is in the room.
@@ -82,6 +93,10 @@ async function run(setup: CrowdSetup): Promise<void> {
 
   process.on('message', (command: CrowdCommand) => {
     if (command.kind === 'offer') void offer(command.perSecond, command.seconds);
+    if (command.kind === 'look') {
+      process.send?.({ arrivals } satisfies CrowdProgress);
+      arrivals = 0;
+    }
     if (command.kind === 'report') {
       process.send?.(report);
       report = { latencies: [], activities: 0, lastAt: 0, sent: 0 };

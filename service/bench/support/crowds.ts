@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import type { CrowdCommand, CrowdReport, CrowdSetup } from './crowd.ts';
+import type { CrowdCommand, CrowdProgress, CrowdReport, CrowdSetup } from './crowd.ts';
 
 export function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
@@ -32,6 +32,7 @@ function ask<T>(child: ChildProcess, command: CrowdCommand, until: (message: unk
 }
 
 const isReport = (message: unknown): message is CrowdReport => typeof message === 'object' && message !== null && 'latencies' in message;
+const isProgress = (message: unknown): message is CrowdProgress => typeof message === 'object' && message !== null && 'arrivals' in message;
 const isWord = (word: string) => (message: unknown): message is string => message === word;
 
 /** Members' sockets spread over a few processes; the very first socket is the one that sends. */
@@ -46,13 +47,17 @@ export async function startCrowds(setup: CrowdSetup, processes = 4): Promise<Cro
   await Promise.all(children.map((child) => new Promise<void>((resolve) => child.once('message', () => resolve()))));
   const [sender] = children;
   if (!sender) throw new Error('an empty crowd');
-  const look = async (): Promise<Received> => {
+  const look = async (): Promise<number> => {
+    const progress = await Promise.all(children.map((child) => ask(child, { kind: 'look' }, isProgress)));
+    return progress.reduce((sum, { arrivals }) => sum + arrivals, 0);
+  };
+  const report = async (): Promise<Received> => {
     const reports = await Promise.all(children.map((child) => ask(child, { kind: 'report' }, isReport)));
     return {
-      latencies: reports.flatMap((report) => report.latencies),
-      activities: reports.reduce((sum, report) => sum + report.activities, 0),
-      lastAt: Math.max(...reports.map((report) => report.lastAt)),
-      sent: reports.reduce((sum, report) => sum + report.sent, 0),
+      latencies: reports.flatMap((one) => one.latencies).sort((a, b) => a - b),
+      activities: reports.reduce((sum, one) => sum + one.activities, 0),
+      lastAt: Math.max(...reports.map((one) => one.lastAt)),
+      sent: reports.reduce((sum, one) => sum + one.sent, 0),
     };
   };
   return {
@@ -60,19 +65,15 @@ export async function startCrowds(setup: CrowdSetup, processes = 4): Promise<Cro
       await ask(sender, { kind: 'offer', perSecond, seconds }, isWord('offered'));
     },
     settle: async (quietMs = 500) => {
-      const total: Received = { latencies: [], activities: 0, lastAt: 0, sent: 0 };
       const giveUpAt = performance.now() + GIVE_UP_MS;
+      let arrived = 0;
       for (;;) {
         const more = await look();
-        total.latencies = total.latencies.concat(more.latencies);
-        total.activities += more.activities;
-        total.sent += more.sent;
-        total.lastAt = Math.max(total.lastAt, more.lastAt);
-        if (more.latencies.length === 0 && more.activities === 0 && (total.lastAt > 0 || performance.now() > giveUpAt)) break;
+        arrived += more;
+        if (more === 0 && (arrived > 0 || performance.now() > giveUpAt)) break;
         await new Promise((resolve) => setTimeout(resolve, quietMs));
       }
-      total.latencies.sort((a, b) => a - b);
-      return total;
+      return report();
     },
     close: async () => {
       await Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve).send({ kind: 'close' }))));
