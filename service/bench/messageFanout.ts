@@ -16,7 +16,7 @@ import { benchServer, seatPeople } from './support/people.ts';
 const MEMBERS = 200;
 const OFFERED = 200;
 const SECONDS = 10;
-const CAPACITY_RATES = [100, 200, 500, 1000, 1500, 2000, 3000];
+const CAPACITY_RATES = [100, 200, 500, 700, 1000, 1500, 2000, 3000];
 const CAPACITY_SECONDS = 5;
 const SUSTAINED_P99_MS = 500;
 const WARM_UP_PER_SECOND = 100;
@@ -96,7 +96,7 @@ console.log(`${MEMBERS} members online in one channel, ${OFFERED} messages a sec
 console.table([row('Quellox', ours), row('bare Socket.IO relay', theirs)]);
 const ratio = quantile(ours.received.latencies, 0.99) / quantile(theirs.received.latencies, 0.99);
 console.log(`Quellox p99 is ${ratio.toFixed(2)}x the bare relay's (target: at most 2x).`);
-console.log(`\nSustained capacity into the channel (${CAPACITY_SECONDS} s per rate), the bare relay's as the machine's ceiling:`);
+console.log(`\nSustained capacity into the channel (${CAPACITY_SECONDS} s per rate), beside the bare relay's:`);
 console.table([...capacity.map((run) => row('Quellox', run)), ...bareCapacity.map((run) => row('bare Socket.IO relay', run))]);
 const highest = (runs: Run[]) => runs.filter(sustains).at(-1)?.offered ?? 0;
 console.log(
