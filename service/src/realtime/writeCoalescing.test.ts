@@ -40,33 +40,30 @@ describe('coalesced writes', () => {
     return () => writes;
   }
 
-  it('sends what a connection is given in one pass of the event loop in one write, in order', async () => {
-    const { client, tcp, emit } = await connected(['websocket']);
-    const writes = countWrites(tcp);
+  /** Emits 0 to count - 1 in one go and answers what the client received, in its order. */
+  async function tickAndReceive({ client, emit }: Awaited<ReturnType<typeof connected>>, count: number): Promise<number[]> {
     const received: number[] = [];
     const all = new Promise<void>((resolve) =>
       client.on('tick', (value: number) => {
         received.push(value);
-        if (received.length === 50) resolve();
+        if (received.length === count) resolve();
       }),
     );
-    for (let i = 0; i < 50; i += 1) emit('tick', i);
+    for (let i = 0; i < count; i += 1) emit('tick', i);
     await all;
-    expect(received).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    return received;
+  }
+
+  const upTo = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+  it('sends what a connection is given in one pass of the event loop in one write, in order', async () => {
+    const connection = await connected(['websocket']);
+    const writes = countWrites(connection.tcp);
+    expect(await tickAndReceive(connection, 50)).toEqual(upTo(50));
     expect(writes()).toBe(1);
   });
 
   it('delivers over long polling too', async () => {
-    const { client, emit } = await connected(['polling']);
-    const received: number[] = [];
-    const all = new Promise<void>((resolve) =>
-      client.on('tick', (value: number) => {
-        received.push(value);
-        if (received.length === 3) resolve();
-      }),
-    );
-    for (let i = 0; i < 3; i += 1) emit('tick', i);
-    await all;
-    expect(received).toEqual([0, 1, 2]);
+    expect(await tickAndReceive(await connected(['polling']), 3)).toEqual(upTo(3));
   });
 });
