@@ -14,8 +14,8 @@ describe('coalesced writes', () => {
     const http = createServer();
     const server = new Server(http);
     coalesceWrites(server.engine);
-    const accepted = new Promise<{ tcp: TcpSocket; emit: (event: string, value: number) => void }>((resolve) =>
-      server.on('connection', (socket) => resolve({ tcp: socket.request.socket, emit: (event, value) => socket.emit(event, value) })),
+    const accepted = new Promise<{ server: Server; tcp: TcpSocket; emit: (event: string, value: number) => void }>((resolve) =>
+      server.on('connection', (socket) => resolve({ server, tcp: socket.request.socket, emit: (event, value) => socket.emit(event, value) })),
     );
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const client: Socket = connect(`http://127.0.0.1:${(http.address() as AddressInfo).port}`, { transports, reconnection: false, forceNew: true });
@@ -65,5 +65,13 @@ describe('coalesced writes', () => {
 
   it('delivers over long polling too', async () => {
     expect(await tickAndReceive(await connected(['polling']), 3)).toEqual(upTo(3));
+  });
+
+  it('sends what was waiting before a closing service drops its connections', async () => {
+    const { client, server, emit } = await connected(['websocket']);
+    const heard = new Promise<number>((resolve) => client.on('tick', resolve));
+    emit('tick', 7);
+    void server.close();
+    expect(await heard).toBe(7);
   });
 });

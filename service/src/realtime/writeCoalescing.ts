@@ -5,6 +5,7 @@ interface Connection {
   readonly readyState: string;
   readonly transport: { readonly socket?: unknown };
   flush(): void;
+  close(discard?: boolean): unknown;
 }
 
 interface Corkable {
@@ -29,19 +30,21 @@ export function coalesceWrites(engine: EventEmitter): void {
   const due = new Map<Connection, () => void>();
   let scheduled = false;
 
+  const flushCorked = (connection: Connection, flushNow: () => void) => {
+    const tcp = tcpSocketOf(connection);
+    tcp?.cork();
+    try {
+      flushNow();
+    } finally {
+      tcp?.uncork();
+    }
+  };
+
   const flushDue = () => {
     scheduled = false;
     const flushing = [...due];
     due.clear();
-    for (const [connection, flushNow] of flushing) {
-      const tcp = tcpSocketOf(connection);
-      tcp?.cork();
-      try {
-        flushNow();
-      } finally {
-        tcp?.uncork();
-      }
-    }
+    for (const [connection, flushNow] of flushing) flushCorked(connection, flushNow);
   };
 
   engine.on('connection', (connection: Connection) => {
@@ -52,6 +55,12 @@ export function coalesceWrites(engine: EventEmitter): void {
       if (scheduled) return;
       scheduled = true;
       setImmediate(flushDue);
+    };
+    // A closing service drops what connections still buffer: what waited for this pass goes first.
+    const closeNow = connection.close.bind(connection);
+    connection.close = (discard) => {
+      if (due.delete(connection)) flushCorked(connection, flushNow);
+      return closeNow(discard);
     };
   });
 }
