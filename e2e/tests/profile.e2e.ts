@@ -59,7 +59,10 @@ describe('profile, appearance and activity', () => {
 
     const row = members(bob.page).getByRole('button', { name: 'Ann Example' });
     await row.waitFor();
-    expect(await row.getByRole('img', { name: 'Ann Example' }).getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    // Others get the picture by its address, which the browser loads.
+    const picture = row.getByRole('img', { name: 'Ann Example' });
+    expect(await picture.getAttribute('src')).toMatch(/^\/api\/users\/[^/]+\/avatar\?v=[0-9a-f]+$/);
+    await expect.poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(128);
     await row.click();
     const card = bob.page.getByRole('dialog', { name: 'Ann Example' });
     await card.getByText('Plays the long game.').waitFor();

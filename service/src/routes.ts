@@ -13,6 +13,7 @@ import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { readStateRoutes } from './readState/routes.ts';
 import { serverRoutes } from './servers/routes.ts';
 import { serverDeletionRoutes } from './servers/serverDeletion.ts';
+import { pictureRoutes } from './session/pictureRoutes.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { soundboardRoutes } from './soundboard/routes.ts';
 import { tipRoutes } from './tips/routes.ts';
@@ -22,4 +23,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes, readStateRoutes, attachmentRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes, readStateRoutes, attachmentRoutes, pictureRoutes];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isProfilePicturePath, type ProfilePicture } from './profilePictures.ts';
 
 /** Letters, digits and underscores, as mentions match them. */
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
@@ -46,11 +47,19 @@ export type MoodPreset = (typeof MOOD_PRESETS)[number];
 export const AVATAR_DATA_URL_MAX = 256 * 1024;
 export const BANNER_DATA_URL_MAX = 1024 * 1024;
 
-const jpegDataUrl = (max: number, label: string) =>
+const JPEG_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * A new picture as a JPEG data URL, or the address public records give the
+ * current one, which keeps it (it parses as absent): a profile saved back
+ * from a public record must not fail on the picture it did not change.
+ */
+const savedPicture = (max: number, label: string, picture: ProfilePicture) =>
   z
     .string()
     .max(max, `That ${label} is too large.`)
-    .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/, `The ${label} must be a JPEG data URL.`);
+    .refine((value) => JPEG_DATA_URL.test(value) || isProfilePicturePath(value, picture), `The ${label} must be a JPEG data URL.`)
+    .transform((value) => (JPEG_DATA_URL.test(value) ? value : undefined));
 
 /** Trimmed; blank text is stored as null, so the username shows instead. */
 const optionalText = (max: number, label: string) =>
@@ -66,8 +75,8 @@ export const updateProfileBody = z
   .object({
     displayName: optionalText(32, 'Display names'),
     bio: optionalText(190, 'About Me'),
-    avatarDataUrl: jpegDataUrl(AVATAR_DATA_URL_MAX, 'avatar').nullable().optional(),
-    bannerDataUrl: jpegDataUrl(BANNER_DATA_URL_MAX, 'banner').nullable().optional(),
+    avatarDataUrl: savedPicture(AVATAR_DATA_URL_MAX, 'avatar', 'avatar').nullable().optional(),
+    bannerDataUrl: savedPicture(BANNER_DATA_URL_MAX, 'banner', 'banner').nullable().optional(),
     moodEmoji: z.enum(MOOD_PRESETS, 'Choose one of the offered moods.').nullable().optional(),
     accentColor: colorSchema.nullable().optional(),
   })

@@ -10,6 +10,7 @@ import { endSessions } from '../session/sessions.ts';
 import { userParams } from './params.ts';
 import { requireSiteAdmin } from './requireSiteAdmin.ts';
 import { suspensionNotice } from '../session/suspensionNotice.ts';
+import { pictureAddress } from '../session/userRecords.ts';
 
 /**
  * The users list answers the newest accounts first and at most this many, so a
@@ -31,12 +32,17 @@ export function userAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
     await requireSiteAdmin(ctx, request);
     const rows = await db
       .selectFrom('users')
-      .select(['id', 'username', 'displayName', 'avatarDataUrl', 'isSiteAdmin', 'isSuspended'])
+      .select(['id', 'username', 'displayName', 'avatarVersion', 'isSiteAdmin', 'isSuspended'])
       .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
       .limit(ADMIN_USERS_LIMIT)
       .execute();
-    return rows.map((row) => ({ ...row, isSiteAdmin: row.isSiteAdmin === 1, isSuspended: row.isSuspended === 1 }));
+    return rows.map(({ avatarVersion, ...row }) => ({
+      ...row,
+      avatarDataUrl: pictureAddress(row.id, 'avatar', avatarVersion),
+      isSiteAdmin: row.isSiteAdmin === 1,
+      isSuspended: row.isSuspended === 1,
+    }));
   });
 
   app.put('/api/admin/users/:userId/password', async (request) => {

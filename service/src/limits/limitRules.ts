@@ -61,6 +61,8 @@ export const HTTP_RULES = {
   search: { burst: 10, perSecond: 2 },
   /** Attachments read per user: a channel's pictures load as it scrolls, each up to 4 MiB. */
   attachment: { burst: 200, perSecond: 20 },
+  /** Avatars and banners read per user: a member list shows a screenful at once; browsers keep each. */
+  profilePicture: { burst: 300, perSecond: 30 },
   /** Profile saves per user: each one goes out to everyone who sees the user. */
   profileSave: { burst: 30, perSecond: 30 / 60 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */

@@ -90,7 +90,7 @@ describe('user:updated', () => {
     await me.ok('PATCH', '/api/me', { displayName: 'New Name', avatarDataUrl: JPEG });
 
     for (const record of await Promise.all(heard)) {
-      expect(record).toMatchObject({ id: me.userId, username: me.user?.username, displayName: 'New Name', avatarDataUrl: JPEG });
+      expect(record).toMatchObject({ id: me.userId, username: me.user?.username, displayName: 'New Name', avatarDataUrl: expect.stringMatching(`^/api/users/${me.userId}/avatar\\?v=`) });
       expect(record).not.toHaveProperty('email');
       expect(record).not.toHaveProperty('passwordHash');
     }

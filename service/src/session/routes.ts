@@ -10,6 +10,7 @@ import {
   verifyEmailBody,
 } from '@quellox/protocol/api/session';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Updateable } from 'kysely';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
@@ -30,6 +31,8 @@ import {
   startSession,
 } from './sessions.ts';
 import { announceProfile } from './announceProfile.ts';
+import { pictureVersion } from './pictureVersion.ts';
+import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
 import { newUserRow, toOwnUser, type UserRow } from './userRecords.ts';
 import { announceKeyChange } from '../dms/recipientKey.ts';
@@ -168,7 +171,9 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const fields = parseInput(updateProfileBody, request.body);
     // Each saved profile goes out to everyone who sees the user, pictures included.
     await requireWithin(ctx, 'profileSave', user.id, 'You are changing your profile too often. Wait a minute and try again.');
-    const changes = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    const changes: Partial<Updateable<UsersTable>> = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+    if (fields.avatarDataUrl !== undefined) changes.avatarVersion = pictureVersion(fields.avatarDataUrl);
+    if (fields.bannerDataUrl !== undefined) changes.bannerVersion = pictureVersion(fields.bannerDataUrl);
     if (Object.keys(changes).length > 0) await ctx.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     if (Object.keys(changes).length > 0) {

@@ -12,6 +12,9 @@ export interface UsersTable {
   displayName: string | null;
   avatarDataUrl: string | null;
   bannerDataUrl: string | null;
+  /** `pictureVersion` of each picture, kept beside it (the records' addresses name it). */
+  avatarVersion: string | null;
+  bannerVersion: string | null;
   bio: string | null;
   moodEmoji: string | null;
   accentColor: string | null;

@@ -1,4 +1,5 @@
 import type { PublicKeyJwk, User } from '@quellox/protocol';
+import { profilePicturePath, type ProfilePicture } from '@quellox/protocol/api/profilePictures';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from './tables.ts';
 
@@ -9,8 +10,8 @@ export const PUBLIC_USER_COLUMNS = [
   'id',
   'username',
   'displayName',
-  'avatarDataUrl',
-  'bannerDataUrl',
+  'avatarVersion',
+  'bannerVersion',
   'bio',
   'moodEmoji',
   'accentColor',
@@ -28,13 +29,22 @@ export function parseJwk(text: string | null): PublicKeyJwk | null {
   }
 }
 
+/** Where the user's picture is served, or null without one. */
+export function pictureAddress(userId: string, picture: ProfilePicture, version: string | null): string | null {
+  return version === null ? null : profilePicturePath(userId, picture, version);
+}
+
+/**
+ * Pictures go by address: a record rides in every message, member and
+ * voice seat, and a picture (up to 1 MiB) would be copied into each.
+ */
 export function toPublicUser(row: PublicUserRow): User {
   return {
     id: row.id,
     username: row.username,
     displayName: row.displayName,
-    avatarDataUrl: row.avatarDataUrl,
-    bannerDataUrl: row.bannerDataUrl,
+    avatarDataUrl: pictureAddress(row.id, 'avatar', row.avatarVersion),
+    bannerDataUrl: pictureAddress(row.id, 'banner', row.bannerVersion),
     bio: row.bio,
     moodEmoji: row.moodEmoji,
     accentColor: row.accentColor,
@@ -42,10 +52,12 @@ export function toPublicUser(row: PublicUserRow): User {
   };
 }
 
-/** The signed-in user's own record, with the private fields. */
+/** The signed-in user's own record, with the private fields and the pictures themselves, which the profile editor saves back. */
 export function toOwnUser(row: UserRow): User {
   return {
     ...toPublicUser(row),
+    avatarDataUrl: row.avatarDataUrl,
+    bannerDataUrl: row.bannerDataUrl,
     email: row.email,
     emailVerified: row.emailVerified === 1,
     isSiteAdmin: row.isSiteAdmin === 1,
@@ -62,6 +74,8 @@ export function newUserRow(fields: Pick<UserRow, 'id' | 'username' | 'email' | '
     displayName: null,
     avatarDataUrl: null,
     bannerDataUrl: null,
+    avatarVersion: null,
+    bannerVersion: null,
     bio: null,
     moodEmoji: null,
     accentColor: null,

@@ -23,6 +23,7 @@ import type { AppSocket } from '../realtime/types.ts';
 import { channelAccess, isTimedOut, memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
 import { voiceHub } from './voiceHub.ts';
 import { rosterMemberOf, type VoiceSeat } from './voiceRooms.ts';
+import { pictureAddress } from '../session/userRecords.ts';
 
 const LEFT = 'That member has left the voice channel.';
 
@@ -93,7 +94,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
   const join = async (channelId: string): Promise<boolean> => {
     const access = await mayConnect(channelId);
     if (!access) return false;
-    const user = await db.selectFrom('users').select(['displayName', 'avatarDataUrl']).where('id', '=', userId).executeTakeFirst();
+    const user = await db.selectFrom('users').select(['displayName', 'avatarVersion']).where('id', '=', userId).executeTakeFirst();
     if (!user || !socket.connected) return false;
     const joined = await hub.join(
       {
@@ -101,7 +102,7 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
         userId,
         username: socket.data.username,
         displayName: user.displayName,
-        avatarDataUrl: user.avatarDataUrl,
+        avatarDataUrl: pictureAddress(userId, 'avatar', user.avatarVersion),
         serverId: access.channel.serverId,
         channelId,
       },

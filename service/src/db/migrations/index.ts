@@ -13,6 +13,7 @@ import * as memberPages from './015_member_pages.ts';
 import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
+import * as pictureVersions from './019_picture_versions.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '016_attachments': attachments,
   '017_search_index': searchIndex,
   '018_overwrites_by_server': overwritesByServer,
+  '019_picture_versions': pictureVersions,
 };
