@@ -136,13 +136,13 @@ export function messageRealtime(socket: AppSocket, ctx: AppContext): void {
     const { messageId } = option;
     // One option per user: voting for the chosen option takes the vote back, another option moves it.
     await achievementTransaction(ctx, async (trx, count) => {
+      // What the delete removed, not a look before it: on PostgreSQL another window's vote may commit in between.
       const current = await trx
-        .selectFrom('pollVotes')
-        .select('optionId')
+        .deleteFrom('pollVotes')
         .where('messageId', '=', messageId)
         .where('userId', '=', userId)
+        .returning('optionId')
         .executeTakeFirst();
-      await trx.deleteFrom('pollVotes').where('messageId', '=', messageId).where('userId', '=', userId).execute();
       if (current?.optionId === optionId) return;
       await trx.insertInto('pollVotes').values({ messageId, userId, optionId, createdAt: nowIso() }).execute();
       if (!current) await count(userId, 'votePoll');
