@@ -4,6 +4,7 @@ import { memberAccess, overwrittenPermissions } from '../servers/permissions.ts'
 import { rooms } from '../realtime/types.ts';
 import { rightsChanged } from '../voice/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
+import { forgetUnshared } from '../presence/forgetUnshared.ts';
 
 async function channelsOf(ctx: AppContext, serverId: string) {
   return ctx.db.selectFrom('channels').select('id').where('serverId', '=', serverId).execute();
@@ -15,6 +16,7 @@ export async function evictFromServer(ctx: AppContext, serverId: string, userId:
   const channels = await channelsOf(ctx, serverId);
   ctx.realtime.io.in(rooms.user(userId)).socketsLeave([rooms.server(serverId), ...channels.map((c) => rooms.channel(c.id))]);
   await voiceHub(ctx).removeFromServer(serverId, userId);
+  await forgetUnshared(ctx, userId);
 }
 
 /**

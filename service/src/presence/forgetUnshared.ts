@@ -1,0 +1,35 @@
+import type { AppContext } from '../context.ts';
+import { rooms } from '../realtime/types.ts';
+import { presenceRoom, visibleAmong } from './watching.ts';
+
+const PREFIX = presenceRoom('');
+/** Ids per lookup, well inside every database's limit on parameters. */
+const CHUNK = 500;
+
+async function stillShared(ctx: AppContext, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  const shared = new Set<string>();
+  for (let start = 0; start < ids.length; start += CHUNK) {
+    for (const id of await visibleAmong(ctx.db, userId, ids.slice(start, start + CHUNK))) shared.add(id);
+  }
+  return shared;
+}
+
+/**
+ * After someone left a server (kicked, banned or by themselves): their windows
+ * stop following the presence of people they share nothing with any more, and
+ * those people's windows stop following theirs. Following is checked when a
+ * watch begins, so without this it would last as long as the windows.
+ */
+export async function forgetUnshared(ctx: AppContext, userId: string): Promise<void> {
+  const { io } = ctx.realtime;
+  const theirs = await io.in(rooms.user(userId)).fetchSockets();
+  const followed = new Set(theirs.flatMap((socket) => [...socket.rooms].filter((room) => room.startsWith(PREFIX)).map((room) => room.slice(PREFIX.length))));
+  followed.delete(userId);
+  const keep = await stillShared(ctx, userId, [...followed]);
+  const dropped = [...followed].filter((id) => !keep.has(id));
+  if (dropped.length > 0) io.in(rooms.user(userId)).socketsLeave(dropped.map(presenceRoom));
+
+  const watchers = (await io.in(presenceRoom(userId)).fetchSockets()).filter((socket) => socket.data.userId !== userId);
+  const seeing = await stillShared(ctx, userId, [...new Set(watchers.map((socket) => socket.data.userId))]);
+  for (const socket of watchers) if (!seeing.has(socket.data.userId)) socket.leave(presenceRoom(userId));
+}
