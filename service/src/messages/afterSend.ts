@@ -3,10 +3,11 @@ import { achievementTransaction, type AchievementAction } from '../achievements/
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
 import { onlineAmong } from '../presence/connections.ts';
-import { advanceReadPoint, channelReadStates } from '../readState/readPoints.ts';
+import { advanceReadPoint, channelReadStateAt } from '../readState/readPoints.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
 import { channelViewers } from '../voice/channelViewers.ts';
 import { mentionTargets } from './mentions.ts';
+import { WorkBatches } from './workBatches.ts';
 
 /** A channel message whose echo went out, with its author's access there and what it counts for. */
 export interface SentMessage {
@@ -18,8 +19,11 @@ export interface SentMessage {
 /**
  * What follows a channel message once it reached the channel: mentions, unread
  * marks, the author's read point and achievements. Queued, so a sender waits
- * for none of it, and worked through in batches: one read point and one
- * achievement transaction per author stand for all their messages of a batch.
+ * for none of it, and worked through in batches. Mentions and marks go as soon
+ * as the sockets had their turn. The author's own bookkeeping waits until
+ * `BOOKKEEPING_EVERY_MS` after its previous batch began (a lone message is seen
+ * to at once): one read point and one achievement transaction per author stand
+ * for all their messages of a batch, so a steady stream costs them a few times a second.
  * A plain unread mark (no mention) only says "something new": one author's in
  * one channel go out at most every `MARK_EVERY_MS`, the newest standing for
  * those between; mentions go out at once, each counted. Failures are logged.
@@ -29,6 +33,7 @@ export function afterSend(ctx: AppContext, sent: SentMessage): void {
 }
 
 const MARK_EVERY_MS = 250;
+const BOOKKEEPING_EVERY_MS = 100;
 
 const followUps = perService((ctx) => new FollowUps(ctx));
 
@@ -40,29 +45,19 @@ interface Marked {
 const markKey = ({ message }: SentMessage) => `${message.channelId}\n${message.authorId}`;
 
 class FollowUps {
-  private pending: SentMessage[] = [];
-  private running = false;
+  private readonly announcing = new WorkBatches<SentMessage>((batch) => this.step('mentions and unread marks', () => this.announce(batch)));
+  private readonly bookkeeping = new WorkBatches<SentMessage>(async (batch) => {
+    await this.step('read points', () => advanceAuthors(this.ctx, batch));
+    await this.step('achievements', () => countAll(this.ctx, batch));
+  }, BOOKKEEPING_EVERY_MS);
   /** Authors in channels whose plain mark went out within `MARK_EVERY_MS`, with the newest message held back since. */
   private readonly marking = new Map<string, Marked | null>();
 
   constructor(private readonly ctx: AppContext) {}
 
   add(sent: SentMessage): void {
-    this.pending.push(sent);
-    if (this.running) return;
-    this.running = true;
-    setImmediate(() => void this.drain());
-  }
-
-  private async drain(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    await this.step('mentions and unread marks', () => this.announce(batch));
-    await this.step('read points', () => advanceAuthors(this.ctx, batch));
-    await this.step('achievements', () => countAll(this.ctx, batch));
-    // Whatever came meanwhile goes next, after the sockets had their turn.
-    if (this.pending.length > 0) setImmediate(() => void this.drain());
-    else this.running = false;
+    this.announcing.add(sent);
+    this.bookkeeping.add(sent);
   }
 
   private async step(what: string, work: () => Promise<void>): Promise<void> {
@@ -165,10 +160,8 @@ async function markOthers(ctx: AppContext, { sent: { access, message }, mentione
 async function advanceAuthors(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
   for (const { access, message } of newestBy(batch, markKey)) {
     const point = await advanceReadPoint(ctx.db, message.authorId, message.channelId, message.id);
-    // The point exists now, so the moment of joining, which stands in for a missing one, is not needed.
-    const channel = { id: message.channelId, serverId: access.serverId, joinedAt: message.createdAt };
-    const [state] = await channelReadStates(ctx.db, message.authorId, [channel], new Map([[message.channelId, point]]));
-    if (state) ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
+    const state = await channelReadStateAt(ctx.db, message.authorId, { id: message.channelId, serverId: access.serverId }, point);
+    ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
   }
 }
 

@@ -74,20 +74,12 @@ export interface ReadableChannel {
   joinedAt: string;
 }
 
-/**
- * Read points, unread marks and mention counts of these channels, which the caller checked the user may see;
- * `knownPoints` spares looking up points the caller just wrote.
- */
-export async function channelReadStates(
-  db: Queryable,
-  userId: string,
-  channels: ReadableChannel[],
-  knownPoints?: ReadonlyMap<string, string>,
-): Promise<ChannelReadState[]> {
+/** Read points, unread marks and mention counts of these channels, which the caller checked the user may see. */
+export async function channelReadStates(db: Queryable, userId: string, channels: ReadableChannel[]): Promise<ChannelReadState[]> {
   if (channels.length === 0) return [];
   const ids = channels.map((channel) => channel.id);
   const [points, latest, mentions] = await Promise.all([
-    knownPoints ?? readPoints(db, userId, ids),
+    readPoints(db, userId, ids),
     db
       .selectFrom('channelMessages')
       .select((eb) => ['channelId', eb.fn.max('id').as('latestId')])
@@ -112,4 +104,43 @@ export async function channelReadStates(
     const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
     return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: latestId !== undefined && latestId > lastReadMessageId, mentionCount };
   });
+}
+
+const laterByOthers = compiledOnce((db: Queryable, channelId: string, after: string, userId: string) =>
+  db
+    .selectFrom('channelMessages')
+    .select('id')
+    .where('channelId', '=', channelId)
+    .where('id', '>', after)
+    .where('authorId', '!=', userId)
+    .where('deletedAt', 'is', null)
+    .limit(1),
+);
+
+const mentionsAfter = compiledOnce((db: Queryable, userId: string, channelId: string, after: string) =>
+  db
+    .selectFrom('messageMentions')
+    .innerJoin('channelMessages', 'channelMessages.id', 'messageMentions.messageId')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('messageMentions.userId', '=', userId)
+    .where('messageMentions.channelId', '=', channelId)
+    .where('messageMentions.messageId', '>', after)
+    .where('channelMessages.deletedAt', 'is', null),
+);
+
+/**
+ * One channel's state at a read point the caller just wrote. Both lookups start at the point, so
+ * their cost follows what came after it, not the channel's length: this runs after every message.
+ */
+export async function channelReadStateAt(
+  db: Queryable,
+  userId: string,
+  channel: Pick<ReadableChannel, 'id' | 'serverId'>,
+  lastReadMessageId: string,
+): Promise<ChannelReadState> {
+  const [later, [mentions]] = await Promise.all([
+    laterByOthers(db, channel.id, lastReadMessageId, userId),
+    mentionsAfter(db, userId, channel.id, lastReadMessageId),
+  ]);
+  return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: later.length > 0, mentionCount: Number(mentions?.count ?? 0) };
 }

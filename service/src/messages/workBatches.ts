@@ -1,0 +1,38 @@
+/**
+ * A queue worked through in batches, one at a time, each after the sockets had
+ * their turn and no sooner than `everyMs` after the previous one began: an entry
+ * that comes alone is worked on at once, a steady stream `everyMs` worth at a time.
+ */
+export class WorkBatches<T> {
+  private pending: T[] = [];
+  private running = false;
+  private lastBatchAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly work: (batch: readonly T[]) => Promise<void>,
+    private readonly everyMs = 0,
+  ) {}
+
+  add(entry: T): void {
+    this.pending.push(entry);
+    if (this.running) return;
+    this.running = true;
+    this.next();
+  }
+
+  private next(): void {
+    const wait = this.lastBatchAt + this.everyMs - performance.now();
+    if (wait > 0) setTimeout(() => void this.drain(), wait);
+    else setImmediate(() => void this.drain());
+  }
+
+  /** `work` handles its own failures; a batch that throws anyway does not stop the queue. */
+  private async drain(): Promise<void> {
+    this.lastBatchAt = performance.now();
+    const batch = this.pending;
+    this.pending = [];
+    await this.work(batch).catch(() => undefined);
+    if (this.pending.length > 0) this.next();
+    else this.running = false;
+  }
+}
