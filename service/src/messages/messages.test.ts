@@ -130,6 +130,23 @@ describe('channel chat', () => {
     carol.client.closeSockets();
   });
 
+  it('keeps the books of a burst: every message counted, the read point at the last, the windows told together', async () => {
+    const dave = await world.member();
+    await world.join(dave);
+    const told = collectEvents(dave.socket, 'read:updated');
+    const BURST = 12;
+    const last = nextWhere(dave.socket, 'text:message', (m) => m.content === `burst ${BURST - 1}`);
+    for (let index = 0; index < BURST; index += 1) dave.socket.emit('text:message', { channelId: world.channel.id, content: `burst ${index}` });
+    const { id } = await last;
+    const pointTold = () => told.flatMap((update) => (update.kind === 'channel' ? [update.state.lastReadMessageId] : [])).at(-1);
+    await expect.poll(pointTold).toBe(id);
+    expect(told.length).toBeLessThan(BURST / 2);
+    await expect
+      .poll(async () => (await world.db.selectFrom('achievementStats').select('messageCount').where('userId', '=', dave.id).executeTakeFirst())?.messageCount)
+      .toBe(BURST);
+    dave.client.closeSockets();
+  });
+
   it('tells the other sockets of the room who is typing, not the typist', async () => {
     const atAnn = collectEvents(ann.socket, 'text:typing');
     const atBob = nextEvent(bob.socket, 'text:typing');
