@@ -32,6 +32,11 @@ export function afterSend(ctx: AppContext, sent: SentMessage): void {
   followUps(ctx).add(sent);
 }
 
+/** Works through the follow-ups still queued, before the service closes its database. */
+export function settleAfterSend(ctx: AppContext): Promise<void> {
+  return followUps(ctx).settle();
+}
+
 const MARK_EVERY_MS = 250;
 const BOOKKEEPING_EVERY_MS = 100;
 
@@ -58,6 +63,10 @@ class FollowUps {
   add(sent: SentMessage): void {
     this.announcing.add(sent);
     this.bookkeeping.add(sent);
+  }
+
+  async settle(): Promise<void> {
+    await Promise.all([this.announcing.settle(), this.bookkeeping.settle()]);
   }
 
   private async step(what: string, work: () => Promise<void>): Promise<void> {

@@ -1,3 +1,8 @@
+interface Scheduled {
+  cancel(): void;
+  start(): void;
+}
+
 /**
  * A queue worked through in batches, one at a time, each after the sockets had
  * their turn and no sooner than `everyMs` after the previous one began: an entry
@@ -7,6 +12,8 @@ export class WorkBatches<T> {
   private pending: T[] = [];
   private running = false;
   private lastBatchAt = Number.NEGATIVE_INFINITY;
+  private scheduled: Scheduled | null = null;
+  private draining: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly work: (batch: readonly T[]) => Promise<void>,
@@ -20,10 +27,28 @@ export class WorkBatches<T> {
     this.next();
   }
 
+  /** Works through everything queued without waiting out the pauses, for a service that stops. */
+  async settle(): Promise<void> {
+    while (this.running) {
+      this.scheduled?.start();
+      await this.draining;
+    }
+  }
+
   private next(): void {
     const wait = this.lastBatchAt + this.everyMs - performance.now();
-    if (wait > 0) setTimeout(() => void this.drain(), wait);
-    else setImmediate(() => void this.drain());
+    const start = () => {
+      this.scheduled?.cancel();
+      this.scheduled = null;
+      this.draining = this.drain();
+    };
+    if (wait > 0) {
+      const timer = setTimeout(start, wait);
+      this.scheduled = { cancel: () => clearTimeout(timer), start };
+    } else {
+      const immediate = setImmediate(start);
+      this.scheduled = { cancel: () => clearImmediate(immediate), start };
+    }
   }
 
   /** `work` handles its own failures; a batch that throws anyway does not stop the queue. */
