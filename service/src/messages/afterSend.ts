@@ -78,7 +78,7 @@ class FollowUps {
   }
 
   private async announce(batch: readonly SentMessage[]): Promise<void> {
-    const newest = new Set(newestBy(batch, markKey));
+    const newest = new Set(latestOfEach(batch));
     for (const sent of batch) {
       let mentioned: ReadonlySet<string> = new Set();
       try {
@@ -109,15 +109,15 @@ class FollowUps {
   }
 }
 
-/** The newest entry of each group, in first-seen order of the groups. */
-function newestBy<T>(entries: readonly T[], keyOf: (entry: T) => string): T[] {
-  const newest = new Map<string, T>();
-  for (const entry of entries) {
-    const key = keyOf(entry);
-    newest.delete(key);
-    newest.set(key, entry);
+/** Each author's latest message of the batch in each channel: messages handled side by side may be queued out of order, so by id. */
+function latestOfEach(batch: readonly SentMessage[]): SentMessage[] {
+  const latest = new Map<string, SentMessage>();
+  for (const sent of batch) {
+    const key = markKey(sent);
+    const held = latest.get(key);
+    if (!held || held.message.id < sent.message.id) latest.set(key, sent);
   }
-  return [...newest.values()];
+  return [...latest.values()];
 }
 
 /** Notifies and records the mentioned members who may see the channel; answers who they are. */
@@ -167,7 +167,7 @@ async function markOthers(ctx: AppContext, { sent: { access, message }, mentione
 
 /** Writing reads everything before, in every window of the author. */
 async function advanceAuthors(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
-  for (const { access, message } of newestBy(batch, markKey)) {
+  for (const { access, message } of latestOfEach(batch)) {
     const point = await advanceReadPoint(ctx.db, message.authorId, message.channelId, message.id);
     const state = await channelReadStateAt(ctx.db, message.authorId, { id: message.channelId, serverId: access.serverId }, point);
     ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
