@@ -78,7 +78,7 @@ class FollowUps {
   }
 
   private async announce(batch: readonly SentMessage[]): Promise<void> {
-    const newest = new Set(latestOfEach(batch));
+    const latest = new Set(latestOfEach(batch));
     for (const sent of batch) {
       let mentioned: ReadonlySet<string> = new Set();
       try {
@@ -87,7 +87,7 @@ class FollowUps {
       } catch (error) {
         this.ctx.log.error({ err: error, messageId: sent.message.id }, 'mention notices failed');
       }
-      if (newest.has(sent)) await this.markPlain({ sent, mentioned });
+      if (latest.has(sent)) await this.markPlain({ sent, mentioned });
     }
   }
 
