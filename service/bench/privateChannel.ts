@@ -12,10 +12,12 @@ import { benchServer, seatPeople } from './support/people.ts';
 const ONLINE = 1_000;
 const CREW = 10;
 const PER_SECOND = 50;
-const SECONDS = 10;
 
 const service = await startTestService({ rateLimits: { ...TEST_RATE_LIMITS, 'text:message': { burst: 100_000, perSecond: 100_000 } } });
 const { db } = service.app.ctx;
+// Each socket is pinged once an interval, and they all connected within a few seconds, so the pings come in
+// rounds: a shorter window holds a whole round or none. Both windows last one interval, so each holds one.
+const SECONDS = (service.app.ctx.realtime.io.engine.opts.pingInterval ?? 25_000) / 1000;
 const people = await seatPeople(db, ONLINE);
 const { serverId, channelId } = await benchServer(db, people);
 const defaultRole = await db.selectFrom('roles').select('id').where('serverId', '=', serverId).where('isDefault', '=', 1).executeTakeFirstOrThrow();

@@ -6,6 +6,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeReads, openDatabase, openReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { settleAfterSend } from './messages/afterSend.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
@@ -118,6 +119,8 @@ export async function buildApp(config: Config): Promise<App> {
       await voiceHub(ctx).closeNode();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await dropNodeConnections(ctx);
+      // No message comes any more; what follows those that came is still written.
+      await settleAfterSend(ctx);
       await http.close().catch(() => undefined);
       await closeReads(reads, db);
       await db.destroy();

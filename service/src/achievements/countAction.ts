@@ -1,7 +1,8 @@
 import type { AchievementNotice } from '@quellox/protocol';
 import { ACHIEVEMENT_CATALOGUE, type AchievementMilestone, type ProgressStat } from '@quellox/protocol/achievements';
 import type { AppContext } from '../context.ts';
-import { nowIso, type Trx } from '../db/database.ts';
+import { compiledOnce } from '../db/compiledOnce.ts';
+import { nowIso, type Queryable, type Trx } from '../db/database.ts';
 
 /**
  * What a feature reports: a one-off milestone, one more message, reaction or poll
@@ -18,13 +19,31 @@ export type AchievementAction =
 /** Counts an action (a counted one `times` over) inside the caller's transaction. */
 export type CountAction = (userId: string, action: AchievementAction, times?: number) => Promise<void>;
 
-const INCREMENTS: Record<'sendMessage' | 'react' | 'votePoll', ProgressStat> = {
+const INCREMENTS = {
   sendMessage: 'messageCount',
   react: 'reactionCount',
   votePoll: 'pollVoteCount',
-};
+} as const satisfies Record<'sendMessage' | 'react' | 'votePoll', ProgressStat>;
 
 type CounterAction = Exclude<AchievementAction, AchievementMilestone>;
+
+type Increment = (typeof INCREMENTS)[keyof typeof INCREMENTS];
+
+/** A first count makes the row, later ones add to it: one statement, compiled once per counter, as it runs after every message. */
+const increment = (stat: Increment) =>
+  compiledOnce((db: Queryable, userId: string, times: number) =>
+    db
+      .insertInto('achievementStats')
+      .values({ userId, [stat]: times })
+      .onConflict((oc) => oc.column('userId').doUpdateSet((eb) => ({ [stat]: eb(eb.ref(`achievementStats.${stat}`), '+', times) })))
+      .returning(stat),
+  );
+
+const INCREMENT_STATEMENTS = {
+  messageCount: increment('messageCount'),
+  reactionCount: increment('reactionCount'),
+  pollVoteCount: increment('pollVoteCount'),
+};
 
 /** Applies the action to the counters; returns the counter it changed and its new value. */
 async function updateStats(
@@ -34,14 +53,9 @@ async function updateStats(
   times: number,
 ): Promise<{ stat: ProgressStat; value: number }> {
   if (typeof action === 'string') {
-    // The busiest case in one statement: a first count makes the row, later ones add to it.
     const stat = INCREMENTS[action];
-    const row = await trx
-      .insertInto('achievementStats')
-      .values({ userId, [stat]: times })
-      .onConflict((oc) => oc.column('userId').doUpdateSet((eb) => ({ [stat]: eb(eb.ref(`achievementStats.${stat}`), '+', times) })))
-      .returning(stat)
-      .executeTakeFirstOrThrow();
+    const [row] = await INCREMENT_STATEMENTS[stat](trx, userId, times);
+    if (!row) throw new Error('The achievement counter was not stored.');
     return { stat, value: Number(row[stat]) };
   }
   await trx.insertInto('achievementStats').values({ userId }).onConflict((oc) => oc.column('userId').doNothing()).execute();
@@ -58,15 +72,17 @@ async function updateStats(
   return { stat, value: Number(row[stat]) };
 }
 
+const insertUnlock = compiledOnce((db: Queryable, userId: string, key: string, unlockedAt: string) =>
+  db
+    .insertInto('achievementUnlocks')
+    .values({ userId, key, unlockedAt })
+    .onConflict((oc) => oc.columns(['userId', 'key']).doNothing())
+    .returning('key'),
+);
+
 /** Records the unlock unless it exists; true only for the call that made it. */
 async function unlockOnce(trx: Trx, userId: string, key: string): Promise<boolean> {
-  const made = await trx
-    .insertInto('achievementUnlocks')
-    .values({ userId, key, unlockedAt: nowIso() })
-    .onConflict((oc) => oc.columns(['userId', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  return made !== undefined;
+  return (await insertUnlock(trx, userId, key, nowIso())).length > 0;
 }
 
 function isMilestone(action: AchievementAction): action is AchievementMilestone {

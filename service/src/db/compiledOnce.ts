@@ -11,9 +11,10 @@ interface Shape<R> {
  * A query of a fixed shape, built and compiled once per kind of database and then
  * run with each call's values: on the busiest paths building and compiling a
  * query costs more than running it. `build` may use its arguments only as
- * plain values (no lists, nothing chosen by them), and each must reach the SQL.
+ * plain values (no lists, nothing chosen by them), and each must reach the SQL;
+ * while building, every argument is a string standing in for its value.
  */
-export function compiledOnce<A extends Array<string | null>, R>(
+export function compiledOnce<A extends Array<string | number | null>, R>(
   build: (db: Queryable, ...args: A) => Compilable<R>,
 ): (db: Queryable, ...args: A) => Promise<R[]> {
   const shapes = new Map<boolean, Shape<R>>();

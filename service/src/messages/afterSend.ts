@@ -3,10 +3,11 @@ import { achievementTransaction, type AchievementAction } from '../achievements/
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
 import { onlineAmong } from '../presence/connections.ts';
-import { advanceReadPoint, channelReadStates } from '../readState/readPoints.ts';
+import { advanceReadPoint, channelReadStateAt } from '../readState/readPoints.ts';
 import type { ChannelAccess } from '../servers/permissions.ts';
 import { channelViewers } from '../voice/channelViewers.ts';
 import { mentionTargets } from './mentions.ts';
+import { WorkBatches } from './workBatches.ts';
 
 /** A channel message whose echo went out, with its author's access there and what it counts for. */
 export interface SentMessage {
@@ -18,8 +19,11 @@ export interface SentMessage {
 /**
  * What follows a channel message once it reached the channel: mentions, unread
  * marks, the author's read point and achievements. Queued, so a sender waits
- * for none of it, and worked through in batches: one read point and one
- * achievement transaction per author stand for all their messages of a batch.
+ * for none of it, and worked through in batches. Mentions and marks go as soon
+ * as the sockets had their turn. The author's own bookkeeping waits until
+ * `BOOKKEEPING_EVERY_MS` after its previous batch began (a lone message is seen
+ * to at once): one read point and one achievement transaction per author stand
+ * for all their messages of a batch, so a steady stream costs them a few times a second.
  * A plain unread mark (no mention) only says "something new": one author's in
  * one channel go out at most every `MARK_EVERY_MS`, the newest standing for
  * those between; mentions go out at once, each counted. Failures are logged.
@@ -28,7 +32,13 @@ export function afterSend(ctx: AppContext, sent: SentMessage): void {
   followUps(ctx).add(sent);
 }
 
+/** Works through the follow-ups still queued, before the service closes its database. */
+export function settleAfterSend(ctx: AppContext): Promise<void> {
+  return followUps(ctx).settle();
+}
+
 const MARK_EVERY_MS = 250;
+const BOOKKEEPING_EVERY_MS = 100;
 
 const followUps = perService((ctx) => new FollowUps(ctx));
 
@@ -40,29 +50,23 @@ interface Marked {
 const markKey = ({ message }: SentMessage) => `${message.channelId}\n${message.authorId}`;
 
 class FollowUps {
-  private pending: SentMessage[] = [];
-  private running = false;
+  private readonly announcing = new WorkBatches<SentMessage>((batch) => this.step('mentions and unread marks', () => this.announce(batch)));
+  private readonly bookkeeping = new WorkBatches<SentMessage>(async (batch) => {
+    await this.step('read points', () => advanceAuthors(this.ctx, batch));
+    await this.step('achievements', () => countAll(this.ctx, batch));
+  }, BOOKKEEPING_EVERY_MS);
   /** Authors in channels whose plain mark went out within `MARK_EVERY_MS`, with the newest message held back since. */
   private readonly marking = new Map<string, Marked | null>();
 
   constructor(private readonly ctx: AppContext) {}
 
   add(sent: SentMessage): void {
-    this.pending.push(sent);
-    if (this.running) return;
-    this.running = true;
-    setImmediate(() => void this.drain());
+    this.announcing.add(sent);
+    this.bookkeeping.add(sent);
   }
 
-  private async drain(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    await this.step('mentions and unread marks', () => this.announce(batch));
-    await this.step('read points', () => advanceAuthors(this.ctx, batch));
-    await this.step('achievements', () => countAll(this.ctx, batch));
-    // Whatever came meanwhile goes next, after the sockets had their turn.
-    if (this.pending.length > 0) setImmediate(() => void this.drain());
-    else this.running = false;
+  async settle(): Promise<void> {
+    await Promise.all([this.announcing.settle(), this.bookkeeping.settle()]);
   }
 
   private async step(what: string, work: () => Promise<void>): Promise<void> {
@@ -74,7 +78,7 @@ class FollowUps {
   }
 
   private async announce(batch: readonly SentMessage[]): Promise<void> {
-    const newest = new Set(newestBy(batch, markKey));
+    const latest = new Set(latestOfEach(batch));
     for (const sent of batch) {
       let mentioned: ReadonlySet<string> = new Set();
       try {
@@ -83,7 +87,7 @@ class FollowUps {
       } catch (error) {
         this.ctx.log.error({ err: error, messageId: sent.message.id }, 'mention notices failed');
       }
-      if (newest.has(sent)) await this.markPlain({ sent, mentioned });
+      if (latest.has(sent)) await this.markPlain({ sent, mentioned });
     }
   }
 
@@ -105,15 +109,15 @@ class FollowUps {
   }
 }
 
-/** The newest entry of each group, in first-seen order of the groups. */
-function newestBy<T>(entries: readonly T[], keyOf: (entry: T) => string): T[] {
-  const newest = new Map<string, T>();
-  for (const entry of entries) {
-    const key = keyOf(entry);
-    newest.delete(key);
-    newest.set(key, entry);
+/** Each author's latest message of the batch in each channel: messages handled side by side may be queued out of order, so by id. */
+function latestOfEach(batch: readonly SentMessage[]): SentMessage[] {
+  const latest = new Map<string, SentMessage>();
+  for (const sent of batch) {
+    const key = markKey(sent);
+    const held = latest.get(key);
+    if (!held || held.message.id < sent.message.id) latest.set(key, sent);
   }
-  return [...newest.values()];
+  return [...latest.values()];
 }
 
 /** Notifies and records the mentioned members who may see the channel; answers who they are. */
@@ -163,12 +167,10 @@ async function markOthers(ctx: AppContext, { sent: { access, message }, mentione
 
 /** Writing reads everything before, in every window of the author. */
 async function advanceAuthors(ctx: AppContext, batch: readonly SentMessage[]): Promise<void> {
-  for (const { access, message } of newestBy(batch, markKey)) {
+  for (const { access, message } of latestOfEach(batch)) {
     const point = await advanceReadPoint(ctx.db, message.authorId, message.channelId, message.id);
-    // The point exists now, so the moment of joining, which stands in for a missing one, is not needed.
-    const channel = { id: message.channelId, serverId: access.serverId, joinedAt: message.createdAt };
-    const [state] = await channelReadStates(ctx.db, message.authorId, [channel], new Map([[message.channelId, point]]));
-    if (state) ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
+    const state = await channelReadStateAt(ctx.db, message.authorId, { id: message.channelId, serverId: access.serverId }, point);
+    ctx.realtime.toUser(message.authorId).emit('read:updated', { kind: 'channel', state });
   }
 }
 

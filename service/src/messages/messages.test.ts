@@ -130,6 +130,25 @@ describe('channel chat', () => {
     carol.client.closeSockets();
   });
 
+  it('keeps the books of a burst: every message counted, the read point at the last, the windows told together', async () => {
+    const dave = await world.member();
+    await world.join(dave);
+    const told = collectEvents(dave.socket, 'read:updated');
+    const echoes = collectEvents(dave.socket, 'text:message');
+    const BURST = 12;
+    for (let index = 0; index < BURST; index += 1) dave.socket.emit('text:message', { channelId: world.channel.id, content: `burst ${index}` });
+    await expect.poll(() => echoes.length).toBe(BURST);
+    // Handled side by side, the messages may be stored in another order than sent: the point goes to the newest.
+    const newest = echoes.map((message) => message.id).sort().at(-1);
+    const pointTold = () => told.flatMap((update) => (update.kind === 'channel' ? [update.state.lastReadMessageId] : [])).at(-1);
+    await expect.poll(pointTold).toBe(newest);
+    expect(told.length).toBeLessThan(BURST / 2);
+    await expect
+      .poll(async () => (await world.db.selectFrom('achievementStats').select('messageCount').where('userId', '=', dave.id).executeTakeFirst())?.messageCount)
+      .toBe(BURST);
+    dave.client.closeSockets();
+  });
+
   it('tells the other sockets of the room who is typing, not the typist', async () => {
     const atAnn = collectEvents(ann.socket, 'text:typing');
     const atBob = nextEvent(bob.socket, 'text:typing');

@@ -79,7 +79,7 @@ export interface ReadableChannel {
  * channel's index from the point that stops at the first such message, so a
  * long history costs nothing (taking the channel's latest such message did).
  */
-const othersAfter = compiledOnce((db: Queryable, channelId: string, after: string, userId: string) =>
+const laterByOthers = compiledOnce((db: Queryable, channelId: string, after: string, userId: string) =>
   db
     .selectFrom('channelMessages')
     .select('id')
@@ -91,20 +91,12 @@ const othersAfter = compiledOnce((db: Queryable, channelId: string, after: strin
     .limit(1),
 );
 
-/**
- * Read points, unread marks and mention counts of these channels, which the caller checked the user may see;
- * `knownPoints` spares looking up points the caller just wrote.
- */
-export async function channelReadStates(
-  db: Queryable,
-  userId: string,
-  channels: ReadableChannel[],
-  knownPoints?: ReadonlyMap<string, string>,
-): Promise<ChannelReadState[]> {
+/** Read points, unread marks and mention counts of these channels, which the caller checked the user may see. */
+export async function channelReadStates(db: Queryable, userId: string, channels: ReadableChannel[]): Promise<ChannelReadState[]> {
   if (channels.length === 0) return [];
   const ids = channels.map((channel) => channel.id);
   const [points, mentions] = await Promise.all([
-    knownPoints ?? readPoints(db, userId, ids),
+    readPoints(db, userId, ids),
     db
       .selectFrom('messageMentions')
       .innerJoin('channelMessages', 'channelMessages.id', 'messageMentions.messageId')
@@ -115,10 +107,38 @@ export async function channelReadStates(
       .execute(),
   ]);
   const pointOfChannel = (channel: ReadableChannel) => points.get(channel.id) ?? idAtTime(channel.joinedAt);
-  const unread = await Promise.all(channels.map(async (channel) => (await othersAfter(db, channel.id, pointOfChannel(channel), userId)).length > 0));
+  const unread = await Promise.all(channels.map(async (channel) => (await laterByOthers(db, channel.id, pointOfChannel(channel), userId)).length > 0));
   return channels.map((channel, index) => {
     const lastReadMessageId = pointOfChannel(channel);
     const mentionCount = mentions.filter((mention) => mention.channelId === channel.id && mention.messageId > lastReadMessageId).length;
     return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: unread[index] ?? false, mentionCount };
   });
+}
+
+const mentionsAfter = compiledOnce((db: Queryable, userId: string, channelId: string, after: string) =>
+  db
+    .selectFrom('messageMentions')
+    .innerJoin('channelMessages', 'channelMessages.id', 'messageMentions.messageId')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('messageMentions.userId', '=', userId)
+    .where('messageMentions.channelId', '=', channelId)
+    .where('messageMentions.messageId', '>', after)
+    .where('channelMessages.deletedAt', 'is', null),
+);
+
+/**
+ * One channel's state at a read point the caller just wrote. Both lookups start at the point, so
+ * their cost follows what came after it, not the channel's length: this runs after every message.
+ */
+export async function channelReadStateAt(
+  db: Queryable,
+  userId: string,
+  channel: Pick<ReadableChannel, 'id' | 'serverId'>,
+  lastReadMessageId: string,
+): Promise<ChannelReadState> {
+  const [later, [mentions]] = await Promise.all([
+    laterByOthers(db, channel.id, lastReadMessageId, userId),
+    mentionsAfter(db, userId, channel.id, lastReadMessageId),
+  ]);
+  return { channelId: channel.id, serverId: channel.serverId, lastReadMessageId, unread: later.length > 0, mentionCount: Number(mentions?.count ?? 0) };
 }

@@ -27,8 +27,11 @@ describe('read state', () => {
 
   it('counts what others wrote after the read point, with mentions, and moves only forward', async () => {
     const first = await world.say(ann, 'one');
+    // The author's point follows a moment after the echo, and their windows are told.
+    const authorTold = nextWhere(ann.socket, 'read:updated', (update) => update.kind === 'channel' && update.state.lastReadMessageId > first.id);
     const second = await world.say(ann, `two @${bob.username}`);
     expect(await stateOf(bob)).toMatchObject({ serverId: world.serverId, unread: true, mentionCount: 1 });
+    expect(await authorTold).toMatchObject({ state: { lastReadMessageId: second.id, unread: false, mentionCount: 0 } });
     // The author has read what they wrote.
     expect(await stateOf(ann)).toMatchObject({ unread: false, mentionCount: 0, lastReadMessageId: second.id });
 

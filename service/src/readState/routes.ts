@@ -8,7 +8,7 @@ import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { viewableChannel } from '../messages/channelRights.ts';
 import { requireUser } from '../session/sessions.ts';
-import { advanceReadPoint, channelReadStates, type ReadableChannel } from './readPoints.ts';
+import { advanceReadPoint, channelReadStateAt, channelReadStates, type ReadableChannel } from './readPoints.ts';
 
 const channelParams = z.object({ channelId: z.string().min(1).max(100) });
 
@@ -43,9 +43,7 @@ export function readStateRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!channel) throw notFound('Channel not found.');
     const message = await db.selectFrom('channelMessages').select('id').where('id', '=', messageId).where('channelId', '=', channelId).executeTakeFirst();
     if (!message) throw notFound('Message not found.');
-    await advanceReadPoint(db, user.id, channelId, messageId);
-    const [state] = await channelReadStates(db, user.id, [channel]);
-    if (!state) throw notFound('Channel not found.');
+    const state = await channelReadStateAt(db, user.id, channel, await advanceReadPoint(db, user.id, channelId, messageId));
     ctx.realtime.toUser(user.id).emit('read:updated', { kind: 'channel', state });
     return state;
   });
