@@ -1,9 +1,12 @@
-// Reconnect storm: 1,000 members of a 5,000-member server drop and reconnect at once. Each window
+// Reconnect storm: 1,000 members of a 5,000-member server drop at once and reconnect. Each window
 // opens the server, loads the first member page and follows its presence. Prints the time to each
 // window's presence snapshot, a bystander's ping round trips meanwhile and the service's peak RSS.
 // The windows are a thousand browsers: they run spread over processes of their own, so one client
 // process's event loop does not stand between the service and the figures (the CPU of both sides
-// is printed, to tell which one the storm waited for).
+// is printed, to tell which one the storm waited for), and each comes back after the reconnection
+// delay socket.io-client gives it (about a second, randomized by half), as the web client's windows
+// do; the snapshot time counts from that attempt. QUELLOX_STORM_BACKOFF=0 brings every window back
+// in the same instant instead.
 import type { ServerDetail } from '@quellox/protocol';
 import { fork, type ChildProcess } from 'node:child_process';
 import { TEST_RATE_LIMITS } from '../src/config.ts';
@@ -18,6 +21,7 @@ const RECONNECTING = Number(process.env.QUELLOX_STORM_RECONNECTING ?? 1000);
 const PING_EVERY_MS = 20;
 /** Client processes the windows are spread over (the machine's other cores, beside the service's). */
 const PROCESSES = Number(process.env.QUELLOX_STORM_PROCESSES ?? 10);
+const BACKOFF = process.env.QUELLOX_STORM_BACKOFF !== '0';
 
 // The bystander pings far more often than a window does (its limit is lifted) to catch every stall.
 const service = await startTestService({ rateLimits: { ...TEST_RATE_LIMITS, 'ping:check': { burst: 10_000, perSecond: 1_000 } } });
@@ -46,7 +50,7 @@ const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsa
 const cookies = crowd.slice(0, RECONNECTING).map((m) => m.cookie ?? '');
 const share = Math.ceil(cookies.length / PROCESSES);
 const children = Array.from({ length: Math.ceil(cookies.length / share) }, (_, index) => {
-  const setup: ReconnectorsSetup = { url: service.url, serverId: server.id, cookies: cookies.slice(index * share, (index + 1) * share) };
+  const setup: ReconnectorsSetup = { url: service.url, serverId: server.id, cookies: cookies.slice(index * share, (index + 1) * share), backoff: BACKOFF };
   return fork(new URL('./support/reconnectors.ts', import.meta.url).pathname, {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, QUELLOX_RECONNECTORS: JSON.stringify(setup) },
@@ -107,8 +111,12 @@ const row = (name: string, samples: number[]) => ({
   'max ms': Number((samples.at(-1) ?? Number.NaN).toFixed(1)),
 });
 pings.sort((a, b) => a - b);
-console.log(`${RECONNECTING} of a ${MEMBERS}-member server's members reconnect at once; each opens the server, loads a member page and follows it`);
+console.log(
+  `${RECONNECTING} of a ${MEMBERS}-member server's members drop at once and reconnect ${BACKOFF ? "after the client library's reconnection delay" : 'in the same instant'}; ` +
+    'each opens the server, loads a member page and follows it (times from its attempt to reconnect)',
+);
 console.table([
+  ...(BACKOFF ? [row('attempt to reconnect after the drop', sorted((t) => t.delayMs))] : []),
   row('presence snapshot after connecting', sorted((t) => t.snapshotMs)),
   row('first member page loaded', sorted((t) => t.pageMs)),
   row('presence of that page', sorted((t) => t.entriesMs)),

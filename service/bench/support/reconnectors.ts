@@ -4,16 +4,21 @@
 import type { MemberPage } from '@quellox/protocol/api/servers';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import { Agent, get } from 'node:http';
-import { io, type Socket } from 'socket.io-client';
+import { io, Manager, type Socket } from 'socket.io-client';
 
 export interface ReconnectorsSetup {
   url: string;
   serverId: string;
   /** One session cookie per window of this process. */
   cookies: string[];
+  /** Whether each window waits its reconnection delay after the drop, as the client library makes it wait. */
+  backoff: boolean;
 }
 
 export interface Timing {
+  /** From the drop to this window's attempt to reconnect. */
+  delayMs: number;
+  /** From the attempt on. */
   snapshotMs: number;
   pageMs: number;
   entriesMs: number;
@@ -43,7 +48,20 @@ const FIRST_OPENING_AT_ONCE = 10;
 
 type Window = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-function run({ url, serverId, cookies }: ReconnectorsSetup): void {
+/**
+ * How long socket.io-client waits after a drop before its first attempt to reconnect, with the
+ * settings the web client uses (the library's own): the delay, spread by the randomization factor
+ * the way its backoff does it, so a crowd of windows dropped together comes back over a second or so.
+ */
+const settings = new Manager({ autoConnect: false });
+function firstReconnectionDelay(): number {
+  const delay = settings.reconnectionDelay();
+  const rand = Math.random();
+  const deviation = Math.floor(rand * settings.randomizationFactor() * delay);
+  return Math.min((Math.floor(rand * 10) & 1) === 0 ? delay - deviation : delay + deviation, settings.reconnectionDelayMax());
+}
+
+function run({ url, serverId, cookies, backoff }: ReconnectorsSetup): void {
   const send = (message: ReconnectorsMessage) => process.send?.(message);
   /** Connections kept open and shared, as a browser keeps its own to the service. */
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -63,7 +81,7 @@ function run({ url, serverId, cookies }: ReconnectorsSetup): void {
   setInterval(() => send({ kind: 'progress', reached }), 5000).unref();
 
   /** One window opening: connect, snapshot, the member page over HTTP, then its presence. */
-  const open = async (cookie: string): Promise<{ socket: Window; timing: Timing }> => {
+  const open = async (cookie: string, delayMs = 0): Promise<{ socket: Window; timing: Timing }> => {
     const started = performance.now();
     // A patient handshake: the figures should say how long the storm took, not that it gave up.
     const socket: Window = io(url, { transports: ['websocket'], extraHeaders: { cookie }, reconnection: false, forceNew: true, timeout: 120_000 });
@@ -92,7 +110,7 @@ function run({ url, serverId, cookies }: ReconnectorsSetup): void {
       'presence:watch',
       page.members.map((m) => m.userId),
     );
-    return { socket, timing: { snapshotMs: await snapshot, pageMs, entriesMs: await entries } };
+    return { socket, timing: { delayMs, snapshotMs: await snapshot, pageMs, entriesMs: await entries } };
   };
 
   let windows: Array<{ socket: Window; timing: Timing }> = [];
@@ -100,7 +118,7 @@ function run({ url, serverId, cookies }: ReconnectorsSetup): void {
     void (async () => {
       if (command === 'open') {
         for (let start = 0; start < cookies.length; start += FIRST_OPENING_AT_ONCE) {
-          windows.push(...(await Promise.all(cookies.slice(start, start + FIRST_OPENING_AT_ONCE).map(open))));
+          windows.push(...(await Promise.all(cookies.slice(start, start + FIRST_OPENING_AT_ONCE).map((cookie) => open(cookie)))));
         }
         send({ kind: 'opened' });
       } else if (command === 'drop') {
@@ -111,7 +129,13 @@ function run({ url, serverId, cookies }: ReconnectorsSetup): void {
       } else if (command === 'storm') {
         const cpu = process.cpuUsage();
         const started = performance.now();
-        windows = await Promise.all(cookies.map(open));
+        windows = await Promise.all(
+          cookies.map(async (cookie) => {
+            const delayMs = backoff ? firstReconnectionDelay() : 0;
+            await new Promise((resolve) => setTimeout(resolve, delayMs));
+            return open(cookie, delayMs);
+          }),
+        );
         const spent = process.cpuUsage(cpu);
         send({ kind: 'stormed', timings: windows.map((w) => w.timing), cpuMs: (spent.user + spent.system) / 1000, wallMs: performance.now() - started });
       } else {
