@@ -1,7 +1,9 @@
 import { perService } from '../perService.ts';
 
 /** How long bulky requests give way to connections being set up, at most. */
-export const SETUP_PRECEDENCE_MS = 1000;
+export const SETUP_PRECEDENCE_MS = 3000;
+/** Connections being set up at once beyond which bulky requests give way: a storm of them, not one slow handshake. */
+export const SETUP_CROWD = 10;
 
 /**
  * Bulky requests (a member page, following a page of people) wait for a turn
@@ -9,9 +11,10 @@ export const SETUP_PRECEDENCE_MS = 1000;
  * database calls are synchronous, so a burst of them would otherwise run back
  * to back: between two turns the loop takes in what arrived meanwhile (a ping,
  * a connection's next step), so those wait for one bulky request at most.
- * While connections are being set up the turns wait (up to
- * `SETUP_PRECEDENCE_MS`), so a storm of reconnecting windows gets its
- * snapshots before anyone's pages.
+ * While more than `SETUP_CROWD` connections are being set up the turns wait (up
+ * to `SETUP_PRECEDENCE_MS`), so a storm of reconnecting windows gets its
+ * snapshots before anyone's pages: the storm's work is bounded by the CPU, and
+ * every turn taken meanwhile delays every snapshot still to come.
  */
 export const bulkTurns = perService(() => {
   const waiting: Array<{ since: number; go: () => void }> = [];
@@ -26,7 +29,7 @@ export const bulkTurns = perService(() => {
     scheduled = false;
     const first = waiting[0];
     if (!first) return;
-    if (settingUp.size > 0 && performance.now() - first.since < SETUP_PRECEDENCE_MS) return schedule(1);
+    if (settingUp.size > SETUP_CROWD && performance.now() - first.since < SETUP_PRECEDENCE_MS) return schedule(1);
     waiting.shift();
     first.go();
     if (waiting.length > 0) schedule(0);
