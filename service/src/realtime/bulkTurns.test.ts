@@ -33,9 +33,12 @@ describe('bulk turns', () => {
     await alone.take();
     expect(performance.now() - started).toBeLessThan(SETUP_PRECEDENCE_MS / 2);
 
-    turns.settingUp({});
+    // A crowd stuck in set-up holds a turn for the precedence at most.
+    const stuck = bulkTurns(serviceOf());
+    for (let count = 0; count <= SETUP_CROWD; count += 1) stuck.settingUp({});
     const waitedFrom = performance.now();
-    await turns.take();
+    await stuck.take();
     expect(performance.now() - waitedFrom).toBeGreaterThanOrEqual(SETUP_PRECEDENCE_MS - 5);
+    expect(performance.now() - waitedFrom).toBeLessThan(SETUP_PRECEDENCE_MS + 500);
   }, 10_000);
 });
