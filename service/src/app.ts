@@ -26,6 +26,14 @@ import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';
 import { securityHeaders } from './web/securityHeaders.ts';
 
+/**
+ * Connections the system keeps waiting to be accepted. A reconnect storm's
+ * windows arrive within a second or so; past Node's default (511) the kernel
+ * drops their SYNs, and each dropped one is sent again only a second or more
+ * later (Linux caps this at `net.core.somaxconn`, 4096 on current kernels).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 export interface App {
   http: FastifyInstance;
   ctx: AppContext;
@@ -105,7 +113,7 @@ export async function buildApp(config: Config): Promise<App> {
     http,
     ctx,
     listen: async () => {
-      await http.listen({ port: config.port, host: config.host });
+      await http.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = http.server.address() as AddressInfo;
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       listeningOrigin = `http://${host}:${address.port}`;

@@ -20,6 +20,20 @@ describe('queries compiled once', () => {
     expect(await byText(db, null)).toEqual([]);
   });
 
+  it('takes a list for an in-list, compiled once per length, beside plain values', async () => {
+    const { db } = service.app.ctx;
+    const createdAt = '2026-01-02T00:00:00.000Z';
+    await db.insertInto('loadingTips').values(['b_1', 'b_2', 'b_3'].map((name) => ({ id: name, text: name, enabled: 1, createdAt }))).execute();
+    const among = compiledOnce((q: Queryable, ids: readonly string[], after: string) =>
+      q.selectFrom('loadingTips').select('id').where('id', 'in', ids).where('createdAt', '>=', after).orderBy('id'),
+    );
+    const ids = async (list: readonly string[], after: string) => (await among(db, list, after)).map((row) => row.id);
+    expect(await ids(['b_1', 'b_3'], createdAt)).toEqual(['b_1', 'b_3']);
+    expect(await ids(['b_2', 'b_1'], createdAt)).toEqual(['b_1', 'b_2']);
+    expect(await ids(['b_2', 'b_3', 'b_1'], createdAt)).toEqual(['b_1', 'b_2', 'b_3']);
+    expect(await ids(['b_2'], '2027-01-01')).toEqual([]);
+  });
+
   it('refuses a shape that does not use an argument as a value', async () => {
     const unused = compiledOnce((q: Queryable, _text: string) => q.selectFrom('loadingTips').select('id'));
     await expect(unused(service.app.ctx.db, 'x')).rejects.toThrow('not a value');

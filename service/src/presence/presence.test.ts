@@ -110,6 +110,15 @@ describe('presence', () => {
     expect(entries).toEqual([{ userId: member.userId, status: 'online', activity: null }]);
   });
 
+  it('answers watches of the same people at once together, each only with what it may see', async () => {
+    const { owner, member, stranger } = await guild();
+    const [ownerSide, memberSide, strangerSide] = [await connected(owner), await connected(member), await connected(stranger)];
+    const wanted = [owner.userId, member.userId];
+    const answers = await Promise.all([watch(ownerSide.socket, wanted), watch(memberSide.socket, wanted), watch(strangerSide.socket, [...wanted, stranger.userId])]);
+    const online = (id: string) => ({ userId: id, status: 'online', activity: null });
+    expect(answers).toEqual([wanted.map(online), wanted.map(online), [online(stranger.userId)]]);
+  });
+
   it('sends status and activity changes to watchers and friends, and the sender, not to strangers', async () => {
     const { owner, member, stranger } = await guild();
     const friend = await person();

@@ -30,19 +30,15 @@ export async function saveStatus(ctx: AppContext, userId: string, status: Chosen
     .execute();
 }
 
-/** A connection's own status, read by every connection. */
-const statusOf = compiledOnce((db: Queryable, userId: string) => db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', '=', userId));
+/** Read by every connection and every watch: compiled once per length of the list. */
+const statusesOf = compiledOnce((db: Queryable, userIds: readonly string[]) =>
+  db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', 'in', userIds),
+);
 
 async function chosenStatuses(ctx: AppContext, userIds: readonly string[]): Promise<Map<string, ChosenStatus>> {
   const chosen = new Map<string, ChosenStatus>();
-  if (userIds.length === 1) {
-    for (const row of await statusOf(ctx.db, userIds[0]!)) chosen.set(row.userId, row.status);
-    return chosen;
-  }
   for (let start = 0; start < userIds.length; start += ID_BATCH) {
-    const batch = userIds.slice(start, start + ID_BATCH);
-    const rows = await ctx.db.selectFrom('presenceStatuses').select(['userId', 'status']).where('userId', 'in', batch).execute();
-    for (const row of rows) chosen.set(row.userId, row.status);
+    for (const row of await statusesOf(ctx.db, userIds.slice(start, start + ID_BATCH))) chosen.set(row.userId, row.status);
   }
   return chosen;
 }

@@ -6,6 +6,7 @@ import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
 import type { AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
+import { entryBatches } from './entryBatches.ts';
 import { addConnection, dropNodeConnections, isOnline, removeConnection } from './connections.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
@@ -80,7 +81,7 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
       socket,
       userIds.filter((id) => visible.has(id)),
     );
-    if (followed.length > 0) socket.emit('presence:entries', await presenceEntries(ctx, followed));
+    if (followed.length > 0) await entryBatches(ctx)(socket.id, followed);
   });
 
   // In the same turns as watching, and after the snapshot too, so the two keep their order.

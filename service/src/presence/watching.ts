@@ -28,35 +28,43 @@ export async function friendIdsOf(db: Queryable, userId: string): Promise<string
   return rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId));
 }
 
-/** Friends among a short list of ids. */
-async function friendsAmong(db: Queryable, userId: string, ids: readonly string[]): Promise<Set<string>> {
-  const rows = await db
+/** Friends among a short list of ids (asked on every watch, so compiled once per length). */
+const friendsAmongQuery = compiledOnce((db: Queryable, userId: string, ids: readonly string[]) =>
+  db
     .selectFrom('friendships')
     .select(['lowUserId', 'highUserId'])
     .where((eb) =>
       eb.or([eb.and([eb('lowUserId', '=', userId), eb('highUserId', 'in', ids)]), eb.and([eb('highUserId', '=', userId), eb('lowUserId', 'in', ids)])]),
-    )
-    .execute();
+    ),
+);
+
+async function friendsAmong(db: Queryable, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  const rows = await friendsAmongQuery(db, userId, ids);
   return new Set(rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId)));
 }
 
-/** Of a short list of ids, those whose presence the user may see: people sharing a server with them, and friends. */
+/** Of a short list of ids, those sharing a server with the user. */
+const sharingAServer = compiledOnce((db: Queryable, userId: string, ids: readonly string[]) =>
+  db
+    .selectFrom('members as mine')
+    .innerJoin('members as theirs', 'theirs.serverId', 'mine.serverId')
+    .select('theirs.userId')
+    .distinct()
+    .where('mine.userId', '=', userId)
+    .where('theirs.userId', 'in', ids),
+);
+
+/**
+ * Of a short list of ids, those whose presence the user may see: people sharing a server with them, and friends
+ * (looked up only for those who share none: a member list's people all share its server).
+ */
 export async function visibleAmong(db: Queryable, userId: string, ids: readonly string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
-  const [shared, friends] = await Promise.all([
-    db
-      .selectFrom('members as mine')
-      .innerJoin('members as theirs', 'theirs.serverId', 'mine.serverId')
-      .select('theirs.userId')
-      .distinct()
-      .where('mine.userId', '=', userId)
-      .where('theirs.userId', 'in', ids)
-      .execute(),
-    friendsAmong(db, userId, ids),
-  ]);
-  for (const row of shared) friends.add(row.userId);
-  friends.add(userId);
-  return friends;
+  const visible = new Set<string>([userId]);
+  for (const row of await sharingAServer(db, userId, ids)) visible.add(row.userId);
+  const rest = ids.filter((id) => !visible.has(id));
+  if (rest.length > 0) for (const id of await friendsAmong(db, userId, rest)) visible.add(id);
+  return visible;
 }
 
 function watchedCount(socket: AppSocket): number {

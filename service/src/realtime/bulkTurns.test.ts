@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../context.ts';
-import { bulkTurns, SETUP_PRECEDENCE_MS } from './bulkTurns.ts';
+import { bulkTurns, SETUP_CROWD, SETUP_PRECEDENCE_MS } from './bulkTurns.ts';
 
 const serviceOf = () => ({}) as AppContext;
 
@@ -15,21 +15,30 @@ describe('bulk turns', () => {
     expect(seen.indexOf('between')).toBeLessThan(seen.indexOf('c'));
   });
 
-  it('waits while a connection is being set up, and no longer than the precedence allows', async () => {
+  it('waits while a crowd of connections is being set up, and no longer than the precedence allows', async () => {
     const turns = bulkTurns(serviceOf());
-    const connection = {};
-    turns.settingUp(connection);
+    const crowd = Array.from({ length: SETUP_CROWD + 1 }, () => ({}));
+    for (const connection of crowd) turns.settingUp(connection);
     let ran = false;
     const turn = turns.take().then(() => (ran = true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ran).toBe(false);
-    turns.settled(connection);
+    turns.settled(crowd[0]!);
     await turn;
 
-    const stuck = {};
-    turns.settingUp(stuck);
+    // One slow handshake does not hold anyone's turn.
+    const alone = bulkTurns(serviceOf());
+    alone.settingUp({});
     const started = performance.now();
-    await turns.take();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(SETUP_PRECEDENCE_MS - 5);
-  });
+    await alone.take();
+    expect(performance.now() - started).toBeLessThan(SETUP_PRECEDENCE_MS / 2);
+
+    // A crowd stuck in set-up holds a turn for the precedence at most.
+    const stuck = bulkTurns(serviceOf());
+    for (let count = 0; count <= SETUP_CROWD; count += 1) stuck.settingUp({});
+    const waitedFrom = performance.now();
+    await stuck.take();
+    expect(performance.now() - waitedFrom).toBeGreaterThanOrEqual(SETUP_PRECEDENCE_MS - 5);
+    expect(performance.now() - waitedFrom).toBeLessThan(SETUP_PRECEDENCE_MS + 500);
+  }, 10_000);
 });

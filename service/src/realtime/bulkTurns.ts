@@ -1,7 +1,9 @@
 import { perService } from '../perService.ts';
 
 /** How long bulky requests give way to connections being set up, at most. */
-export const SETUP_PRECEDENCE_MS = 1000;
+export const SETUP_PRECEDENCE_MS = 3000;
+/** Connections being set up at once beyond which bulky requests give way: a storm of them, not one slow handshake. */
+export const SETUP_CROWD = 10;
 
 /**
  * Bulky requests (a member page, following a page of people) wait for a turn
@@ -9,13 +11,26 @@ export const SETUP_PRECEDENCE_MS = 1000;
  * database calls are synchronous, so a burst of them would otherwise run back
  * to back: between two turns the loop takes in what arrived meanwhile (a ping,
  * a connection's next step), so those wait for one bulky request at most.
- * While connections are being set up the turns wait (up to
- * `SETUP_PRECEDENCE_MS`), so a storm of reconnecting windows gets its
- * snapshots before anyone's pages.
+ * While more than `SETUP_CROWD` connections are being set up the turns wait (up
+ * to `SETUP_PRECEDENCE_MS`), so a storm of reconnecting windows gets its
+ * snapshots before anyone's pages: the storm's work is bounded by the CPU, and
+ * every turn taken meanwhile delays every snapshot still to come. A connection
+ * counts from its arrival (the TCP connection, most of a set-up's work comes
+ * before the transport opens) and for `SETUP_PRECEDENCE_MS` at most.
  */
 export const bulkTurns = perService(() => {
   const waiting: Array<{ since: number; go: () => void }> = [];
-  const settingUp = new Set<object>();
+  /** When each connection began its set-up, in that order. */
+  const settingUp = new Map<object, number>();
+  /** A crowd of connections began set-up within the precedence; one stuck longer counts no more. */
+  const crowded = () => {
+    const now = performance.now();
+    for (const [connection, since] of settingUp) {
+      if (now - since < SETUP_PRECEDENCE_MS) break;
+      settingUp.delete(connection);
+    }
+    return settingUp.size > SETUP_CROWD;
+  };
   let scheduled = false;
   const schedule = (delay: number) => {
     scheduled = true;
@@ -26,7 +41,7 @@ export const bulkTurns = perService(() => {
     scheduled = false;
     const first = waiting[0];
     if (!first) return;
-    if (settingUp.size > 0 && performance.now() - first.since < SETUP_PRECEDENCE_MS) return schedule(1);
+    if (performance.now() - first.since < SETUP_PRECEDENCE_MS && crowded()) return schedule(1);
     waiting.shift();
     first.go();
     if (waiting.length > 0) schedule(0);
@@ -38,8 +53,10 @@ export const bulkTurns = perService(() => {
         waiting.push({ since: performance.now(), go: resolve });
         if (!scheduled) schedule(0);
       }),
-    /** A connection is being set up (from its transport opening) until `settled` is called for it. */
-    settingUp: (connection: object) => settingUp.add(connection),
+    /** A connection is being set up (from its arrival) until `settled` is called for it, or for `SETUP_PRECEDENCE_MS`. */
+    settingUp: (connection: object) => {
+      if (!settingUp.has(connection)) settingUp.set(connection, performance.now());
+    },
     settled: (connection: object) => settingUp.delete(connection),
   };
 });

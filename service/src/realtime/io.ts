@@ -1,7 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import type { EventEmitter } from 'node:events';
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
 import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
@@ -9,7 +10,7 @@ import { bulkTurns } from './bulkTurns.ts';
 import { realtimeFeatures } from './features.ts';
 import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
 import { coalesceWrites } from './writeCoalescing.ts';
-import { rooms, withLocalLimits, type AppServer, type SocketData } from './types.ts';
+import { rooms, withLocalLimits, type AppServer, type AppSocket, type SocketData } from './types.ts';
 
 /** Room for the largest allowed message: a 4 MiB attachment as an encrypted data URL, with margin. */
 export const MAX_REALTIME_PAYLOAD_BYTES = 10 * 1024 * 1024;
@@ -55,22 +56,32 @@ async function openWindows(io: AppServer, ctx: AppContext, userId: string): Prom
 /** Authenticates every connection by the session cookie and hands it to the features. */
 export function attachRealtime(io: AppServer, ctx: AppContext): void {
   const turns = bulkTurns(ctx);
-  // From the transport opening to the features having seen the connection (or its refusal).
+  // From a connection's arrival to the features having seen it (or its refusal). A plain HTTP
+  // request settles its TCP connection at once; an upgrade keeps it until the set-up is done.
+  io.httpServer.on('connection', (tcp: NetSocket) => {
+    turns.settingUp(tcp);
+    tcp.once('close', () => turns.settled(tcp));
+  });
+  io.httpServer.on('request', (request: IncomingMessage) => turns.settled(request.socket));
   io.engine.on('connection', (connection: EventEmitter) => {
     turns.settingUp(connection);
     connection.once('close', () => turns.settled(connection));
   });
+  const settled = (socket: AppSocket) => {
+    turns.settled(socket.conn);
+    turns.settled(socket.conn.request.socket);
+  };
   io.use((socket, next) => {
     const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
     const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
     userForSession(ctx.db, sessionHash)
       .then(async (user) => {
         if (!user || !sessionHash) {
-          turns.settled(socket.conn);
+          settled(socket);
           return next(new Error('Not signed in.'));
         }
         if ((await openWindows(io, ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
-          turns.settled(socket.conn);
+          settled(socket);
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
         socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
@@ -78,7 +89,7 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
       })
       .catch((error: unknown) => {
         ctx.log.error({ err: error }, 'realtime authentication failed');
-        turns.settled(socket.conn);
+        settled(socket);
         next(new Error('Not signed in.'));
       });
   });
@@ -92,6 +103,6 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
         ctx.log.error({ err: error, userId: socket.data.userId }, 'realtime feature setup failed');
       }
     }
-    turns.settled(socket.conn);
+    settled(socket);
   });
 }

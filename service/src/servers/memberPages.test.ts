@@ -67,6 +67,20 @@ describe('member pages', () => {
     }
   });
 
+  it('shares a page among requests made together, and one asked after a change shows it', async () => {
+    const owner = await person();
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Shared', icon: null });
+    const crowd = await seatCrowd(service.app.ctx.db, server.id, 3);
+    const path = `/api/servers/${server.id}/members`;
+    const together = await Promise.all([owner.ok<MemberPage>('GET', path), owner.ok<MemberPage>('GET', path)]);
+    expect(together[1]).toEqual(together[0]);
+    await owner.ok('PUT', `/api/servers/${server.id}/members/${crowd[1]?.id}/nickname`, { nickname: 'Renamed' });
+    const after = await owner.ok<MemberPage>('GET', path);
+    expect(after.members.find((m) => m.userId === crowd[1]?.id)?.nickname).toBe('Renamed');
+    const answer = await fetch(`${service.url}${path}`, { headers: { cookie: owner.cookie ?? '' } });
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
   it('holds a server of 40,000 members: lists them, admits a newcomer and sends presence', async () => {
     const owner = await person();
     const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Crowd', icon: null });

@@ -1,12 +1,14 @@
 import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import { createServerBody, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery, type MemberPage } from '@quellox/protocol/api/servers';
+import { createServerBody, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
+import { sharedReads } from '../db/sharedReads.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { evictFromServer } from '../moderation/liveRooms.ts';
 import { parseInput } from '../http/validate.ts';
+import { perService } from '../perService.ts';
 import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from './createServer.ts';
@@ -16,6 +18,9 @@ import { memberOf, memberPage, membersNamed, rolesOf, serverDetail, serversOf } 
 import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
+
+/** Member pages, each shared by the identical requests waiting for turns meanwhile (a reconnect storm's windows). */
+const memberPageReads = perService(() => sharedReads<string>());
 
 export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -53,13 +58,18 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.get('/api/servers/:serverId/members', async (request): Promise<MemberPage> => {
+  // A page goes out as the text of a `MemberPage`, read and written once for every request that shares it.
+  app.get('/api/servers/:serverId/members', async (request, reply) => {
+    const arrivedAt = performance.now();
     await bulkTurns(ctx).take();
     const { user } = await requireUser(ctx, request);
     const { serverId } = parseInput(serverParams, request.params);
-    const { after, limit } = parseInput(memberPageQuery, request.query);
+    const { after, limit = MEMBER_PAGE_DEFAULT } = parseInput(memberPageQuery, request.query);
     await requireMember(db, serverId, user.id);
-    return memberPage(db, serverId, after, limit ?? MEMBER_PAGE_DEFAULT);
+    const page = await memberPageReads(ctx)(JSON.stringify([serverId, after, limit]), arrivedAt, async () =>
+      JSON.stringify(await memberPage(db, serverId, after, limit)),
+    );
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.get('/api/servers/:serverId/members/search', async (request): Promise<Member[]> => {

@@ -1,6 +1,7 @@
 import { hasPermission, PermissionBits, type Channel, type Member, type Role, type ServerDetail, type ServerSummary } from '@quellox/protocol';
 import { MEMBER_SEARCH_MAX, type MemberPage } from '@quellox/protocol/api/servers';
 import { sql, type Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 import { withUsers } from '../friends/publicUsers.ts';
 import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
@@ -116,19 +117,19 @@ export async function rolesOf(db: Queryable, serverId: string): Promise<Role[]> 
 
 type MemberRow = Pick<Selectable<MembersTable>, 'userId' | 'nickname' | 'timedOutUntil'>;
 
+/** Every member page asks this, so it is compiled once per length of the page. */
+const grantsAmong = compiledOnce((db: Queryable, serverId: string, userIds: readonly string[]) =>
+  db.selectFrom('memberRoles').select(['userId', 'roleId']).where('serverId', '=', serverId).where('userId', 'in', userIds),
+);
+
 /** Members with their public records and explicitly assigned roles, in the rows' order (a page: a bounded list). */
 async function toMembers(db: Queryable, serverId: string, rows: readonly MemberRow[]): Promise<Member[]> {
   if (rows.length === 0) return [];
-  const grants = await db
-    .selectFrom('memberRoles')
-    .select(['userId', 'roleId'])
-    .where('serverId', '=', serverId)
-    .where(
-      'userId',
-      'in',
-      rows.map((row) => row.userId),
-    )
-    .execute();
+  const grants = await grantsAmong(
+    db,
+    serverId,
+    rows.map((row) => row.userId),
+  );
   const rolesByUser = new Map<string, string[]>();
   for (const grant of grants) rolesByUser.set(grant.userId, [...(rolesByUser.get(grant.userId) ?? []), grant.roleId]);
   return withUsers(

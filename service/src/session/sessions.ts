@@ -40,7 +40,10 @@ export function sessionHashOf(cookieValue: string | undefined): string | null {
   return cookieValue ? hashToken(cookieValue) : null;
 }
 
-/** Every request and every connection asks this first. */
+/**
+ * Every request and every connection asks this first. The token is the key, so
+ * there is no `limit`: SQLite runs this join several times slower with a bound one.
+ */
 const sessionUser = compiledOnce((db: Queryable, sessionHash: string, seenSince: string) =>
   db
     .selectFrom('sessions')
@@ -48,8 +51,7 @@ const sessionUser = compiledOnce((db: Queryable, sessionHash: string, seenSince:
     .selectAll('users')
     .select('sessions.lastSeenAt as sessionSeenAt')
     .where('sessions.tokenHash', '=', sessionHash)
-    .where('sessions.lastSeenAt', '>=', seenSince)
-    .limit(1),
+    .where('sessions.lastSeenAt', '>=', seenSince),
 );
 
 /**
