@@ -43,14 +43,17 @@ async function friendsAmong(db: Queryable, userId: string, ids: readonly string[
   return new Set(rows.map((row) => (row.lowUserId === userId ? row.highUserId : row.lowUserId)));
 }
 
-/** Of a short list of ids, those sharing a server with the user. */
+/**
+ * Of a short list of ids, those sharing a server with the user: looked up by
+ * (server, id) pairs, as joining the user's servers to their members read
+ * every member of each (5,000 rows for each watch in a big server).
+ */
 const sharingAServer = compiledOnce((db: Queryable, userId: string, ids: readonly string[]) =>
   db
-    .selectFrom('members as mine')
-    .innerJoin('members as theirs', 'theirs.serverId', 'mine.serverId')
+    .selectFrom('members as theirs')
     .select('theirs.userId')
     .distinct()
-    .where('mine.userId', '=', userId)
+    .where('theirs.serverId', 'in', db.selectFrom('members as mine').select('mine.serverId').where('mine.userId', '=', userId))
     .where('theirs.userId', 'in', ids),
 );
 
