@@ -20,6 +20,15 @@ function Probe() {
   );
 }
 
+/**
+ * Waits until alice is shown and the effects of that drawing ran: the listeners
+ * for what the service sends subscribe in them, so an event sent before would be missed.
+ */
+async function signedInAsAlice(): Promise<void> {
+  await screen.findByText('alice');
+  await act(async () => undefined);
+}
+
 function renderSession(platform: ReturnType<typeof fakePlatform>) {
   const Wrapper = withPlatform(platform);
   return render(
@@ -45,7 +54,7 @@ describe('SessionProvider', () => {
     const platform = fakePlatform({ me });
     const connect = vi.spyOn(platform.realtime, 'connect');
     renderSession(platform);
-    await screen.findByText('alice');
+    await signedInAsAlice();
     // The connection follows the shown user in an effect: wait for it rather than assume one render.
     await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
     act(() => screen.getByText('refresh').click());
@@ -57,7 +66,7 @@ describe('SessionProvider', () => {
     const me = vi.fn().mockResolvedValueOnce(alice).mockResolvedValue({ ...alice, emailVerified: true });
     const platform = fakePlatform({ me });
     renderSession(platform);
-    await screen.findByText('alice');
+    await signedInAsAlice();
     act(() => platform.storage.simulateExternalWrite('quellox-theme', 'dark'));
     expect(me).toHaveBeenCalledTimes(1);
     act(() => platform.storage.simulateExternalWrite(AUTH_REFRESH_KEY, String(Date.now())));
@@ -67,7 +76,7 @@ describe('SessionProvider', () => {
   it('signs out with the reason the service gives when it ends the session, and closes the socket', async () => {
     const platform = fakePlatform({ me: vi.fn().mockResolvedValue(alice) });
     renderSession(platform);
-    await screen.findByText('alice');
+    await signedInAsAlice();
     act(() => platform.realtime.serverSends('session:ended', { reason: 'Your password was reset.' }));
     expect(screen.getByText('nobody')).toBeInTheDocument();
     expect(screen.getByText('Your password was reset.')).toBeInTheDocument();
@@ -78,7 +87,7 @@ describe('SessionProvider', () => {
     const me = vi.fn().mockResolvedValueOnce(alice).mockResolvedValueOnce(alice).mockRejectedValue(new Error('You are not signed in.'));
     const platform = fakePlatform({ me });
     renderSession(platform);
-    await screen.findByText('alice');
+    await signedInAsAlice();
     act(() => platform.realtime.refuse());
     await waitFor(() => expect(me).toHaveBeenCalledTimes(2));
     expect(screen.getByText('alice')).toBeInTheDocument();
