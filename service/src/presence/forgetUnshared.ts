@@ -1,15 +1,14 @@
 import type { AppContext } from '../context.ts';
 import { rooms } from '../realtime/types.ts';
+import { ID_BATCH } from './presenceState.ts';
 import { presenceRoom, visibleAmong } from './watching.ts';
 
 const PREFIX = presenceRoom('');
-/** Ids per lookup, well inside every database's limit on parameters. */
-const CHUNK = 500;
 
 async function stillShared(ctx: AppContext, userId: string, ids: readonly string[]): Promise<Set<string>> {
   const shared = new Set<string>();
-  for (let start = 0; start < ids.length; start += CHUNK) {
-    for (const id of await visibleAmong(ctx.db, userId, ids.slice(start, start + CHUNK))) shared.add(id);
+  for (let start = 0; start < ids.length; start += ID_BATCH) {
+    for (const id of await visibleAmong(ctx.db, userId, ids.slice(start, start + ID_BATCH))) shared.add(id);
   }
   return shared;
 }
