@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../context.ts';
-import { bulkTurns, SETUP_CROWD, SETUP_PRECEDENCE_MS } from './bulkTurns.ts';
+import { ARRIVAL_STREAK, bulkTurns, SETUP_CROWD, SETUP_PRECEDENCE_MS } from './bulkTurns.ts';
 
 const serviceOf = () => ({}) as AppContext;
 
@@ -41,4 +41,30 @@ describe('bulk turns', () => {
     expect(performance.now() - waitedFrom).toBeGreaterThanOrEqual(SETUP_PRECEDENCE_MS - 5);
     expect(performance.now() - waitedFrom).toBeLessThan(SETUP_PRECEDENCE_MS + 500);
   }, 10_000);
+
+  it('waits while connections keep arriving pass after pass, the sign of a queue of them in the kernel', async () => {
+    const turns = bulkTurns(serviceOf());
+    const pass = () => new Promise((resolve) => setImmediate(resolve));
+    // A lone arrival now and then is no storm.
+    turns.accepted();
+    await turns.take();
+
+    let storming = true;
+    const storm = (async () => {
+      while (storming) {
+        turns.accepted();
+        await pass();
+      }
+    })();
+    for (let count = 0; count <= ARRIVAL_STREAK; count += 1) await pass();
+    let ran = false;
+    const turn = turns.take().then(() => (ran = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ran).toBe(false);
+    storming = false;
+    await storm;
+    const stoppedAt = performance.now();
+    await turn;
+    expect(performance.now() - stoppedAt).toBeLessThan(SETUP_PRECEDENCE_MS / 2);
+  });
 });

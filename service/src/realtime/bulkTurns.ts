@@ -4,6 +4,13 @@ import { perService } from '../perService.ts';
 export const SETUP_PRECEDENCE_MS = 3000;
 /** Connections being set up at once beyond which bulky requests give way: a storm of them, not one slow handshake. */
 export const SETUP_CROWD = 10;
+/**
+ * Passes of the event loop in a row that each took in a connection, from which
+ * a storm is taken to be waiting: Node accepts one connection per pass, so the
+ * rest of a storm waits unseen in the kernel's queue while only a few are in
+ * set-up at any moment.
+ */
+export const ARRIVAL_STREAK = 4;
 
 /**
  * Bulky requests (a member page, following a page of people) wait for a turn
@@ -16,12 +23,25 @@ export const SETUP_CROWD = 10;
  * snapshots before anyone's pages: the storm's work is bounded by the CPU, and
  * every turn taken meanwhile delays every snapshot still to come. A connection
  * counts from its arrival (the TCP connection, most of a set-up's work comes
- * before the transport opens) and for `SETUP_PRECEDENCE_MS` at most.
+ * before the transport opens) and for `SETUP_PRECEDENCE_MS` at most. Passes
+ * that each took in a new connection (`ARRIVAL_STREAK` of them) count as a
+ * crowd too: a turn taken then would lengthen the pass, and the loop takes in
+ * the next connection of the queue only on the next one.
  */
 export const bulkTurns = perService(() => {
   const waiting: Array<{ since: number; go: () => void }> = [];
   /** When each connection began its set-up, in that order. */
   const settingUp = new Map<object, number>();
+  /** Whether a connection arrived since the previous pass, and for how many passes in a row one did (counted while they do). */
+  let arrived = false;
+  let streak = 0;
+  let counting = false;
+  const count = () => {
+    streak = arrived ? streak + 1 : 0;
+    arrived = false;
+    counting = streak > 0;
+    if (counting) setImmediate(count);
+  };
   /** A crowd of connections began set-up within the precedence; one stuck longer counts no more. */
   const crowded = () => {
     const now = performance.now();
@@ -29,7 +49,7 @@ export const bulkTurns = perService(() => {
       if (now - since < SETUP_PRECEDENCE_MS) break;
       settingUp.delete(connection);
     }
-    return settingUp.size > SETUP_CROWD;
+    return settingUp.size > SETUP_CROWD || streak >= ARRIVAL_STREAK;
   };
   let scheduled = false;
   const schedule = (delay: number) => {
@@ -56,6 +76,13 @@ export const bulkTurns = perService(() => {
     /** A connection is being set up (from its arrival) until `settled` is called for it, or for `SETUP_PRECEDENCE_MS`. */
     settingUp: (connection: object) => {
       if (!settingUp.has(connection)) settingUp.set(connection, performance.now());
+    },
+    /** The loop took in a TCP connection. */
+    accepted: () => {
+      arrived = true;
+      if (counting) return;
+      counting = true;
+      setImmediate(count);
     },
     settled: (connection: object) => settingUp.delete(connection),
   };
