@@ -33,6 +33,7 @@ describe('profile pictures by address', () => {
   it('names each picture by an address that serves it, the owner keeping the pictures themselves', async () => {
     const own = await ann.ok<User>('PATCH', '/api/me', { avatarDataUrl: AVATAR, bannerDataUrl: BANNER });
     expect(own).toMatchObject({ avatarDataUrl: AVATAR, bannerDataUrl: BANNER });
+    expect(await ann.ok<User>('GET', '/api/me')).toMatchObject({ avatarDataUrl: AVATAR, bannerDataUrl: BANNER });
     const socket = await ann.connect();
     const channelId = server.channels.find((channel) => channel.type === 'TEXT')!.id;
     socket.emit('text:join', channelId);

@@ -34,7 +34,7 @@ import { announceProfile } from './announceProfile.ts';
 import { pictureVersion } from './pictureVersion.ts';
 import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
-import { newUserRow, toOwnUser, type UserRow } from './userRecords.ts';
+import { newUserRow, toOwnUser, type SessionUser } from './userRecords.ts';
 import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
@@ -47,9 +47,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // Each start of the app asks who is signed in: the cookie's end slides with the session's.
   app.get('/api/me', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
+    const pictures = await ctx.db.selectFrom('users').select(['avatarDataUrl', 'bannerDataUrl']).where('id', '=', user.id).executeTakeFirst();
+    // The account went away since the session was read.
+    if (!pictures) throw unauthorized();
     const token = request.cookies[SESSION_COOKIE];
     if (token) setSessionCookie(request, reply, token);
-    return toOwnUser(user);
+    return toOwnUser({ ...user, ...pictures });
   });
 
   const pruning = setInterval(() => {
@@ -60,7 +63,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
   await pruneSessions(ctx.db);
 
   /** The signed-in user's password, checked like a login attempt from this address, so a session cannot guess it. */
-  async function requireCurrentPassword(request: FastifyRequest, user: UserRow, password: string): Promise<void> {
+  async function requireCurrentPassword(request: FastifyRequest, user: SessionUser, password: string): Promise<void> {
     if (!(await ctx.limits.take('loginPair', `${user.usernameKey} ${request.ip}`))) throw tooManyRequests(TOO_MANY_LOGINS);
     if (await ctx.passwords.verify(password, user.passwordHash)) return;
     await ctx.limits.take('loginUsername', user.usernameKey);

@@ -5,7 +5,7 @@ import { nowIso, type Queryable } from '../db/database.ts';
 import { unauthorized } from '../http/errors.ts';
 import { randomToken } from '../ids.ts';
 import { hashToken } from './tokenHash.ts';
-import type { UserRow } from './userRecords.ts';
+import { SESSION_USER_COLUMNS, type SessionUser } from './userRecords.ts';
 
 export const SESSION_COOKIE = 'quellox_session';
 /** A session unused this long has ended, on the service as in the cookie. */
@@ -43,12 +43,13 @@ export function sessionHashOf(cookieValue: string | undefined): string | null {
 /**
  * Every request and every connection asks this first. The token is the key, so
  * there is no `limit`: SQLite runs this join several times slower with a bound one.
+ * The pictures stay behind: they would be read for every request.
  */
 const sessionUser = compiledOnce((db: Queryable, sessionHash: string, seenSince: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
+    .select(SESSION_USER_COLUMNS.map((column) => `users.${column}` as const))
     .select('sessions.lastSeenAt as sessionSeenAt')
     .where('sessions.tokenHash', '=', sessionHash)
     .where('sessions.lastSeenAt', '>=', seenSince),
@@ -58,7 +59,7 @@ const sessionUser = compiledOnce((db: Queryable, sessionHash: string, seenSince:
  * The user behind a session cookie, or null when it is missing, unknown, idle
  * past its end or the account is suspended. Use slides the session's end.
  */
-export async function userForSession(db: Queryable, sessionHash: string | null): Promise<UserRow | null> {
+export async function userForSession(db: Queryable, sessionHash: string | null): Promise<SessionUser | null> {
   if (!sessionHash) return null;
   const now = Date.now();
   const [row] = await sessionUser(db, sessionHash, new Date(now - SESSION_IDLE_MS).toISOString());
@@ -71,7 +72,7 @@ export async function userForSession(db: Queryable, sessionHash: string | null):
 }
 
 export interface Authenticated {
-  user: UserRow;
+  user: SessionUser;
   sessionHash: string;
 }
 

@@ -20,6 +20,36 @@ export const PUBLIC_USER_COLUMNS = [
 
 export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
 
+/** The pictures themselves: up to 1.25 MiB together, read only where they are shown or saved. */
+export type UserPictures = Pick<UserRow, 'avatarDataUrl' | 'bannerDataUrl'>;
+
+/** A user as every request and connection knows them: all but the pictures. */
+export type SessionUser = Omit<UserRow, keyof UserPictures>;
+
+/** Every column but the pictures: a column added to users must be named here. */
+const sessionColumns: Record<keyof SessionUser, true> = {
+  id: true,
+  username: true,
+  usernameKey: true,
+  email: true,
+  emailKey: true,
+  emailVerified: true,
+  passwordHash: true,
+  displayName: true,
+  avatarVersion: true,
+  bannerVersion: true,
+  bio: true,
+  moodEmoji: true,
+  accentColor: true,
+  dmPublicKeyJwk: true,
+  isSiteAdmin: true,
+  isSuspended: true,
+  suspendedReason: true,
+  createdAt: true,
+};
+
+export const SESSION_USER_COLUMNS = Object.keys(sessionColumns) as Array<keyof SessionUser>;
+
 export function parseJwk(text: string | null): PublicKeyJwk | null {
   if (!text) return null;
   try {
