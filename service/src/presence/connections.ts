@@ -32,8 +32,13 @@ export async function onlineAmong(ctx: AppContext, userIds: Iterable<string>): P
   return new Set(ids.filter((_, index) => (sizes[index] ?? 0) > 0));
 }
 
+/** The user's open sockets on every node. */
+export async function connectionCount(ctx: AppContext, userId: string): Promise<number> {
+  return ctx.live.setSize(socketsKey(userId));
+}
+
 export async function isOnline(ctx: AppContext, userId: string): Promise<boolean> {
-  return (await ctx.live.setSize(socketsKey(userId))) > 0;
+  return (await connectionCount(ctx, userId)) > 0;
 }
 
 /** When a node stops or is found gone: its sockets count no more, whether or not their own goodbyes ran. */

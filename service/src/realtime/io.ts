@@ -5,6 +5,7 @@ import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
+import { connectionCount } from '../presence/connections.ts';
 import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
 import { bulkTurns } from './bulkTurns.ts';
 import { realtimeFeatures } from './features.ts';
@@ -39,26 +40,13 @@ export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOpti
   return io;
 }
 
-/**
- * The account's sockets on every node: the cap is per account, wherever its
- * windows connected. A node that does not answer in time must not lock
- * everyone out, so the count then falls back to none.
- */
-async function openWindows(io: AppServer, ctx: AppContext, userId: string): Promise<number> {
-  try {
-    return (await io.in(rooms.user(userId)).fetchSockets()).length;
-  } catch (error) {
-    ctx.log.warn({ err: error, userId }, 'open windows not counted across nodes');
-    return 0;
-  }
-}
-
 /** Authenticates every connection by the session cookie and hands it to the features. */
 export function attachRealtime(io: AppServer, ctx: AppContext): void {
   const turns = bulkTurns(ctx);
   // From a connection's arrival to the features having seen it (or its refusal). A plain HTTP
   // request settles its TCP connection at once; an upgrade keeps it until the set-up is done.
   io.httpServer.on('connection', (tcp: NetSocket) => {
+    turns.accepted();
     turns.settingUp(tcp);
     tcp.once('close', () => turns.settled(tcp));
   });
@@ -80,7 +68,8 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
           settled(socket);
           return next(new Error('Not signed in.'));
         }
-        if ((await openWindows(io, ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
+        // Counted from the registry of connections every node keeps, not by asking every node for its sockets.
+        if ((await connectionCount(ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
           settled(socket);
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
