@@ -60,4 +60,19 @@ describe('presence after leaving a server', () => {
     expect(await hears(member.socket, owner)).toBe(friends);
     expect(await hears(owner.socket, member)).toBe(friends);
   });
+
+  it('members of a deleted server who share nothing else stop following each other', async () => {
+    const owner = await person();
+    const member = await person();
+    const server = await owner.client.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: null });
+    const { code } = await owner.client.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    await member.client.ok('POST', '/api/invites/join', { code });
+    await watch(member.socket, owner.client.userId);
+    await watch(owner.socket, member.client.userId);
+    expect(await hears(owner.socket, member)).toBe(true);
+
+    await owner.client.ok('DELETE', `/api/servers/${server.id}`);
+    expect(await hears(member.socket, owner)).toBe(false);
+    expect(await hears(owner.socket, member)).toBe(false);
+  });
 });

@@ -14,21 +14,30 @@ async function stillShared(ctx: AppContext, userId: string, ids: readonly string
 }
 
 /**
- * After someone left a server (kicked, banned or by themselves): their windows
- * stop following the presence of people they share nothing with any more, and
- * those people's windows stop following theirs. Following is checked when a
- * watch begins, so without this it would last as long as the windows.
+ * The windows of these users stop following the presence of people they share
+ * nothing with any more (following is checked when a watch begins, so without
+ * this it would last as long as the windows). After a server is deleted, its
+ * members' windows alone hold every such pair.
  */
-export async function forgetUnshared(ctx: AppContext, userId: string): Promise<void> {
+export async function unfollowUnshared(ctx: AppContext, userIds: readonly string[]): Promise<void> {
   const { io } = ctx.realtime;
-  const theirs = await io.in(rooms.user(userId)).fetchSockets();
-  const followed = new Set(theirs.flatMap((socket) => [...socket.rooms].filter((room) => room.startsWith(PREFIX)).map((room) => room.slice(PREFIX.length))));
-  followed.delete(userId);
-  const keep = await stillShared(ctx, userId, [...followed]);
-  const dropped = [...followed].filter((id) => !keep.has(id));
-  if (dropped.length > 0) io.in(rooms.user(userId)).socketsLeave(dropped.map(presenceRoom));
+  const socketsByUser = new Map<string, Array<{ rooms: Set<string> }>>();
+  for (const socket of await io.in(userIds.map(rooms.user)).fetchSockets()) {
+    socketsByUser.set(socket.data.userId, [...(socketsByUser.get(socket.data.userId) ?? []), socket]);
+  }
+  for (const [userId, theirs] of socketsByUser) {
+    const followed = new Set(theirs.flatMap((socket) => [...socket.rooms].filter((room) => room.startsWith(PREFIX)).map((room) => room.slice(PREFIX.length))));
+    followed.delete(userId);
+    const keep = await stillShared(ctx, userId, [...followed]);
+    const dropped = [...followed].filter((id) => !keep.has(id));
+    if (dropped.length > 0) io.in(rooms.user(userId)).socketsLeave(dropped.map(presenceRoom));
+  }
+}
 
-  const watchers = (await io.in(presenceRoom(userId)).fetchSockets()).filter((socket) => socket.data.userId !== userId);
+/** After someone left a server (kicked, banned or by themselves): both their windows and those following them. */
+export async function forgetUnshared(ctx: AppContext, userId: string): Promise<void> {
+  await unfollowUnshared(ctx, [userId]);
+  const watchers = (await ctx.realtime.io.in(presenceRoom(userId)).fetchSockets()).filter((socket) => socket.data.userId !== userId);
   const seeing = await stillShared(ctx, userId, [...new Set(watchers.map((socket) => socket.data.userId))]);
   for (const socket of watchers) if (!seeing.has(socket.data.userId)) socket.leave(presenceRoom(userId));
 }

@@ -3,6 +3,7 @@ import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
+import { unfollowUnshared } from '../presence/forgetUnshared.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../voice/channelViewers.ts';
@@ -48,6 +49,7 @@ export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): voi
     ctx.realtime.io
       .in(memberIds.map(rooms.user))
       .socketsLeave([rooms.server(serverId), ...channelIds.map(rooms.channel)]);
+    await unfollowUnshared(ctx, memberIds);
     return reply.code(204).send();
   });
 }
