@@ -33,6 +33,13 @@ async function turns(n: number) {
   for (let i = 0; i < n; i += 1) await Promise.resolve();
 }
 
+/** Beyond the turns, a lead no store's round trips can cross: a store over the network answers in its own time, not in turns. */
+const FAR = 9;
+async function lag(n: number) {
+  if (n >= FAR) await pause(30);
+  else await turns(n);
+}
+
 describe('calls across nodes', () => {
   it('a ring placed on one node rings out on another that never saw it, once', async () => {
     const { dmChannelId, caller, callee, annSocket, bobSockets } = await pair();
@@ -69,13 +76,13 @@ describe('calls across nodes', () => {
     const outcomes: boolean[] = [];
     const types: DmMessage['systemType'][] = [];
     // From the racer well ahead to the answer well ahead.
-    for (let lag = -8; lag <= 8; lag += 1) {
+    for (let ahead = -FAR; ahead <= FAR; ahead += 1) {
       expect(await first.ring(dmChannelId, caller, annSocket.id!, callee)).toBe(true);
       const call = (await second.inConversation(dmChannelId))!;
       const record = nextEvent(annSocket, 'dm:message');
       const [answered] = await Promise.all([
-        turns(Math.max(0, -lag)).then(() => second.accept(call, bobSockets[0].id!)),
-        turns(Math.max(0, lag)).then(() => racer(first, call, world)),
+        lag(Math.max(0, -ahead)).then(() => second.accept(call, bobSockets[0].id!)),
+        lag(Math.max(0, ahead)).then(() => racer(first, call, world)),
       ]);
       outcomes.push(answered);
       // An answered call is hung up (unless the racer, coming later, did that already).
