@@ -16,7 +16,8 @@ export async function evictFromServer(ctx: AppContext, serverId: string, userId:
   const channels = await channelsOf(ctx, serverId);
   ctx.realtime.io.in(rooms.user(userId)).socketsLeave([rooms.server(serverId), ...channels.map((c) => rooms.channel(c.id))]);
   await voiceHub(ctx).removeFromServer(serverId, userId);
-  await forgetUnshared(ctx, userId);
+  // The member is out whatever becomes of this: a node not answering must not turn the removal into an error.
+  await forgetUnshared(ctx, userId).catch((error: unknown) => ctx.log.error({ err: error, serverId, userId }, 'presence not forgotten after removal'));
 }
 
 /**

@@ -49,7 +49,8 @@ export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): voi
     ctx.realtime.io
       .in(memberIds.map(rooms.user))
       .socketsLeave([rooms.server(serverId), ...channelIds.map(rooms.channel)]);
-    await unfollowUnshared(ctx, memberIds);
+    // The server is gone whatever becomes of this: a node not answering must not turn the deletion into an error.
+    await unfollowUnshared(ctx, memberIds).catch((error: unknown) => ctx.log.error({ err: error, serverId }, 'presence not forgotten after deletion'));
     return reply.code(204).send();
   });
 }
