@@ -39,10 +39,8 @@ describe('presence after leaving a server', () => {
     return heard.some((entry) => entry.userId === changer.client.userId);
   }
 
-  it.each([
-    ['who share nothing else stop following each other', false],
-    ['who are friends keep following each other', true],
-  ])('a kicked member and the owner %s', async (_case, friends) => {
+  /** An owner and a member of one new server (and friends, if asked), each following the other. */
+  async function sharingAServer({ friends }: { friends: boolean }) {
     const owner = await person();
     const member = await person();
     const server = await owner.client.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: null });
@@ -54,6 +52,14 @@ describe('presence after leaving a server', () => {
     }
     await watch(member.socket, owner.client.userId);
     await watch(owner.socket, member.client.userId);
+    return { owner, member, server };
+  }
+
+  it.each([
+    ['who share nothing else stop following each other', false],
+    ['who are friends keep following each other', true],
+  ])('a kicked member and the owner %s', async (_case, friends) => {
+    const { owner, member, server } = await sharingAServer({ friends });
     expect(await hears(member.socket, owner)).toBe(true);
 
     await owner.client.ok('POST', `/api/servers/${server.id}/members/${member.client.userId}/kick`);
@@ -62,13 +68,7 @@ describe('presence after leaving a server', () => {
   });
 
   it('members of a deleted server who share nothing else stop following each other', async () => {
-    const owner = await person();
-    const member = await person();
-    const server = await owner.client.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: null });
-    const { code } = await owner.client.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
-    await member.client.ok('POST', '/api/invites/join', { code });
-    await watch(member.socket, owner.client.userId);
-    await watch(owner.socket, member.client.userId);
+    const { owner, member, server } = await sharingAServer({ friends: false });
     expect(await hears(owner.socket, member)).toBe(true);
 
     await owner.client.ok('DELETE', `/api/servers/${server.id}`);

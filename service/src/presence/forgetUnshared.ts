@@ -21,12 +21,13 @@ async function stillShared(ctx: AppContext, userId: string, ids: readonly string
  */
 export async function unfollowUnshared(ctx: AppContext, userIds: readonly string[]): Promise<void> {
   const { io } = ctx.realtime;
-  const socketsByUser = new Map<string, Array<{ rooms: Set<string> }>>();
+  const followedBy = new Map<string, Set<string>>();
   for (const socket of await io.in(userIds.map(rooms.user)).fetchSockets()) {
-    socketsByUser.set(socket.data.userId, [...(socketsByUser.get(socket.data.userId) ?? []), socket]);
+    const followed = followedBy.get(socket.data.userId) ?? new Set<string>();
+    for (const room of socket.rooms) if (room.startsWith(PREFIX)) followed.add(room.slice(PREFIX.length));
+    followedBy.set(socket.data.userId, followed);
   }
-  for (const [userId, theirs] of socketsByUser) {
-    const followed = new Set(theirs.flatMap((socket) => [...socket.rooms].filter((room) => room.startsWith(PREFIX)).map((room) => room.slice(PREFIX.length))));
+  for (const [userId, followed] of followedBy) {
     followed.delete(userId);
     const keep = await stillShared(ctx, userId, [...followed]);
     const dropped = [...followed].filter((id) => !keep.has(id));
