@@ -66,9 +66,14 @@ describe('DmPanel', () => {
     await userEvent.type(field, 'secret{Enter}');
     const [typing] = platform.realtime.emittedOf('dm:typing');
     expect(typing).toBe('d1');
-    const [sent] = platform.realtime.emittedOf('dm:message') as { content: string; e2ee: boolean }[];
-    expect(sent?.e2ee).toBe(true);
-    expect(await peerOpen(sent!.content)).toBe('secret');
+    // Encrypting takes its own time, after the key press.
+    const sent = await vi.waitFor(() => {
+      const [emitted] = platform.realtime.emittedOf('dm:message') as { content: string; e2ee: boolean }[];
+      if (!emitted) throw new Error('not sent yet');
+      return emitted;
+    });
+    expect(sent.e2ee).toBe(true);
+    expect(await peerOpen(sent.content)).toBe('secret');
     expect(field).toHaveValue('');
     platform.realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
     expect(await screen.findByText('Pat is typing…')).toBeInTheDocument();
