@@ -2,12 +2,15 @@
 // in processes of their own. First Quellox (stored, checked, turned into records, followed by unread
 // marks) beside a bare Socket.IO relay of the same records, both offered 200 messages a second: the p99
 // of delivery (target: Quellox at most 2x the relay's). Then the sustained capacity of one node into the
-// channel: the highest offered rate it delivers in full with a p99 under 500 ms (target: 1,000 a second).
+// channel: the highest offered rate it delivers in full with a p99 under 500 ms (target: 1,000 a second),
+// beside the bare relay's, and the bare relay's with Quellox's write coalescing: what Socket.IO itself
+// reaches on this machine when it writes the way Quellox does.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { channelMessageRecords } from '../src/messages/messageRecords.ts';
+import { coalesceWrites } from '../src/realtime/writeCoalescing.ts';
 import { startTestService } from '../test/support/testService.ts';
 import { now } from './support/crowd.ts';
 import { quantile, startCrowds, type Crowds } from './support/crowds.ts';
@@ -21,6 +24,8 @@ const CAPACITY_SECONDS = 5;
 const SUSTAINED_P99_MS = 500;
 const WARM_UP_PER_SECOND = 100;
 const WARM_UP_SECONDS = 3;
+/** Processes the members' sockets are spread over: few enough that each has a core, so receiving is never what is measured. */
+const CROWD_PROCESSES = 10;
 /** The sender is one socket: its limit must not be what the bench measures. */
 const UNLIMITED = { ...TEST_RATE_LIMITS, 'text:message': { burst: 1_000_000, perSecond: 1_000_000 } };
 
@@ -67,7 +72,7 @@ const service = await startTestService({ rateLimits: UNLIMITED });
 const { db } = service.app.ctx;
 const people = await seatPeople(db, MEMBERS);
 const { channelId } = await benchServer(db, people);
-const quellox = await startCrowds({ url: service.url, cookies: people.map((person) => person.cookie), channelId });
+const quellox = await startCrowds({ url: service.url, cookies: people.map((person) => person.cookie), channelId }, CROWD_PROCESSES);
 // The same warm-up for both, so neither is measured while its code is still being compiled.
 await offer(quellox, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
 const ours = await offer(quellox, OFFERED, SECONDS);
@@ -77,29 +82,41 @@ const [template] = await channelMessageRecords(db, latest);
 await quellox.close();
 await service.close();
 
-// The same records through nothing but Socket.IO: one room, no storage, no rights.
-const http = createServer();
-const relay = new Server(http);
-relay.on('connection', (socket) => {
-  void socket.join('room');
-  socket.on('text:message', (payload: { content: string }) => relay.to('room').emit('text:message', { ...template, content: payload.content }));
-});
-await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-const bare = await startCrowds({ url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, cookies: people.map(() => null), channelId: null });
-await offer(bare, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
-const theirs = await offer(bare, OFFERED, SECONDS);
-const bareCapacity = await ramp(bare);
-await bare.close();
-await new Promise<void>((resolve) => relay.close(() => resolve()));
+/** The same records through nothing but Socket.IO: one room, no storage, no rights. */
+async function bareRelay(coalesced: boolean, measure: (crowds: Crowds) => Promise<Run[]>): Promise<Run[]> {
+  const http = createServer();
+  const relay = new Server(http);
+  if (coalesced) coalesceWrites(relay.engine);
+  relay.on('connection', (socket) => {
+    void socket.join('room');
+    socket.on('text:message', (payload: { content: string }) => relay.to('room').emit('text:message', { ...template, content: payload.content }));
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const crowds = await startCrowds({ url, cookies: people.map(() => null), channelId: null }, CROWD_PROCESSES);
+  await offer(crowds, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
+  const runs = await measure(crowds);
+  await crowds.close();
+  await new Promise<void>((resolve) => relay.close(() => resolve()));
+  return runs;
+}
+
+const [theirs, ...bareCapacity] = await bareRelay(false, async (crowds) => [await offer(crowds, OFFERED, SECONDS), ...(await ramp(crowds))]);
+const coalescedCapacity = await bareRelay(true, ramp);
+if (!theirs) throw new Error('the bare relay measured nothing');
 
 console.log(`${MEMBERS} members online in one channel, ${OFFERED} messages a second for ${SECONDS} s`);
 console.table([row('Quellox', ours), row('bare Socket.IO relay', theirs)]);
 const ratio = quantile(ours.received.latencies, 0.99) / quantile(theirs.received.latencies, 0.99);
 console.log(`Quellox p99 is ${ratio.toFixed(2)}x the bare relay's (target: at most 2x).`);
 console.log(`\nSustained capacity into the channel (${CAPACITY_SECONDS} s per rate), beside the bare relay's:`);
-console.table([...capacity.map((run) => row('Quellox', run)), ...bareCapacity.map((run) => row('bare Socket.IO relay', run))]);
+console.table([
+  ...capacity.map((run) => row('Quellox', run)),
+  ...bareCapacity.map((run) => row('bare Socket.IO relay', run)),
+  ...coalescedCapacity.map((run) => row('bare relay, writes coalesced', run)),
+]);
 const highest = (runs: Run[]) => runs.filter(sustains).at(-1)?.offered ?? 0;
 console.log(
-  `Sustained with every copy delivered and a p99 under ${SUSTAINED_P99_MS} ms: Quellox ${highest(capacity)} messages a second (target: at least 1,000), the bare relay ${highest(bareCapacity)}.`,
+  `Sustained with every copy delivered and a p99 under ${SUSTAINED_P99_MS} ms: Quellox ${highest(capacity)} messages a second (target: at least 1,000), the bare relay ${highest(bareCapacity)}, with writes coalesced ${highest(coalescedCapacity)}.`,
 );
 process.exit(0);

@@ -1,7 +1,25 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomFillSync } from 'node:crypto';
 
 let lastMs = 0;
 let sequence = 0;
+
+/**
+ * Random bytes for ids, drawn from the system a few kilobytes at a time: a
+ * draw costs about 10 µs however small it is, which a busy channel paid
+ * for every message.
+ */
+const POOL_BYTES = 4096;
+const pool = Buffer.allocUnsafe(POOL_BYTES);
+let poolAt = POOL_BYTES;
+
+function pooledRandom(length: number): Buffer {
+  if (poolAt + length > POOL_BYTES) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  poolAt += length;
+  return pool.subarray(poolAt - length, poolAt);
+}
 
 /**
  * UUIDv7: time-ordered, random, unique across every kind of record. Ids of
@@ -15,9 +33,9 @@ export function newId(): string {
     ms = lastMs;
   } else {
     lastMs = ms;
-    sequence = randomBytes(2).readUInt16BE() & 0x7ff;
+    sequence = pooledRandom(2).readUInt16BE() & 0x7ff;
   }
-  const bytes = randomBytes(16);
+  const bytes = pooledRandom(16);
   bytes.writeUIntBE(ms, 0, 6);
   bytes[6] = 0x70 | (sequence >> 8);
   bytes[7] = sequence & 0xff;
