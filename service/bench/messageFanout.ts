@@ -83,7 +83,7 @@ await quellox.close();
 await service.close();
 
 /** The same records through nothing but Socket.IO: one room, no storage, no rights. */
-async function bareRelay(coalesced: boolean, measure: (crowds: Crowds) => Promise<Run[]>): Promise<Run[]> {
+async function bareRelay<T>(coalesced: boolean, measure: (crowds: Crowds) => Promise<T>): Promise<T> {
   const http = createServer();
   const relay = new Server(http);
   if (coalesced) coalesceWrites(relay.engine);
@@ -95,15 +95,14 @@ async function bareRelay(coalesced: boolean, measure: (crowds: Crowds) => Promis
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const crowds = await startCrowds({ url, cookies: people.map(() => null), channelId: null }, CROWD_PROCESSES);
   await offer(crowds, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
-  const runs = await measure(crowds);
+  const measured = await measure(crowds);
   await crowds.close();
   await new Promise<void>((resolve) => relay.close(() => resolve()));
-  return runs;
+  return measured;
 }
 
-const [theirs, ...bareCapacity] = await bareRelay(false, async (crowds) => [await offer(crowds, OFFERED, SECONDS), ...(await ramp(crowds))]);
+const { theirs, bareCapacity } = await bareRelay(false, async (crowds) => ({ theirs: await offer(crowds, OFFERED, SECONDS), bareCapacity: await ramp(crowds) }));
 const coalescedCapacity = await bareRelay(true, ramp);
-if (!theirs) throw new Error('the bare relay measured nothing');
 
 console.log(`${MEMBERS} members online in one channel, ${OFFERED} messages a second for ${SECONDS} s`);
 console.table([row('Quellox', ours), row('bare Socket.IO relay', theirs)]);
