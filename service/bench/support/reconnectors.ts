@@ -13,15 +13,17 @@ export interface ReconnectorsSetup {
   cookies: string[];
   /** Whether each window waits its reconnection delay after the drop, as the client library makes it wait. */
   backoff: boolean;
+  /** Whether a window stops at its snapshot: no member page, no watch, only the connections' own cost. */
+  connectOnly: boolean;
 }
 
 export interface Timing {
   /** From the drop to this window's attempt to reconnect. */
   delayMs: number;
-  /** From the attempt on. */
+  /** From the attempt on; the page and its presence are null for a window that only connects. */
   snapshotMs: number;
-  pageMs: number;
-  entriesMs: number;
+  pageMs: number | null;
+  entriesMs: number | null;
 }
 
 /** How far this process's windows got in the current round. */
@@ -61,7 +63,7 @@ function firstReconnectionDelay(): number {
   return Math.min((Math.floor(rand * 10) & 1) === 0 ? delay - deviation : delay + deviation, settings.reconnectionDelayMax());
 }
 
-function run({ url, serverId, cookies, backoff }: ReconnectorsSetup): void {
+function run({ url, serverId, cookies, backoff, connectOnly }: ReconnectorsSetup): void {
   const send = (message: ReconnectorsMessage) => process.send?.(message);
   /** Connections kept open and shared, as a browser keeps its own to the service. */
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -96,6 +98,7 @@ function run({ url, serverId, cookies, backoff }: ReconnectorsSetup): void {
       socket.once('connect_error', reject);
     });
     reached.connected += 1;
+    if (connectOnly) return { socket, timing: { delayMs, snapshotMs: await snapshot, pageMs: null, entriesMs: null } };
     socket.emit('server:join', serverId);
     const page = await memberPage(cookie);
     reached.page += 1;
