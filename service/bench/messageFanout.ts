@@ -6,11 +6,11 @@
 // beside the bare relay's, and the bare relay's with Quellox's write coalescing: what Socket.IO itself
 // reaches on this machine when it writes the way Quellox does.
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { channelMessageRecords } from '../src/messages/messageRecords.ts';
 import { coalesceWrites } from '../src/realtime/writeCoalescing.ts';
+import { listenLocally } from '../test/support/listenLocally.ts';
 import { startTestService } from '../test/support/testService.ts';
 import { now } from './support/crowd.ts';
 import { quantile, startCrowds, type Crowds } from './support/crowds.ts';
@@ -91,8 +91,7 @@ async function bareRelay<T>(coalesced: boolean, measure: (crowds: Crowds) => Pro
     void socket.join('room');
     socket.on('text:message', (payload: { content: string }) => relay.to('room').emit('text:message', { ...template, content: payload.content }));
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const url = await listenLocally(http);
   const crowds = await startCrowds({ url, cookies: people.map(() => null), channelId: null }, CROWD_PROCESSES);
   await offer(crowds, WARM_UP_PER_SECOND, WARM_UP_SECONDS);
   const measured = await measure(crowds);

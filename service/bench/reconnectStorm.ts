@@ -13,12 +13,12 @@ import type { MemberPage } from '@quellox/protocol/api/servers';
 import type { ServerDetail } from '@quellox/protocol';
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { io } from 'socket.io-client';
 import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { coalesceWrites } from '../src/realtime/writeCoalescing.ts';
 import { seatCrowd } from '../test/support/crowd.ts';
+import { listenLocally } from '../test/support/listenLocally.ts';
 import { TestClient } from '../test/support/testClient.ts';
 import { startTestService } from '../test/support/testService.ts';
 import { quantile } from './support/crowds.ts';
@@ -195,9 +195,8 @@ async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
     socket.on('ping:check', (sent: number) => socket.emit('pong:check', sent));
     socket.on('presence:watch', () => socket.emit('presence:entries', []));
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    url: await listenLocally(http),
     close: () => new Promise<void>((resolve) => bare.close(() => resolve())),
   };
 }

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket as TcpSocket } from 'node:net';
+import type { Socket as TcpSocket } from 'node:net';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coalesceWrites } from './writeCoalescing.ts';
+import { listenLocally } from '../../test/support/listenLocally.ts';
 
 describe('coalesced writes', () => {
   const cleanup: Array<() => void> = [];
@@ -17,8 +18,7 @@ describe('coalesced writes', () => {
     const accepted = new Promise<{ server: Server; tcp: TcpSocket; emit: (event: string, value: number) => void }>((resolve) =>
       server.on('connection', (socket) => resolve({ server, tcp: socket.request.socket, emit: (event, value) => socket.emit(event, value) })),
     );
-    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-    const client: Socket = connect(`http://127.0.0.1:${(http.address() as AddressInfo).port}`, { transports, reconnection: false, forceNew: true });
+    const client: Socket = connect(await listenLocally(http), { transports, reconnection: false, forceNew: true });
     cleanup.push(() => {
       client.disconnect();
       void server.close();
