@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { clientLayers, serviceLayers, testKits } from './eslint/layers.js';
@@ -55,7 +57,10 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(clientLayers), ...layerZones(serviceLayers)] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: dirname(fileURLToPath(import.meta.url)), zones: [...layerZones(clientLayers), ...layerZones(serviceLayers)] },
+      ],
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'lint', include: ['eslint/**/*.test.js'], environment: 'node', testTimeout: 60000 } },
       {
         test: {
           name: 'service',

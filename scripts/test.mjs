@@ -29,7 +29,7 @@ try {
   ensureInstalled();
   console.log('\n== Typecheck'); run('npm', ['run', 'typecheck']);
   console.log('\n== Lint'); run('npm', ['run', 'lint']);
-  console.log('\n== Unit and component tests'); vitest(['protocol', 'service', 'client'], 'unit');
+  console.log('\n== Unit and component tests'); vitest(['protocol', 'lint', 'service', 'client'], 'unit');
   console.log('\n== End to end');
   ensureClientBuilt({ force: true });
   process.env.QUELLOX_CHROMIUM = ensureChromium();
