@@ -70,8 +70,7 @@ describe('RolesTab', () => {
   it('shows a new role once when the role list arrives before the answer, and deletes exactly that role', async () => {
     const guide = role('guide', { name: 'Trail Guide' });
     const created = role('fresh', { name: 'new role' });
-    let platform: ReturnType<typeof renderTab>['platform'] | undefined;
-    const sendRoles = (roles: Role[]) => act(() => platform?.realtime.serverSends('server:roles-updated', { serverId: 's1', roles }));
+    const sendRoles = (roles: Role[]) => act(() => view.platform.realtime.serverSends('server:roles-updated', { serverId: 's1', roles }));
     // As on the wire: the list goes out to every window before the operation answers.
     const createRole = vi.fn(async () => {
       sendRoles([guide, created, everyone]);
@@ -80,7 +79,7 @@ describe('RolesTab', () => {
     const deleteRole = vi.fn(async () => {
       sendRoles([guide, everyone]);
     });
-    ({ platform } = renderTab([guide, everyone], { createRole, deleteRole }));
+    const view = renderTab([guide, everyone], { createRole, deleteRole });
     await screen.findByLabelText('Role Name');
     const roleButtons = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
     await userEvent.click(screen.getByRole('button', { name: '+ New Role' }));
