@@ -3,7 +3,7 @@
  * `<SettingsOverlay onClose onLogout onShowHistory theme setTheme voiceEngine />`
  * with the ThemeStore's theme and setter and the VoiceEngine itself (not the
  * wrapped one). It covers the whole window and closes by its button or Escape;
- * each mount opens on "My Account". Pages come from `SETTINGS_PAGES`.
+ * each mount opens on `initialTab`, "My Account" by default. Pages come from `SETTINGS_PAGES`.
  */
 import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
@@ -16,6 +16,8 @@ import { visibleSettingsTabs, type SettingsPageProps, type SettingsTab, type Set
 import styles from './SettingsOverlay.module.css';
 
 export interface SettingsOverlayProps extends SettingsPageProps {
+  /** "My Account" unless the opener asks for another tab (the edit-profile shortcuts ask for "Profile"). */
+  initialTab?: SettingsTabLabel;
   onClose(): void;
   /** The session's sign-out; a failure keeps the user signed in and shows its message. */
   onLogout(): Promise<void>;
@@ -23,10 +25,10 @@ export interface SettingsOverlayProps extends SettingsPageProps {
   pages?: readonly SettingsTab[];
 }
 
-export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...pageProps }: SettingsOverlayProps) {
+export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, pages = SETTINGS_PAGES, ...pageProps }: SettingsOverlayProps) {
   const { user } = useSession();
   const tabs = visibleSettingsTabs(pages, user?.isSiteAdmin === true);
-  const [shown, setShown] = useState<SettingsTabLabel>('My Account');
+  const [shown, setShown] = useState<SettingsTabLabel>(initialTab);
   const [logoutError, setLogoutError] = useState('');
   const active = tabs.find((tab) => tab.label === shown) ?? tabs[0];
   useEscape(onClose);
