@@ -8,6 +8,7 @@
 import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
+import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { useSession } from '../../app/session/SessionContext.ts';
@@ -31,6 +32,7 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
   const [shown, setShown] = useState<SettingsTabLabel>(initialTab);
   const [logoutError, setLogoutError] = useState('');
   const active = tabs.find((tab) => tab.label === shown) ?? tabs[0];
+  const overlay = useDialogFocus<HTMLDivElement>();
   useEscape(onClose);
 
   const choose = (label: SettingsTabLabel, event: MouseEvent<HTMLButtonElement>) => {
@@ -45,7 +47,7 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
   };
 
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label="Settings">
+    <div ref={overlay} tabIndex={-1} className={styles.overlay} role="dialog" aria-modal="true" aria-label="Settings">
       <header className={styles.titleBar}>
         <img className={styles.logo} src="/logo.png" alt="" />
         <span className={styles.appName}>Quellox</span>
@@ -63,6 +65,7 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
                 type="button"
                 role="tab"
                 aria-selected={tab === active}
+                data-autofocus={tab === active || undefined}
                 className={[styles.tab, tab.adminOnly && styles.adminTab, tab === active && styles.activeTab]
                   .filter(Boolean)
                   .join(' ')}
