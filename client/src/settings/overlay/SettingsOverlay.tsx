@@ -4,10 +4,14 @@
  * with the ThemeStore's theme and setter and the VoiceEngine itself (not the
  * wrapped one). It covers the whole window and closes by its button or Escape;
  * each mount opens on `initialTab`, "My Account" by default. Pages come from `SETTINGS_PAGES`.
+ * While a page's form holds unsaved changes it stays open and on that page
+ * (closing, Escape, another tab, logging out are refused) until they are saved or reset.
  */
 import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
+import { UnsavedChangesBar } from '../../common/form/UnsavedChangesBar.tsx';
+import { UnsavedChangesContext, useUnsavedChangesGuard } from '../../common/form/unsavedChanges.ts';
 import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -33,15 +37,19 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
   const [logoutError, setLogoutError] = useState('');
   const active = tabs.find((tab) => tab.label === shown) ?? tabs[0];
   const overlay = useDialogFocus<HTMLDivElement>();
-  useEscape(onClose);
+  const unsaved = useUnsavedChangesGuard();
+  const close = () => unsaved.mayLeave() && onClose();
+  useEscape(close);
 
   const choose = (label: SettingsTabLabel, event: MouseEvent<HTMLButtonElement>) => {
+    if (label !== active?.label && !unsaved.mayLeave()) return;
     setShown(label);
     // The narrow layout turns the navigation into a scrolling strip.
     event.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   };
 
   const logOut = () => {
+    if (!unsaved.mayLeave()) return;
     setLogoutError('');
     onLogout().catch((failure: unknown) => setLogoutError(errorMessage(failure)));
   };
@@ -51,7 +59,7 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
       <header className={styles.titleBar}>
         <img className={styles.logo} src="/logo.png" alt="" />
         <span className={styles.appName}>Quellox</span>
-        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={close}>
           <Glyph name="close" />
         </button>
       </header>
@@ -82,7 +90,10 @@ export function SettingsOverlay({ initialTab = 'My Account', onClose, onLogout, 
           <ErrorLine message={logoutError} />
         </nav>
         <div className={styles.page} role="tabpanel" aria-label={active?.label}>
-          {active && <active.Page key={active.label} {...pageProps} />}
+          <UnsavedChangesContext.Provider value={unsaved.registry}>
+            {active && <active.Page key={active.label} {...pageProps} />}
+          </UnsavedChangesContext.Provider>
+          {unsaved.pending && <UnsavedChangesBar flashes={unsaved.flashes} onReset={unsaved.reset} onSave={unsaved.save} />}
         </div>
       </div>
     </div>
