@@ -4,7 +4,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { createNotificationPreferences } from '../notificationPreferences.ts';
 import { DmLevelRow } from './DmLevelRow.tsx';
 import { ServerOverridesDialog } from './ServerOverridesDialog.tsx';
-import { ToggleRow } from './ToggleRow.tsx';
+import { ToggleRow } from '../../common/form/ToggleRow.tsx';
 import styles from './NotificationsPage.module.css';
 
 export interface NotificationsPageProps {

@@ -3,7 +3,7 @@ import { browserMediaPlatform, type MediaPlatform } from '../../common/platform/
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { ToggleRow } from '../../settings/notifications/ToggleRow.tsx';
+import { ToggleRow } from '../../common/form/ToggleRow.tsx';
 import type { SettingsPageProps } from '../../settings/overlay/settingsTabs.ts';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
