@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { LiveHubContext } from '../app/live/LiveHubContext.ts';
+import { LiveHubContext } from '../core/live/LiveHubContext.ts';
 import type { VoiceEngineApi } from '../voice/engine/VoiceEngineApi.ts';
 import type { DesktopBridge } from './desktopBridge.ts';
 import { DesktopHooks } from './DesktopHooks.ts';

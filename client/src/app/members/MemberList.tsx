@@ -10,7 +10,7 @@
  */
 import type { Activity, Id, Role, ServerSummary, User } from '@quellox/protocol';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useWatchPresence } from '../live/useWatchPresence.ts';
+import { useWatchPresence } from '../../core/live/useWatchPresence.ts';
 import { useLiveMembers } from '../servers/useLiveMembers.ts';
 import { useLiveRoles } from '../servers/useLiveRoles.ts';
 import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';

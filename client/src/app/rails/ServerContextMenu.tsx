@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { MenuDivider, MenuHeading, MenuItem } from './MenuParts.tsx';
 import { PopupMenu } from './PopupMenu.tsx';
 

@@ -7,7 +7,7 @@ import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngine
 import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
-import { useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';

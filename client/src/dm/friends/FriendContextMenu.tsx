@@ -5,7 +5,7 @@ import { PopupMenu } from '../../app/rails/PopupMenu.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 
 export interface FriendContextMenuProps {
   x: number;

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { ApiError } from '../../common/api/ApiError.ts';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
 import { DmCryptoProvider } from '../../dm/crypto/DmCryptoContext.tsx';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';

@@ -3,7 +3,7 @@
  * SessionProvider (current user, `refreshUser`) and, for its encryption card,
  * the DmCrypto of the signed-in session.
  */
-import { useSession } from '../../app/session/SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import { RecoverySection } from '../../dm/recovery/RecoverySection.tsx';
 import { BasicInfoCard } from './BasicInfoCard.tsx';
 import { ChangePasswordCard } from './ChangePasswordCard.tsx';

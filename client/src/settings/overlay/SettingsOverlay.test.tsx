@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../common/api/ApiError.ts';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { SettingsOverlay } from './SettingsOverlay.tsx';
 import { SETTINGS_TAB_ORDER, type SettingsPageProps, type SettingsTab } from './settingsTabs.ts';

@@ -10,7 +10,7 @@ import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { useSession } from '../../app/session/SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import { SETTINGS_PAGES } from './settingsPages.ts';
 import { visibleSettingsTabs, type SettingsPageProps, type SettingsTab, type SettingsTabLabel } from './settingsTabs.ts';
 import styles from './SettingsOverlay.module.css';
