@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
-import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';

@@ -9,7 +9,7 @@ import type { MediaPreferences } from '../mediaPreferences.ts';
 import type { SoundCues } from '../../core/sounds/soundCues.ts';
 import { DEFAULT_SPEAKING_THRESHOLD, type WatchSpeaking } from '../watchSpeaking.ts';
 import { CallConnection } from './callConnection.ts';
-import type { CallEngineApi, CallEngineState } from './CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallStore } from './callState.ts';
 import { microphoneErrorMessage } from './microphoneErrorMessage.ts';
 

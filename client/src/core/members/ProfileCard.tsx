@@ -12,7 +12,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
 import { presenceLabel } from '../../common/ui/presenceLabel.ts';
-import { useUpdatedUser } from '../../core/live/userUpdates.ts';
+import { useUpdatedUser } from '../live/userUpdates.ts';
 import { ActivityBubble } from './ActivityBubble.tsx';
 import { gradientCss } from './profileColors.ts';
 import type { AverageColorReader } from './profileGradientCache.ts';

@@ -1,7 +1,7 @@
 import type { Activity, Id, PresenceStatus } from '@quellox/protocol';
 import { useContext, useSyncExternalStore } from 'react';
-import { LiveHubContext } from '../../core/live/LiveHubContext.ts';
-import { useWatchPresence } from '../../core/live/useWatchPresence.ts';
+import { LiveHubContext } from '../live/LiveHubContext.ts';
+import { useWatchPresence } from '../live/useWatchPresence.ts';
 
 const noSubscription = () => () => undefined;
 const noState = () => null;

@@ -2,8 +2,8 @@ import type { Id, Member, User } from '@quellox/protocol';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import { useUserUpdates } from '../../core/live/userUpdates.ts';
-import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
+import { useUserUpdates } from '../live/userUpdates.ts';
+import { withUpdatedUser } from '../live/withUpdatedUser.ts';
 
 /** A member replaces the entry of the same user, or joins the end of the list. */
 export function withMember(list: readonly Member[], member: Member): Member[] {
