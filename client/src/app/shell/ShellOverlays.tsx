@@ -19,8 +19,8 @@ import type { ShellStore } from './ShellStore.ts';
 import styles from './AppShell.module.css';
 
 // Settings are a large section that most visits never open.
-const SettingsOverlay = lazy(() =>
-  import('../../settings/overlay/SettingsOverlay.tsx').then((module) => ({ default: module.SettingsOverlay })),
+const AppSettingsOverlay = lazy(() =>
+  import('../settings/AppSettingsOverlay.tsx').then((module) => ({ default: module.AppSettingsOverlay })),
 );
 
 export interface ShellOverlaysProps {
@@ -64,7 +64,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       )}
       {shell.settingsOpen && (
         <Suspense fallback={null}>
-          <SettingsOverlay
+          <AppSettingsOverlay
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}
