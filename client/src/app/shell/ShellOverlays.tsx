@@ -19,8 +19,8 @@ import type { ShellStore } from './ShellStore.ts';
 import styles from './AppShell.module.css';
 
 // Settings are a large section that most visits never open.
-const AppSettingsOverlay = lazy(() =>
-  import('../settings/AppSettingsOverlay.tsx').then((module) => ({ default: module.AppSettingsOverlay })),
+const ShellSettingsOverlay = lazy(() =>
+  import('./ShellSettingsOverlay.tsx').then((module) => ({ default: module.ShellSettingsOverlay })),
 );
 
 export interface ShellOverlaysProps {
@@ -64,7 +64,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       )}
       {shell.settingsOpen && (
         <Suspense fallback={null}>
-          <AppSettingsOverlay
+          <ShellSettingsOverlay
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}

@@ -6,7 +6,7 @@ import { SessionContext, type Session } from '../../core/session/SessionContext.
 import { SETTINGS_TAB_ORDER } from '../../settings/overlay/settingsTabs.ts';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
-import { SETTINGS_PAGES, type AppSettingsPageProps } from './settingsPages.tsx';
+import { SETTINGS_PAGES, type ShellSettingsPageProps } from './settingsPages.tsx';
 
 describe('SETTINGS_PAGES', () => {
   it('offers one page for every tab', () => {
@@ -19,7 +19,7 @@ describe('SETTINGS_PAGES', () => {
     const user = { id: 'u1', username: 'robin', displayName: null, avatarDataUrl: null };
     const session = { user, loading: false } as unknown as Session;
     const crypto = { loadRecoveryRecord: async () => null } as unknown as DmCrypto;
-    const pageProps: AppSettingsPageProps = { theme: 'dark', setTheme: vi.fn(), onShowHistory: vi.fn(), voiceEngine: {} as VoiceEngineApi };
+    const pageProps: ShellSettingsPageProps = { theme: 'dark', setTheme: vi.fn(), onShowHistory: vi.fn(), voiceEngine: {} as VoiceEngineApi };
     const Platform = withPlatform(fakePlatform());
     render(<account.Page {...pageProps} />, {
       wrapper: ({ children }) => (

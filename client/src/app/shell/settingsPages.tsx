@@ -9,7 +9,7 @@ import { ProfileEditor } from '../../settings/profile/ProfileEditor.tsx';
 import { VoiceSettingsPage, type VoiceSettingsPageProps } from '../../voice/settings/VoiceSettingsPage.tsx';
 
 /** What the layout hands every settings page; a page takes what it needs. */
-export type AppSettingsPageProps = SettingsPageProps & VoiceSettingsPageProps;
+export type ShellSettingsPageProps = SettingsPageProps & VoiceSettingsPageProps;
 
 /** "My Account", its encryption card holding the conversations' recovery (it needs the session's DmCrypto). */
 function AccountWithRecovery() {
@@ -20,7 +20,7 @@ function AccountWithRecovery() {
  * Every page the settings overlay offers. A new page adds one entry here with
  * its label from `SETTINGS_TAB_ORDER`; the overlay lists them in that order.
  */
-export const SETTINGS_PAGES: readonly SettingsTab<AppSettingsPageProps>[] = [
+export const SETTINGS_PAGES: readonly SettingsTab<ShellSettingsPageProps>[] = [
   { label: 'My Account', Page: AccountWithRecovery },
   { label: 'Profile', Page: ProfileEditor },
   { label: 'Achievements', Page: AchievementsPage },
