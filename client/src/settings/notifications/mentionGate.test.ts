@@ -1,7 +1,7 @@
 import type { MentionNotice, MentionType } from '@quellox/protocol';
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
-import { createNotificationPreferences } from '../notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { mentionAllowed, mentionDesktopTitle } from './mentionGate.ts';
 
 const notice = (mentionType: MentionType): MentionNotice =>

@@ -1,5 +1,5 @@
 import type { MentionNotice, MentionType } from '@quellox/protocol';
-import type { NotificationPreferences } from '../notificationPreferences.ts';
+import type { NotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 
 /**
  * Whether a mention reaches the user at all (toast, history, sound, desktop):
