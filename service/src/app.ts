@@ -21,6 +21,8 @@ import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { redisStreamsAdapter } from './realtime/redisAdapter.ts';
 import { featureRoutes } from './routes.ts';
+// The one schema: whatever builds the app sees every feature's tables in every query.
+import type {} from './schema.ts';
 import { PasswordQueue } from './session/passwordQueue.ts';
 import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';

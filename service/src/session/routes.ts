@@ -31,7 +31,7 @@ import {
   startSession,
 } from './sessions.ts';
 import { announceProfile } from './announceProfile.ts';
-import { pictureVersion } from './pictureVersion.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
 import { newUserRow, toOwnUser, type SessionUser } from './userRecords.ts';
