@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.ts';
-import { presenceRoom } from '../presence/watching.ts';
 import { rooms } from '../realtime/types.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { pictureAddress, toPublicUser, type PublicUserRow } from './userRecords.ts';
@@ -10,5 +9,5 @@ import { pictureAddress, toPublicUser, type PublicUserRow } from './userRecords.
  */
 export async function announceProfile(ctx: AppContext, row: PublicUserRow): Promise<void> {
   await voiceHub(ctx).followProfile({ userId: row.id, username: row.username, displayName: row.displayName, avatarDataUrl: pictureAddress(row.id, 'avatar', row.avatarVersion) });
-  ctx.realtime.io.to([presenceRoom(row.id), rooms.user(row.id)]).emit('user:updated', toPublicUser(row));
+  ctx.realtime.io.to([rooms.presence(row.id), rooms.user(row.id)]).emit('user:updated', toPublicUser(row));
 }
