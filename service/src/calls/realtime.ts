@@ -1,7 +1,7 @@
 import { callConversationPayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
 import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
-import { publicUsers } from '../friends/publicUsers.ts';
+import { publicUsers } from '../session/publicUsers.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
 import { isOnline } from '../realtime/connections.ts';
 import { handle } from '../realtime/handle.ts';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { withUsers } from '../friends/publicUsers.ts';
+import { withUsers } from '../session/publicUsers.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { memberAccess } from '../servers/permissions.ts';

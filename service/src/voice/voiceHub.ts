@@ -200,8 +200,8 @@ export class VoiceHub {
   }
 
   /** A seated user changed their name or picture: their seats and the rosters that list them follow. */
-  async followProfile(user: SeatProfile & Pick<VoiceSeat, 'userId'>): Promise<void> {
-    for (const seat of await this.rooms.seatsOfUser(user.userId)) {
+  async followProfile(user: SeatProfile & { id: string }): Promise<void> {
+    for (const seat of await this.rooms.seatsOfUser(user.id)) {
       if (await this.rooms.update(seat.seq, { profile: profileOf(user) })) await this.publishRoster(seat.serverId, seat.channelId);
     }
   }
