@@ -6,7 +6,7 @@ import type { FriendTables } from './friends/tables.ts';
 import type { MessageTables } from './messages/tables.ts';
 import type { PresenceTables } from './presence/tables.ts';
 import type { ReadStateTables } from './readState/tables.ts';
-import type { ServerTables } from './servers/tables.ts';
+import type { ServerTables } from './membership/tables.ts';
 import type { SoundboardTables } from './soundboard/tables.ts';
 import type { TipTables } from './tips/tables.ts';
 

@@ -5,7 +5,7 @@ import { conversationOf } from '../dms/conversations.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
-import { viewableChannel } from '../messages/channelRights.ts';
+import { viewableChannel } from '../membership/channelRights.ts';
 import { requireUser } from '../session/sessions.ts';
 import { attachmentHeaders } from './attachmentHeaders.ts';
 

@@ -2,9 +2,9 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
-import { channelAccess } from '../servers/permissions.ts';
+import { channelAccess } from '../membership/permissions.ts';
 import { withChannelLock } from './channelLock.ts';
-import { channelViewers } from './channelViewers.ts';
+import { channelViewers } from '../membership/channelViewers.ts';
 import { Whiteboards } from './whiteboards.ts';
 import { participantOf, profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
 
