@@ -4,9 +4,11 @@ import { adminRoutes } from './admin/routes.ts';
 import { attachmentRoutes } from './attachments/routes.ts';
 import { achievementRoutes } from './achievements/routes.ts';
 import type { AppContext } from './context.ts';
+import { dmAttachmentReader } from './dms/attachmentReader.ts';
 import { dmKeyRoutes } from './dms/keyRoutes.ts';
 import { dmRoutes } from './dms/routes.ts';
 import { friendRoutes } from './friends/routes.ts';
+import { channelAttachmentReader } from './messages/attachmentReader.ts';
 import { messageRoutes } from './messages/routes.ts';
 import { moderationRoutes } from './moderation/routes.ts';
 import { channelRoutes } from './servers/channelRoutes.ts';
@@ -52,6 +54,6 @@ export const featureRoutes: FeatureRoutes[] = [
   serverDeletionRoutes,
   soundboardRoutes,
   readStateRoutes,
-  attachmentRoutes,
+  (app, ctx) => attachmentRoutes(app, ctx, [channelAttachmentReader, dmAttachmentReader]),
   pictureRoutes,
 ];
