@@ -5,7 +5,7 @@ import { SuccessLine } from '../../common/form/SuccessLine.tsx';
 import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import { PasswordField } from './PasswordField.tsx';
+import { PasswordField } from '../../common/form/PasswordField.tsx';
 import styles from './AccountPage.module.css';
 
 const MIN_PASSWORD = 8;

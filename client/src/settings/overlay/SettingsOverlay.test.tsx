@@ -4,12 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../common/api/ApiError.ts';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
 import { EscapeStackProvider } from '../../common/keyboard/EscapeStackProvider.tsx';
-import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
-import { DmCryptoProvider } from '../../dm/crypto/DmCryptoContext.tsx';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { AccountPage } from '../account/AccountPage.tsx';
 import { ProfileEditor } from '../profile/ProfileEditor.tsx';
 import { SettingsOverlay } from './SettingsOverlay.tsx';
@@ -43,10 +40,7 @@ function renderOverlay(user: Partial<User> = {}, onLogout: () => Promise<void> =
   const props = {
     onClose: vi.fn(),
     onLogout: vi.fn(onLogout),
-    onShowHistory: vi.fn(),
-    theme: 'dark' as const,
-    setTheme: vi.fn(),
-    voiceEngine: {} as VoiceEngineApi,
+    pageProps: { onShowHistory: vi.fn(), theme: 'dark' as const, setTheme: vi.fn() },
   };
   const view = render(
     <SessionContext.Provider value={session}>
@@ -110,9 +104,8 @@ describe('SettingsOverlay', () => {
 
 describe('SettingsOverlay with unsaved changes', () => {
   const stored: User = { id: 'u1', username: 'robin', displayName: 'Rob', avatarDataUrl: null, bio: 'Hello' };
-  const crypto = { loadRecoveryRecord: async () => null } as unknown as DmCrypto;
   const realPages: SettingsTab[] = [
-    { label: 'My Account', Page: AccountPage },
+    { label: 'My Account', Page: () => <AccountPage encryption={null} /> },
     { label: 'Profile', Page: ProfileEditor },
     { label: 'Appearance', Page: () => <p>Appearance page</p> },
   ];
@@ -121,13 +114,12 @@ describe('SettingsOverlay with unsaved changes', () => {
     const platform = fakePlatform({ changePassword: vi.fn(async () => undefined) });
     const updateProfile = vi.fn(async (fields: Partial<User>) => ({ ...stored, ...fields }));
     const session = { user: stored, updateProfile, refreshUser: async () => stored } as unknown as Session;
-    const props = { onClose: vi.fn(), onLogout: vi.fn(async () => undefined), onShowHistory: vi.fn() };
+    const props = { onClose: vi.fn(), onLogout: vi.fn(async () => undefined) };
+    const pageProps = { onShowHistory: vi.fn(), theme: 'dark' as const, setTheme: vi.fn() };
     render(
       <EscapeStackProvider>
         <SessionContext.Provider value={session}>
-          <DmCryptoProvider crypto={crypto}>
-            <SettingsOverlay {...props} initialTab={initialTab} pages={realPages} theme="dark" setTheme={vi.fn()} voiceEngine={{} as VoiceEngineApi} />
-          </DmCryptoProvider>
+          <SettingsOverlay {...props} initialTab={initialTab} pages={realPages} pageProps={pageProps} />
         </SessionContext.Provider>
       </EscapeStackProvider>,
       { wrapper: withPlatform(platform) },

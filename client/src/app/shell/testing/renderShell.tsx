@@ -8,7 +8,7 @@ import { DmCryptoProvider } from '../../../dm/crypto/DmCryptoContext.tsx';
 import { fakePlatform } from '../../../test/fakePlatform.tsx';
 import { fakeWidthQuery } from '../../../test/fakeWidthQuery.ts';
 import { LiveHubProvider } from '../../live/LiveHubProvider.tsx';
-import { SessionContext, type Session } from '../../session/SessionContext.ts';
+import { SessionContext, type Session } from '../../../core/session/SessionContext.ts';
 import { AppShell } from '../AppShell.tsx';
 import { ShellEnvironmentProvider, type ShellEnvironment } from '../ShellEnvironment.tsx';
 import { fakeVoiceEngine } from './fakeVoiceEngine.ts';
