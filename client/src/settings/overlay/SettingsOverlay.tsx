@@ -9,6 +9,7 @@ import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { useSession } from '../../app/session/SessionContext.ts';
 import { SETTINGS_PAGES } from './settingsPages.ts';
@@ -47,9 +48,9 @@ export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...
       <header className={styles.titleBar}>
         <img className={styles.logo} src="/logo.png" alt="" />
         <span className={styles.appName}>Quellox</span>
-        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+        <IconButton label="Close" size="medium" className={styles.close} onClick={onClose}>
           <Glyph name="close" />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.body}>
         <nav className={styles.nav} aria-label="Settings sections">
