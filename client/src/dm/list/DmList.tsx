@@ -4,6 +4,7 @@ import { Badge } from '../../common/ui/Badge.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { IconButton } from '../../common/ui/IconButton.tsx';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { badgeText } from '../../app/rails/badgeText.ts';
@@ -29,7 +30,7 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
   return (
     <nav className={styles.list} aria-label="Messages">
       <header className={styles.header}>
-        <h2 className={styles.title}>Messages</h2>
+        <SectionHeading className={styles.title}>Messages</SectionHeading>
         <IconButton label="New Message" className={styles.icon} onClick={onNewMessage}>
           <Glyph name="plus" />
         </IconButton>

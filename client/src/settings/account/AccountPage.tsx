@@ -6,6 +6,7 @@
 import { useSession } from '../../app/session/SessionContext.ts';
 import { RecoverySection } from '../../dm/recovery/RecoverySection.tsx';
 import { BasicInfoCard } from './BasicInfoCard.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import { ChangePasswordCard } from './ChangePasswordCard.tsx';
 import styles from './AccountPage.module.css';
 
@@ -17,12 +18,12 @@ export function AccountPage() {
       <h1 className={styles.heading}>My Account</h1>
       <BasicInfoCard user={user} refreshUser={refreshUser} />
       <ChangePasswordCard />
-      <section className={styles.card} aria-labelledby="privacy-encryption-heading">
+      <Panel className={styles.card} labelledBy="privacy-encryption-heading">
         <h2 id="privacy-encryption-heading" className={styles.cardTitle}>
           Privacy &amp; Encryption
         </h2>
         <RecoverySection />
-      </section>
+      </Panel>
     </div>
   );
 }

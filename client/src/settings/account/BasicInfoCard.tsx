@@ -6,6 +6,7 @@ import { SuccessLine } from '../../common/form/SuccessLine.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import field from '../../common/form/TextField.module.css';
 import { PasswordField } from './PasswordField.tsx';
 import styles from './AccountPage.module.css';
@@ -45,7 +46,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
     });
 
   return (
-    <section className={styles.card} aria-labelledby={`${inputId}-heading`}>
+    <Panel className={styles.card} labelledBy={`${inputId}-heading`}>
       <h2 id={`${inputId}-heading`} className={styles.cardTitle}>
         Basic Information
       </h2>
@@ -91,6 +92,6 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           )}
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }

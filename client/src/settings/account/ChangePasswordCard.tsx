@@ -4,6 +4,7 @@ import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import { PasswordField } from './PasswordField.tsx';
 import styles from './AccountPage.module.css';
 
@@ -37,7 +38,7 @@ export function ChangePasswordCard() {
   };
 
   return (
-    <section className={styles.card} aria-labelledby={headingId}>
+    <Panel className={styles.card} labelledBy={headingId}>
       <h2 id={headingId} className={styles.cardTitle}>
         Change Password
       </h2>
@@ -67,6 +68,6 @@ export function ChangePasswordCard() {
           </button>
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }
