@@ -263,8 +263,11 @@ export interface ServerToClientEvents {
   'server:member-joined': (payload: { serverId: Id; member: Member }) => void;
   /** A member's roles, timeout or nickname changed. */
   'server:member-updated': (payload: { serverId: Id; member: Member }) => void;
-  /** Also sent to the member who is gone: their windows drop the server. */
-  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
+  /**
+   * Also sent to the member who is gone: their windows drop the server. Only the
+   * banned member's own copy carries `banReason`, the moderator's reason when one was given.
+   */
+  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason; banReason?: string }) => void;
   /** The owner deleted the server; every member's windows drop it. */
   'server:deleted': (payload: { serverId: Id; name: string }) => void;
   /** The user read a channel or conversation, in this window or another. */

@@ -4,6 +4,11 @@ import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
 
+/** The moderator's reason, when one was given, is the part a banned member most wants to know. */
+function bannedNotice(serverName: string, banReason: string | undefined): string {
+  return banReason ? `You were banned from ${serverName}. Reason: ${banReason}` : `You were banned from ${serverName}.`;
+}
+
 /** The service operations the shell itself calls. */
 export interface ShellServerApi {
   servers(): Promise<ServerSummary[]>;
@@ -179,10 +184,10 @@ export class ShellStore {
     this.dropServer(serverId, owned ? null : `${name} was deleted by its owner.`);
   };
 
-  private readonly onMemberLeft = ({ serverId, userId, reason }: ServerEventPayload<'server:member-left'>): void => {
+  private readonly onMemberLeft = ({ serverId, userId, reason, banReason }: ServerEventPayload<'server:member-left'>): void => {
     if (userId !== this.deps.userId) return;
     const name = this.state.servers.find((server) => server.id === serverId)?.name ?? 'a server';
-    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? `You were banned from ${name}.` : `You were removed from ${name}.`);
+    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? bannedNotice(name, banReason) : `You were removed from ${name}.`);
   };
 
   private dropServer(serverId: Id, notice: string | null): void {
