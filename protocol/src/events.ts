@@ -186,6 +186,11 @@ export interface ServerToClientEvents {
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
   /**
+   * The user's site-administrator right: on every connection that was not recovered, and
+   * within seconds of a change (the site-admin command writes it from another process).
+   */
+  'session:site-admin': (payload: { isSiteAdmin: boolean }) => void;
+  /**
    * A user changed their profile: their public record, sent to every socket that
    * follows their presence (their own windows included), so lists, headers and
    * profile cards that show them replace their copy.

@@ -68,6 +68,48 @@ describe('the site-admin command', () => {
   });
 });
 
+describe('the right followed live', () => {
+  // Each node reads the right every couple of seconds; a loaded machine may take longer.
+  const WITHIN_READS_MS = 10_000;
+
+  it("tells the user's open windows, and only theirs, when the command grants or revokes the right", async () => {
+    const someone = await person();
+    const bystander = await person();
+    const heard = async (client: TestClient) => {
+      let events: { isSiteAdmin: boolean }[] = [];
+      await client.connect((socket) => (events = collectEvents(socket, 'session:site-admin')));
+      return events;
+    };
+    const windows = [await heard(someone), await heard(someone)];
+    const bystanderHeard = await heard(bystander);
+    const told = (count: number) =>
+      vi.waitFor(() => expect(windows.map((events) => events.length)).toEqual([count, count]), { timeout: WITHIN_READS_MS });
+    const username = someone.user?.username ?? '';
+    await told(1);
+
+    await runSiteAdminCommand(['grant', username], service.app.ctx.config);
+    await told(2);
+    await runSiteAdminCommand(['revoke', username], service.app.ctx.config);
+    await told(3);
+    const [asConnected, granted, revoked] = [{ isSiteAdmin: false }, { isSiteAdmin: true }, { isSiteAdmin: false }];
+    expect(windows).toEqual([
+      [asConnected, granted, revoked],
+      [asConnected, granted, revoked],
+    ]);
+    expect(bystanderHeard).toEqual([asConnected]);
+    someone.closeSockets();
+    bystander.closeSockets();
+  }, 2 * WITHIN_READS_MS);
+
+  it('tells a window its right as it connects', async () => {
+    const heard = (client: TestClient) =>
+      new Promise<unknown>((resolve) => void client.connect((socket) => socket.once('session:site-admin', resolve)));
+    expect(await heard(admin)).toEqual({ isSiteAdmin: true });
+    expect(await heard(await person())).toEqual({ isSiteAdmin: false });
+    admin.closeSockets();
+  });
+});
+
 describe('refusals', () => {
   const operations: [string, string, unknown?][] = [
     ['GET', '/api/admin/stats'],

@@ -1,3 +1,4 @@
+import { siteAdminRealtime } from '../admin/realtime.ts';
 import { callRealtime } from '../calls/realtime.ts';
 import type { AppContext } from '../context.ts';
 import { dmRealtime } from '../dms/realtime.ts';
@@ -13,4 +14,14 @@ import type { AppSocket } from './types.ts';
 export type RealtimeFeature = (socket: AppSocket, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's realtime side, in the order they see a new connection. Add a feature here. */
-export const realtimeFeatures: RealtimeFeature[] = [serverRealtime, presenceRealtime, dmRealtime, messageRealtime, voiceRealtime, callRealtime, whiteboardRealtime, soundboardRealtime];
+export const realtimeFeatures: RealtimeFeature[] = [
+  siteAdminRealtime,
+  serverRealtime,
+  presenceRealtime,
+  dmRealtime,
+  messageRealtime,
+  voiceRealtime,
+  callRealtime,
+  whiteboardRealtime,
+  soundboardRealtime,
+];

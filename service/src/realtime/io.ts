@@ -73,7 +73,10 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
           settled(socket);
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
-        socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
+        socket.data = withLocalLimits(
+          { userId: user.id, username: user.username, sessionHash, siteAdminAtConnect: user.isSiteAdmin === 1 },
+          ctx.limits,
+        );
         next();
       })
       .catch((error: unknown) => {
