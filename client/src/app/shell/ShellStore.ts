@@ -1,6 +1,7 @@
 import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import { extractInviteCode } from '../servers/extractInviteCode.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
 
@@ -119,11 +120,11 @@ export class ShellStore {
 
   readonly setServerDialog = (serverDialog: ServerDialog | null): void => this.update({ ...this.state, serverDialog });
 
-  /** Opens the join dialog filled in with an invite (a link or a bare code). */
+  /** Shows the server an invite leads to, ready to join (the invite is a link or a bare code). */
   readonly offerInvite = (invite: string): void =>
-    this.update({ ...this.state, serverDialog: 'join', joinPrefill: invite });
+    this.update({ ...this.state, serverDialog: 'invite', inviteCode: extractInviteCode(invite) });
 
-  readonly closeServerDialog = (): void => this.update({ ...this.state, serverDialog: null, joinPrefill: '' });
+  readonly closeServerDialog = (): void => this.update({ ...this.state, serverDialog: null, inviteCode: '' });
 
   readonly setFriendsOpen = (friendsOpen: boolean): void => this.update({ ...this.state, friendsOpen });
 

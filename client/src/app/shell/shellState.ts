@@ -2,8 +2,8 @@ import type { Channel, Id, ServerDetail, ServerSummary } from '@quellox/protocol
 
 export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
 export type ServerView = 'text' | 'voice';
-/** The add-server chooser and the two dialogs it leads to; one at a time. */
-export type ServerDialog = 'chooser' | 'create' | 'join';
+/** The add-server chooser and the two dialogs it leads to, or the invite of a link; one at a time. */
+export type ServerDialog = 'chooser' | 'create' | 'join' | 'invite';
 
 /** What the signed-in layout has selected and open. */
 export interface ShellState {
@@ -20,8 +20,8 @@ export interface ShellState {
   navigationOpen: boolean;
   settingsOpen: boolean;
   serverDialog: ServerDialog | null;
-  /** The invite the join dialog opens with (from an invite link). */
-  joinPrefill: string;
+  /** The code of the invite link the invite dialog shows. */
+  inviteCode: string;
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
@@ -45,7 +45,7 @@ export function initialShellState(compact: boolean): ShellState {
     navigationOpen: false,
     settingsOpen: false,
     serverDialog: null,
-    joinPrefill: '',
+    inviteCode: '',
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
