@@ -9,8 +9,9 @@ import { errorMessage } from '../../common/form/errorMessage.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
-import { DialogActions } from './DialogActions.tsx';
-import styles from './ServerDialog.module.css';
+import { DialogActions } from '../../common/form/DialogActions.tsx';
+import form from '../../common/form/DialogForm.module.css';
+import styles from './InviteDialog.module.css';
 
 export interface InviteDialogProps {
   /** The invite's code, as `extractInviteCode` reads it from the link. */
@@ -55,13 +56,13 @@ export function InviteDialog({ code, onClose, onJoined }: InviteDialogProps) {
         <div className={styles.invite}>
           {preview &&
             (preview.serverIcon ? (
-              <img className={styles.preview} src={preview.serverIcon} alt="" />
+              <img className={form.preview} src={preview.serverIcon} alt="" />
             ) : (
-              <span className={`${styles.preview} ${styles.placeholder}`} aria-hidden="true">
+              <span className={`${form.preview} ${form.placeholder}`} aria-hidden="true">
                 {preview.serverName.charAt(0).toUpperCase()}
               </span>
             ))}
-          <p className={styles.subtitle}>You have been invited to join</p>
+          <p className={form.subtitle}>You have been invited to join</p>
           <h2 className={styles.inviteName}>{preview?.serverName ?? (lines.error ? 'This invite is not valid' : 'Looking up the invite…')}</h2>
         </div>
         <DialogActions error={lines.error} submitLabel="Join" submitDisabled={busy || preview === null} onCancel={onClose} />
