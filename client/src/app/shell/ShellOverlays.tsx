@@ -66,6 +66,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       {shell.settingsOpen && (
         <Suspense fallback={null}>
           <ShellSettingsOverlay
+            initialTab={shell.settingsTab}
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}
