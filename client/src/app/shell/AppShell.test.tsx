@@ -171,10 +171,10 @@ describe('AppShell', () => {
     expect(await screen.findByText('Create or join a server to get started')).toBeInTheDocument();
   });
 
-  it('an invite link in the address opens the join dialog once, and leaves the address', async () => {
+  it('an invite link in the address opens the invite once, and leaves the address', async () => {
     window.history.replaceState(null, '', '/?invite=aB3xY9Zz&keep=1');
-    renderShell();
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    renderShell({ api: { invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })) } });
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
     expect(window.location.search).toBe('?keep=1');
     window.history.replaceState(null, '', '/');
   });
@@ -184,22 +184,28 @@ describe('AppShell', () => {
     const joinedServers = [serverSummary('a', { ownerId: 'me' }), serverSummary('b'), serverSummary('c')];
     const { api } = renderShell({
       deviceKey: { publicJwk: { kty: 'EC', crv: 'P-256', x: 'fresh-x', y: 'fresh-y' }, isNew: true },
-      api: { updateDmPublicKey: vi.fn(async () => undefined), joinInvite: vi.fn(async () => ({ serverId: 'c' })) },
+      api: {
+        updateDmPublicKey: vi.fn(async () => undefined),
+        invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })),
+        joinInvite: vi.fn(async () => ({ serverId: 'c' })),
+      },
     });
-    const joinHeading = () => screen.queryByRole('heading', { name: 'Join a Server' });
+    const invite = () => screen.queryByRole('dialog', { name: 'Join Server c' });
     expect(await screen.findByRole('heading', { name: 'New device detected' })).toBeInTheDocument();
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Start Fresh on This Device' }));
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
-    expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
+    // One dialog: the invite itself, not the join form with a code to confirm.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Join a Server' })).not.toBeInTheDocument();
 
     vi.mocked(api.servers).mockResolvedValue(joinedServers);
     await userEvent.click(screen.getByRole('button', { name: 'Join' }));
     expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
     expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     expect(within(sections()!).getByRole('button', { name: 'Guilds' })).toHaveAttribute('aria-pressed', 'true');
     window.history.replaceState(null, '', '/');
   });

@@ -3,8 +3,8 @@ import type { SettingsTabLabel } from '../../settings/overlay/settingsTabs.ts';
 
 export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
 export type ServerView = 'text' | 'voice';
-/** The add-server chooser and the two dialogs it leads to; one at a time. */
-export type ServerDialog = 'chooser' | 'create' | 'join';
+/** The add-server chooser and the two dialogs it leads to, or the invite of a link; one at a time. */
+export type ServerDialog = 'chooser' | 'create' | 'join' | 'invite';
 
 /** What the signed-in layout has selected and open. */
 export interface ShellState {
@@ -23,8 +23,8 @@ export interface ShellState {
   /** The tab the settings overlay opens on. */
   settingsTab: SettingsTabLabel;
   serverDialog: ServerDialog | null;
-  /** The invite the join dialog opens with (from an invite link). */
-  joinPrefill: string;
+  /** The code of the invite link the invite dialog shows. */
+  inviteCode: string;
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
@@ -49,7 +49,7 @@ export function initialShellState(compact: boolean): ShellState {
     settingsOpen: false,
     settingsTab: 'My Account',
     serverDialog: null,
-    joinPrefill: '',
+    inviteCode: '',
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,

@@ -89,7 +89,8 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        <PasswordField label="Current Password" value={password} onChange={setPassword} autoComplete="current-password" required />
+        {/* Not "Current Password": that is the password card's field, and two fields of one page never share a name. */}
+        <PasswordField label="Confirm with your password" value={password} onChange={setPassword} autoComplete="current-password" required />
         <ErrorLine message={lines.error} />
         <SuccessLine message={lines.success} />
         <div className={styles.actions}>
