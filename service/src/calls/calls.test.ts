@@ -87,6 +87,15 @@ describe('ringing and answering', () => {
     for (const who of [ann, bob]) expect((await who.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
   });
 
+  it('a window that gives up a call whose media died tells the other side it was lost, and the call is recorded as ended', async () => {
+    const { annSocket, bobSockets, dmChannelId } = await answered();
+    const ended = nextEvent(bobSockets[0], 'call:ended');
+    const record = recordOn(annSocket, bobSockets[1]);
+    annSocket.emit('call:leave', { dmChannelId, reason: 'lost' });
+    expect(await ended).toEqual({ dmChannelId, reason: 'lost' });
+    expect(await record).toMatchObject({ dmChannelId, systemType: 'ended' });
+  });
+
   it('a window that closes mid-call ends it for the other side at once', async () => {
     const { bob, annSocket, bobSockets } = await answered();
     const ended = nextEvent(bobSockets[0], 'call:ended');
