@@ -5,6 +5,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
+import { CallBar } from '../../voice/call/CallBar.tsx';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
@@ -92,6 +93,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
       <LiveToasts />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
+      {callState && call && <CallBar state={callState} onToggleMute={call.toggleMute} onHangUp={actions.hangUp} />}
       {shell.navigationOpen && (
         <div className={styles.backdrop} data-testid="navigation-backdrop" onClick={() => store.setNavigationOpen(false)} />
       )}

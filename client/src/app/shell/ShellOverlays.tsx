@@ -4,7 +4,7 @@ import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
-import { CallScreens } from '../../voice/call/CallScreens.tsx';
+import { IncomingCallDialog } from '../../voice/call/IncomingCallDialog.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveSlice } from '../live/LiveHubContext.ts';
@@ -83,14 +83,8 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
       {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
-      {call && callEngine && (
-        <CallScreens
-          state={call}
-          onAccept={actions.acceptCall}
-          onDecline={callEngine.declineCall}
-          onToggleMute={callEngine.toggleMute}
-          onHangUp={actions.hangUp}
-        />
+      {call?.incomingCall && callEngine && (
+        <IncomingCallDialog caller={call.incomingCall.caller} onAccept={actions.acceptCall} onDecline={callEngine.declineCall} />
       )}
       {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (
