@@ -2,8 +2,8 @@ import type { User } from '@quellox/protocol';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallBar } from './CallBar.tsx';
-import type { CallEngineState } from './CallEngineApi.ts';
 import { initialCallState } from './callState.ts';
 import { IncomingCallDialog } from './IncomingCallDialog.tsx';
 
