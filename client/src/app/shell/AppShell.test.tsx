@@ -215,6 +215,14 @@ describe('AppShell', () => {
     expect(voice.engine.leaveVoice).toHaveBeenCalled();
   });
 
+  it('the voice status names the joined channel and its server while another server is shown', async () => {
+    await openGuilds();
+    await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    expect(screen.getByText('Voice Connected').parentElement).toHaveTextContent('channel-a-voice / server a');
+  });
+
   it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {
     const conversation = { id: 'dm-1', user: { id: 'u-bo', username: 'bo', displayName: null, avatarDataUrl: null }, lastMessage: null, unreadCount: 0 };
     const { platform } = renderShell({ api: { dmList: vi.fn(async () => [conversation]) } });

@@ -26,7 +26,7 @@ import { useDesktopBridge } from './ShellEnvironment.tsx';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
-import { useJoinedChannelName } from './useJoinedChannelName.ts';
+import { useJoinedPlace } from './useJoinedPlace.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
@@ -75,7 +75,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
   const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
   const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
-  const joinedChannelName = useJoinedChannelName(activeChannelId, channels);
+  const joinedPlace = useJoinedPlace(activeChannelId, currentServer, shell.servers);
   const unread = unreadTotal(conversationState.conversations);
   const content = mainAreaContent({
     section,
@@ -109,7 +109,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
             onOpenSettings={store.openSettings}
           />
         )}
-        {section === 'guilds' && <GuildDrawer shell={shell} store={store} user={user} voice={sidebarVoice} activeChannelId={activeChannelId} />}
+        {section === 'guilds' && <GuildDrawer shell={shell} store={store} user={user} voice={sidebarVoice} activeChannelId={activeChannelId} joinedPlace={joinedPlace} />}
         {section === 'home' && (
           <HomeColumns
             compact={compact}
@@ -131,7 +131,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           selectedChannel={selectedChannel}
           activeVoiceChannel={activeVoiceChannel}
           activeConversation={activeConversation}
-          joinedChannelName={joinedChannelName}
+          joinedPlace={joinedPlace}
           call={callControls}
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}

@@ -41,7 +41,7 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const { storage } = usePlatform();
   const media = useMemo(() => givenMedia ?? browserMediaPlatform(), [givenMedia]);
   const preferences = useMemo(() => createMediaPreferences(storage), [storage]);
-  const { pttEnabled } = useVoiceState(engine);
+  const { pttEnabled, pttKey } = useVoiceState(engine);
   const [mic, setMic] = useState(preferences.micDevice);
   const [output, setOutput] = useState(preferences.outputDevice);
   const [camera, setCamera] = useState(preferences.cameraDevice);
@@ -49,7 +49,6 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const [echo, setEcho] = useState(preferences.echoCancellation);
   const [noise, setNoise] = useState(preferences.noiseSuppression);
   const [gainControl, setGainControl] = useState(preferences.autoGainControl);
-  const [pttKey, setPttKey] = useState(preferences.pttKey);
   const [capturingKey, setCapturingKey] = useState(false);
   const [tonePlaying, setTonePlaying] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -83,13 +82,12 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
     return media.keys.listen(
       (press) => {
         press.preventDefault();
-        preferences.setPttKey(press.code);
-        setPttKey(press.code);
+        engine.setPttKey(press.code);
         setCapturingKey(false);
       },
       () => undefined,
     );
-  }, [capturingKey, media, preferences]);
+  }, [capturingKey, media, engine]);
 
   const endPreview = useCallback(() => setPreviewing(false), []);
   const preview = useCameraPreview(media.capture, camera, previewing, endPreview);
