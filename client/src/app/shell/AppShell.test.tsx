@@ -215,6 +215,20 @@ describe('AppShell', () => {
     expect(voice.engine.leaveVoice).toHaveBeenCalled();
   });
 
+  it('plays the clips of the voice channel while Home is shown', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      const { platform } = await openGuilds();
+      await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+      await userEvent.click(within(sections()!).getByRole('button', { name: /^Home/ }));
+      act(() => platform.realtime.serverSends('soundboard:play', { audioDataUrl: 'data:audio/ogg;base64,AA==' }));
+      expect(play).toHaveBeenCalledTimes(1);
+      expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe('data:audio/ogg;base64,AA==');
+    } finally {
+      play.mockRestore();
+    }
+  });
+
   it('the voice status names the joined channel and its server while another server is shown', async () => {
     await openGuilds();
     await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));

@@ -7,6 +7,7 @@ import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
 import { CallBar } from '../../voice/call/CallBar.tsx';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
@@ -58,6 +59,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
+  // Clips played into the voice channel are heard wherever one looks meanwhile.
+  useSoundboardPlayer();
   const desktopBridge = useDesktopBridge();
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
 

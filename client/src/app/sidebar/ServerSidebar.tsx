@@ -8,7 +8,6 @@ import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
-import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
 import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import type { JoinedPlace } from '../shell/useJoinedPlace.ts';
@@ -57,8 +56,6 @@ export function ServerSidebar(props: ServerSidebarProps) {
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
   const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
-  // Clips played into the voice channel are heard while a server sidebar is shown.
-  useSoundboardPlayer();
 
   const mayMove = hasPermission(server.myPermissions ?? 0, PermissionBits.MOVE_MEMBERS);
   const mayManageChannels = hasPermission(server.myPermissions ?? 0, PermissionBits.MANAGE_CHANNELS);
