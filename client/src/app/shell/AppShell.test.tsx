@@ -196,6 +196,8 @@ describe('AppShell', () => {
     await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
     expect(voice.engine.joinVoice).toHaveBeenCalledWith('a-voice');
     expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
+    // The room takes the member list's width; the list comes back with a text channel.
+    expect(screen.queryByRole('complementary', { name: 'Members' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
   });

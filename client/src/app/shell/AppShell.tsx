@@ -139,7 +139,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}
         />
-        {section === 'guilds' && shell.memberListOpen && currentServer && (
+        {/* The voice room lists who is in it; its chat has no Members button either. */}
+        {section === 'guilds' && shell.memberListOpen && currentServer && content.kind !== 'voiceRoom' && (
           <div className={styles.members}>
             <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
           </div>
