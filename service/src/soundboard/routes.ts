@@ -7,7 +7,7 @@ import { nowIso } from '../db/database.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { channelAccess, memberAccess } from '../servers/permissions.ts';
+import { channelAccess, memberAccess } from '../membership/permissions.ts';
 import { requireUser } from '../session/sessions.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { usableClips } from './clips.ts';
