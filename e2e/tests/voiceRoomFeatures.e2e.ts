@@ -2,6 +2,7 @@ import { PermissionBits } from '@quellox/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { befriendWithConversation } from '../support/callWorld.ts';
 import { gainValues, playedDataUrls, sentMicEnabled } from '../support/mediaProbe.ts';
 import { waitForMesh } from '../support/peerProbe.ts';
 import { startStack, type Stack } from '../support/stack.ts';
@@ -177,6 +178,26 @@ describe('voice invitations, reconnection, phones and cameras', () => {
     await bob.page.getByRole('button', { name: 'Join Party' }).click();
     await tileOf(bob.page, ann).waitFor();
     await waitForMesh(bob.page, 1);
+  });
+
+  it('a friend outside the server joins it through the invitation and lands in the room', async () => {
+    const outsider = await voicePerson(browser, stack, guild, { member: false, before: (client) => befriendWithConversation(client, ann.client).then(() => undefined) });
+    // A first message lists the conversation in Ann's window, which was open before it began.
+    await outsider.page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: /^Home/ }).click();
+    await outsider.page.getByRole('button', { name: ann.username }).first().click();
+    const composer = outsider.page.getByRole('textbox', { name: `Message @${ann.username}` });
+    await composer.fill('room for one more?');
+    await composer.press('Enter');
+    await ann.page.getByRole('button', { name: 'Invite', exact: true }).click();
+    const dialog = ann.page.getByRole('dialog', { name: 'Invite to voice' });
+    await dialog.getByRole('button', { name: outsider.username }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await outsider.page.getByRole('button', { name: 'Join Party' }).click();
+    await tileOf(outsider.page, ann).waitFor();
+    await waitForMesh(outsider.page, 2);
+    await outsider.page.getByRole('navigation', { name: 'Servers' }).getByRole('button', { name: 'Party Guild' }).waitFor();
+    await outsider.context.close();
   });
 
   it('after a reconnection with the microphone muted, the others still see the muted icon', async () => {

@@ -233,6 +233,7 @@ export class CallHub {
         attachmentName: null,
         attachmentType: null,
         partyInviteChannelId: null,
+        partyInviteCode: null,
         systemType,
       },
       recipientId,

@@ -45,7 +45,7 @@ export function AppShell({ user, logout }: ShellProps) {
 }
 
 function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
-  const { realtime } = usePlatform();
+  const { realtime, api } = usePlatform();
   const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const readState = useReadStateStore();
@@ -69,8 +69,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const callControls = useCallControls(conversationCall);
   const callState = useCallState(call);
   const actions = useMemo(
-    () => shellActions({ shell: store, conversations, engines, sidebarVoice, realtime }),
-    [store, conversations, engines, sidebarVoice, realtime],
+    () => shellActions({ shell: store, conversations, engines, sidebarVoice, realtime, api }),
+    [store, conversations, engines, sidebarVoice, realtime, api],
   );
 
   const { compact, section, currentServer } = shell;
