@@ -142,7 +142,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         {/* The voice room lists who is in it; its chat has no Members button either. */}
         {section === 'guilds' && shell.memberListOpen && currentServer && content.kind !== 'voiceRoom' && (
           <div className={styles.members}>
-            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
+            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openProfileSettings} />
           </div>
         )}
       </div>

@@ -66,7 +66,7 @@ export function MainArea(props: MainAreaProps) {
           otherUser={activeConversation.user}
           currentUser={user}
           statusMap={statusMap}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onRead={props.onReadConversation}
           call={props.call}
           onJoinParty={actions.joinParty}
@@ -98,7 +98,7 @@ export function MainArea(props: MainAreaProps) {
               server={shell.currentServer}
               statusMap={statusMap}
               onChanged={store.refreshCurrentServer}
-              onEditProfile={store.openSettings}
+              onEditProfile={store.openProfileSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
               renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
@@ -107,7 +107,7 @@ export function MainArea(props: MainAreaProps) {
             </Suspense>
           }
           chat={
-            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openProfileSettings} onJoinParty={actions.joinParty} />
           }
         />
       )}
@@ -117,7 +117,7 @@ export function MainArea(props: MainAreaProps) {
           currentUser={user}
           membersOpen={shell.memberListOpen}
           onToggleMembers={store.toggleMemberList}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onJoinParty={actions.joinParty}
           onBack={back}
         />
