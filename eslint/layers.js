@@ -27,7 +27,7 @@ export const serviceLayers = {
       name: 'features',
       folders: ['admin', 'audit', 'calls', 'dms', 'friends', 'messages', 'moderation', 'presence', 'readState', 'servers', 'soundboard', 'tips', 'voice'],
     },
-    { name: 'root', folders: ['app.ts', 'routes.ts', 'server.ts', 'schema.ts', 'realtimeFeatures.ts'] },
+    { name: 'root', folders: ['app.ts', 'routes.ts', 'server.ts', 'schema.ts', 'realtimeFeatures.ts', 'operator'] },
   ],
   testSupport: [],
 };

@@ -62,7 +62,7 @@ export async function buildApp(config: Config): Promise<App> {
     trustProxy: config.trustProxy,
   });
   const db = openDatabase(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
   const reads = openReadDatabase(config, db);
 
   // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.

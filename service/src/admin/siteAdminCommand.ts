@@ -1,4 +1,4 @@
-import { DATABASE_FILE, databaseExists, openDatabase, type DatabaseSource } from '../db/database.ts';
+import { databaseExists, missingDatabaseMessage, openDatabase, type DatabaseSource } from '../db/database.ts';
 
 export const SITE_ADMIN_USAGE = 'Usage: npm run site-admin -- grant <username>\n       npm run site-admin -- revoke <username>';
 
@@ -18,10 +18,7 @@ export async function runSiteAdminCommand(args: readonly string[], source: Datab
   const [verb, username, ...rest] = args;
   if ((verb !== 'grant' && verb !== 'revoke') || !username || rest.length > 0) return { exitCode: 2, message: SITE_ADMIN_USAGE };
   if (!databaseExists(source)) {
-    return {
-      exitCode: 1,
-      message: `No Quellox database (${DATABASE_FILE}) in ${source.dataDir}. Set QUELLOX_DATA_DIR as for npm start, or start the service once.`,
-    };
+    return { exitCode: 1, message: missingDatabaseMessage(source.dataDir) };
   }
   const db = openDatabase(source);
   try {

@@ -23,6 +23,10 @@ export const DATABASE_FILE = 'quellox.sqlite';
 
 export const databasePath = (dataDir: string) => join(dataDir, DATABASE_FILE);
 
+/** What a command says when the data directory it was pointed at holds no embedded database. */
+export const missingDatabaseMessage = (dataDir: string) =>
+  `No Quellox database (${DATABASE_FILE}) in ${dataDir}. Set QUELLOX_DATA_DIR as for npm start, or start the service once.`;
+
 /** Opens the configured database, creating the embedded file under the data directory if needed. */
 export function openDatabase(source: DatabaseSource): Db {
   if (source.databaseUrl) return new RetryingKysely({ dialect: postgresDialect(source.databaseUrl), plugins: [new CamelCasePlugin()] });
@@ -33,6 +37,11 @@ export function openDatabase(source: DatabaseSource): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   withSearchTerms(sqlite);
+  return sqliteKysely(sqlite);
+}
+
+/** Queries through an open embedded connection; destroying it closes the connection. */
+export function sqliteKysely(sqlite: SQLite.Database): Db {
   return new Kysely<Database>({
     dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],

@@ -1,4 +1,4 @@
-import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import { SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type DialectAdapter, type Driver, type SqliteDialectConfig } from 'kysely';
 
 /**
  * Kysely's SQLite driver hands its one connection on by waking every waiting
@@ -25,6 +25,18 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite runs schema changes inside transactions as well; Kysely's adapter says
+ * it does not, and its Migrator then applies migrations outside any, so one
+ * failing half way would leave its first half behind. Saying so has it apply a
+ * start's migrations in one transaction, as on PostgreSQL.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 export class QueuedSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
 
@@ -35,5 +47,9 @@ export class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new QueuedSqliteDriver(this.#config);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }

@@ -106,7 +106,7 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     const others = Array.from({ length: nodes }, () => openDatabase(source));
     try {
       // The embedded file has a single node; PostgreSQL nodes queue on the migration lock.
-      await Promise.all(others.map((other) => migrateToLatest(other)));
+      await Promise.all(others.map((other) => migrateToLatest(other, source)));
       const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db());
       expect(applied.rows.map((row) => row.name).sort()).toEqual(Object.keys(migrations).sort());
     } finally {
