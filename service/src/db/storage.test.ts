@@ -5,7 +5,7 @@ import { newId } from '../ids.ts';
 import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../membership/createServer.ts';
-import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
+import { testDatabases } from '../../test/support/postgresCluster.ts';
 import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { nowIso, openDatabase } from './database.ts';
@@ -14,18 +14,12 @@ import { migrations } from './migrations/index.ts';
 import { newUserRow } from '../session/userRecords.ts';
 
 // One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.
-let cluster: PostgresCluster | null = null;
-async function postgresDatabase(): Promise<string> {
-  const shared = process.env.QUELLOX_TEST_POSTGRES_URL;
-  if (shared) return createDatabase(shared);
-  cluster ??= await startPostgresCluster();
-  return createDatabase(cluster.adminUrl);
-}
-afterAll(() => cluster?.stop());
+const postgres = testDatabases();
+afterAll(() => postgres.stop());
 
 const dialects = [
   { dialect: 'SQLite', databaseUrl: async () => null, nodes: 1 },
-  { dialect: 'PostgreSQL', databaseUrl: postgresDatabase, nodes: 2 },
+  { dialect: 'PostgreSQL', databaseUrl: postgres.create, nodes: 2 },
 ];
 
 async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {

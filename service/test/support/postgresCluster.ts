@@ -91,3 +91,21 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   process.once('exit', stop);
   return { adminUrl: `postgres://quellox@127.0.0.1:${port}/postgres`, stop };
 }
+
+/**
+ * Fresh databases for one test file: in the suite's cluster when the whole
+ * suite runs on PostgreSQL, else in a cluster of the file's own, started on
+ * first use; `stop` ends that one.
+ */
+export function testDatabases() {
+  let cluster: PostgresCluster | null = null;
+  return {
+    async create(): Promise<string> {
+      const shared = process.env.QUELLOX_TEST_POSTGRES_URL;
+      if (shared) return createDatabase(shared);
+      cluster ??= await startPostgresCluster();
+      return createDatabase(cluster.adminUrl);
+    },
+    stop: () => cluster?.stop(),
+  };
+}
