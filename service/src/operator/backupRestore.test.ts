@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,13 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath, type DatabaseSource } from '../db/database.ts';
 import { rooms } from '../realtime/types.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
+import { runSource, type SourceProcess } from '../../test/support/sourceProcess.ts';
 import { TestClient } from '../../test/support/testClient.ts';
 import { runBackup } from './backupCommand.ts';
 import type { CommandContext } from './command.ts';
 import { runRestore } from './restoreCommand.ts';
-
-const CLI = new URL('./operatorCli.ts', import.meta.url).pathname;
-const REPO = new URL('../../..', import.meta.url).pathname;
 
 const scratch = mkdtempSync(join(tmpdir(), 'quellox-backups-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -26,23 +23,6 @@ function context(source: DatabaseSource): CommandContext {
   return { source, out: { write: () => true }, cwd: scratch };
 }
 const embedded = (dataDir: string): DatabaseSource => ({ dataDir, databaseUrl: null });
-
-/**
- * The command as the operator runs it, in a process of its own: `started` tells
- * once it printed its first line of progress, `done` its exit code and everything it printed.
- */
-function operatorCommand(args: string[], dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    cwd: REPO,
-    env: { ...process.env, QUELLOX_DATA_DIR: dataDir, QUELLOX_DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const done = new Promise<{ code: number | null; output: string }>((resolve) => child.on('exit', (code) => resolve({ code, output })));
-  return { started: () => output.includes('%'), done };
-}
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -84,16 +64,16 @@ describe('a backup while the service runs', () => {
     await until(() => acknowledged.length === 2);
 
     const file = join(scratch, 'during.sqlite');
-    let backup: ReturnType<typeof operatorCommand> | null = null;
+    let backup: SourceProcess | null = null;
     let acknowledgedBefore = 0;
     for (let i = 0; i < 1000; i++) {
       await until(() => i + 2 - acknowledged.length < 20);
       if (i === 200) {
         acknowledgedBefore = acknowledged.length;
-        backup = operatorCommand(['backup', file], dataDir);
+        backup = runSource('operator/operatorCli.ts', ['backup', file], { QUELLOX_DATA_DIR: dataDir, QUELLOX_DATABASE_URL: '' });
       }
       // The rest of the stream goes while the copy runs.
-      if (i === 300) await until(() => backup!.started());
+      if (i === 300) await until(() => backup!.output().includes('%'));
       socket.emit('text:message', { channelId, content: `message ${i}` });
     }
     await until(() => acknowledged.length === 1002);
