@@ -2,6 +2,7 @@ import type { ChannelMessage } from '@quellox/protocol';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LiveHubProvider } from '../../app/live/LiveHubProvider.tsx';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
 import { TextChannelPanel } from './TextChannelPanel.tsx';
@@ -152,5 +153,38 @@ describe('TextChannelPanel', () => {
     act(() => realtime.serverSends('action:refused', { event: 'text:pin', message: 'You need the "Manage Messages" permission.', targetId: 'm1' }));
     expect(screen.getByText('You need the "Manage Messages" permission.')).toBeInTheDocument();
     expect(field()).toHaveValue('');
+  });
+
+  it("opens an author's profile card with the live presence the rest of the layout shows", async () => {
+    const platform = fakePlatform({ messages: vi.fn(async () => [channelMessage('m1', { content: 'first' })]), pinnedMessages: vi.fn(async () => []) });
+    const Platform = withPlatform(platform);
+    platform.realtime.connect();
+    render(
+      <Platform>
+        <LiveHubProvider>
+          <TextChannelPanel channel={general} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />
+        </LiveHubProvider>
+      </Platform>,
+    );
+    await screen.findByText('first');
+    act(() => platform.realtime.serverSends('presence:entries', [{ userId: 'bob', status: 'online', activity: null }]));
+    await userEvent.click(screen.getAllByRole('button', { name: 'bob' })[0]!);
+    const card = screen.getByRole('dialog', { name: 'bob' });
+    expect(within(card).getByText('Online', { selector: 'p' })).toBeInTheDocument();
+    act(() => platform.realtime.serverSends('presence:update', { userId: 'bob', status: 'away', activity: null }));
+    expect(within(card).getByText('Away', { selector: 'p' })).toBeInTheDocument();
+    expect(platform.realtime.emittedOf('presence:watch')).toContainEqual(['bob']);
+  });
+
+  it("shows an author's new name on their messages on screen, and their next message follows under it", async () => {
+    const bob = testUser('bob', { displayName: 'Bob' });
+    const { realtime } = setup([channelMessage('m1', { author: bob, content: 'before the change' })]);
+    await screen.findByText('before the change');
+    act(() => realtime.serverSends('user:updated', { ...bob, displayName: 'Robert' }));
+    act(() => realtime.serverSends('text:message', channelMessage('m2', { author: { ...bob, displayName: 'Robert' }, content: 'after the change', createdAt: '2025-05-06T10:01:00.000Z' })));
+    const log = screen.getByRole('log');
+    expect(within(log).getAllByRole('article').map((row) => row.getAttribute('aria-label')?.split(',')[0])).toEqual(['Robert', 'Robert']);
+    expect(within(log).queryByText('Bob')).toBeNull();
+    expect(within(log).getAllByRole('button', { name: 'Robert' }).length).toBeGreaterThan(0);
   });
 });

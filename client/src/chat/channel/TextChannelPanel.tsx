@@ -1,8 +1,7 @@
-import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@quellox/protocol';
+import type { Channel, ChannelMessage, PartyInvite, User } from '@quellox/protocol';
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
-import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
 import { ProfileCard } from '../../app/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { feedHolds } from '../messages/feedHolds.ts';
@@ -25,18 +24,14 @@ export interface TextChannelPanelProps {
   onEditProfile: () => void;
   onJoinParty: (invite: PartyInvite) => void;
   onBack?: () => void;
-  /** From the LiveHub, for the profile card. */
-  statusMap?: StatusMap;
-  activityMap?: ReadonlyMap<Id, Activity>;
 }
 
-const NOBODY: StatusMap = new Map();
 /** What the panel sends, whose refusals it shows in its error line. */
 const CHANNEL_EVENTS = ['text:message', 'text:edit', 'text:delete', 'text:react', 'text:pin', 'poll:vote'] as const;
 
 /** The chat of one server channel (text channels, and a voice channel's own chat). */
 export function TextChannelPanel(props: TextChannelPanelProps) {
-  const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack, statusMap = NOBODY } = props;
+  const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack } = props;
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
   const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
   const [error, setError] = useState('');
@@ -93,11 +88,10 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         fieldRef={rows.composerField}
         onEditLast={() => rows.editLast(state.history ? null : state.live)}
       />
+      {/* The card follows the user's live presence itself. */}
       {rows.profileUser && (
         <ProfileCard
           user={rows.profileUser}
-          status={memberStatus(statusMap, rows.profileUser.id)}
-          activity={props.activityMap?.get(rows.profileUser.id)}
           currentUserId={currentUser.id}
           onEditProfile={onEditProfile}
           onClose={() => rows.setProfileUser(null)}
