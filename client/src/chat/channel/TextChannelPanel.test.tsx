@@ -187,4 +187,50 @@ describe('TextChannelPanel', () => {
     expect(within(log).queryByText('Bob')).toBeNull();
     expect(within(log).getAllByRole('button', { name: 'Robert' }).length).toBeGreaterThan(0);
   });
+
+  describe('while the member is timed out', () => {
+    const inGuild = { ...general, serverId: 's1' };
+    const member = (timedOutUntil: string | null, userId = 'me') => ({ userId, user: testUser(userId), nickname: null, roleIds: [], timedOutUntil });
+    const notice = (until: string) => `You are timed out until ${new Date(until).toLocaleString()}`;
+
+    function setupInGuild(timedOutUntil: string | null) {
+      const platform = fakePlatform({
+        messages: vi.fn(async () => [channelMessage('m1', { content: 'first' })]),
+        pinnedMessages: vi.fn(async () => []),
+        member: vi.fn(async () => member(timedOutUntil)),
+      });
+      platform.realtime.connect();
+      render(<TextChannelPanel channel={inGuild} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />, { wrapper: withPlatform(platform) });
+      return platform;
+    }
+
+    it('says until when in place of the composer, from the membership, until the time has passed', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const until = new Date(Date.now() + 60_000).toISOString();
+      const platform = setupInGuild(until);
+      expect(await screen.findByRole('status')).toHaveTextContent(notice(until));
+      expect(platform.api.member).toHaveBeenCalledWith('s1', 'me');
+      expect(screen.queryByRole('textbox', { name: 'Message #general' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(field()).toBeEnabled();
+      expect(screen.queryByText(notice(until))).toBeNull();
+      vi.useRealTimers();
+    });
+
+    it('follows a timeout given and lifted live, keeping what was typed; others\' changes leave it alone', async () => {
+      const { realtime } = setupInGuild(null);
+      await screen.findByText('first');
+      await userEvent.type(field(), 'words that wait');
+      const until = new Date(Date.now() + 10 * 60_000).toISOString();
+      act(() => {
+        realtime.serverSends('server:member-updated', { serverId: 's1', member: member(until, 'bob') });
+        realtime.serverSends('server:member-updated', { serverId: 's2', member: member(until) });
+      });
+      expect(field()).toHaveValue('words that wait');
+      act(() => realtime.serverSends('server:member-updated', { serverId: 's1', member: member(until) }));
+      expect(screen.getByRole('status')).toHaveTextContent(notice(until));
+      act(() => realtime.serverSends('server:member-updated', { serverId: 's1', member: member(null) }));
+      expect(field()).toHaveValue('words that wait');
+    });
+  });
 });

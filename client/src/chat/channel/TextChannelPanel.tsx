@@ -14,10 +14,11 @@ import { ChannelHeader } from './ChannelHeader.tsx';
 import { PinnedPanel } from './PinnedPanel.tsx';
 import { useChannelFeed } from './useChannelFeed.ts';
 import { useChannelReadPoint } from './useChannelReadPoint.ts';
+import { useOwnTimeout } from './useOwnTimeout.ts';
 import styles from './TextChannelPanel.module.css';
 
 export interface TextChannelPanelProps {
-  channel: Pick<Channel, 'id' | 'name' | 'icon'>;
+  channel: Pick<Channel, 'id' | 'name' | 'icon' | 'serverId'>;
   currentUser: User;
   onToggleMembers?: () => void;
   membersOpen?: boolean;
@@ -34,6 +35,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
   const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack } = props;
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
   const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
+  const timedOutUntil = useOwnTimeout(channel.serverId, currentUser.id);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -87,6 +89,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         sendScope={{ event: 'text:message', targetId: channel.id, authorId: currentUser.id }}
         fieldRef={rows.composerField}
         onEditLast={() => rows.editLast(state.history ? null : state.live)}
+        blocked={timedOutUntil ? `You are timed out until ${new Date(timedOutUntil).toLocaleString()}` : undefined}
       />
       {/* The card follows the user's live presence itself. */}
       {rows.profileUser && (
