@@ -133,6 +133,46 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
   });
 
+  it('in compact mode the member list is a sheet: its close button, a tap beside it, Escape and moving elsewhere put it away', async () => {
+    renderShell({ compact: true });
+    const guilds = within(bottomNav()!).getByRole('button', { name: 'Guilds' });
+    await userEvent.click(guilds);
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-general/ }));
+    const members = () => screen.queryByRole('complementary', { name: 'Members' });
+    const openMembers = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Members' }));
+      expect(members()).toBeInTheDocument();
+    };
+    const ways: [string, () => Promise<unknown>][] = [
+      ['close button', () => userEvent.click(screen.getByRole('button', { name: 'Close member list' }))],
+      ['backdrop', () => userEvent.click(screen.getByTestId('members-backdrop'))],
+      ['Escape', () => userEvent.keyboard('{Escape}')],
+      [
+        'another channel',
+        async () => {
+          await userEvent.click(screen.getByRole('button', { name: 'Back to channels' }));
+          await userEvent.click(screen.getByRole('button', { name: /^channel-a-news/ }));
+        },
+      ],
+      ['another tab', () => userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Messages' }))],
+    ];
+    for (const [way, close] of ways) {
+      await openMembers();
+      await close();
+      expect(members(), way).not.toBeInTheDocument();
+      if (way === 'another tab') await userEvent.click(guilds);
+    }
+  });
+
+  it('in compact mode the bottom navigation counts friend requests and opens the friends view', async () => {
+    const request = { id: 'f1', user: { id: 'ann', username: 'ann', displayName: null, avatarDataUrl: null } };
+    renderShell({ compact: true, api: { friendRequests: vi.fn(async () => ({ incoming: [request], outgoing: [] })), blockedUsers: vi.fn(async () => []) } });
+    const friends = within(bottomNav()!).getByRole('button', { name: /^Friends/ });
+    await waitFor(() => expect(within(friends).getByTestId('count-badge')).toHaveTextContent('1'));
+    await userEvent.click(friends);
+    expect(screen.getByRole('dialog', { name: 'Friends' })).toBeInTheDocument();
+  });
+
   it('widening past the compact width closes the open drawer and its backdrop', async () => {
     const { width } = renderShell({ compact: true });
     await userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Guilds' }));

@@ -19,6 +19,7 @@ import { IconRail } from '../rails/IconRail.tsx';
 import { GuildDrawer } from './GuildDrawer.tsx';
 import { HomeColumns } from './HomeColumns.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
+import { MemberSheet } from './MemberSheet.tsx';
 import { MainArea } from './MainArea.tsx';
 import { shellActions } from './shellActions.ts';
 import { useDesktopBridge } from './ShellEnvironment.tsx';
@@ -135,13 +136,22 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           onCloseConversation={conversations.closeConversation}
         />
         {section === 'guilds' && shell.memberListOpen && currentServer && (
-          <div className={styles.members}>
+          <MemberSheet compact={compact} onClose={store.closeMemberList}>
             <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
-          </div>
+          </MemberSheet>
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav
+          section={section}
+          unreadTotal={unread}
+          guildsUnread={guildsUnread}
+          pendingFriendRequests={conversationState.pendingFriendRequests}
+          user={user}
+          onSelectSection={store.selectSection}
+          onOpenFriends={() => store.setFriendsOpen(true)}
+          onOpenSettings={store.openSettings}
+        />
       )}
       <ShellOverlays
         shell={shell}

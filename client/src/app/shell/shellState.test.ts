@@ -5,6 +5,7 @@ import {
   initialShellState,
   openNotificationHistory,
   selectSection,
+  selectServer,
   selectTextChannel,
   serversLoaded,
   viewVoiceChannel,
@@ -31,6 +32,16 @@ describe('shell state', () => {
     let state: ShellState = { ...selectSection(initialShellState(true), 'guilds'), serverView: 'voice' };
     state = selectTextChannel(state, 'c1');
     expect(state).toMatchObject({ selectedChannelId: 'c1', serverView: 'text', navigationOpen: false });
+  });
+
+  it.each<[string, (state: ShellState) => ShellState]>([
+    ['a section', (state) => selectSection(state, 'home')],
+    ['a server', (state) => selectServer(state, 'b')],
+    ['a text channel', (state) => selectTextChannel(state, 'c2')],
+    ['a voice channel', (state) => viewVoiceChannel(state, 'v1', 'v1')],
+  ])('moving to %s puts the member list away on a compact window only', (_move, move) => {
+    expect(move({ ...initialShellState(true), memberListOpen: true }).memberListOpen).toBe(false);
+    expect(move(initialShellState(false)).memberListOpen).toBe(true);
   });
 
   it('keeps a still-listed text channel selected, else takes the first text channel, else none', () => {
