@@ -2,7 +2,7 @@ import type { Channel, ChannelMessage, PartyInvite, User } from '@quellox/protoc
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
-import { ProfileCard } from '../../app/members/ProfileCard.tsx';
+import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { feedHolds } from '../messages/feedHolds.ts';
 import { MemoMessageRow } from '../messages/MemoMessageRow.tsx';

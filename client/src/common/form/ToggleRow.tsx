@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Glyph, type GlyphName } from '../../common/ui/Glyph.tsx';
+import { Glyph, type GlyphName } from '../ui/Glyph.tsx';
 import styles from './ToggleRow.module.css';
 
 export interface ToggleRowProps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioParamLike, ToneAudioContext } from '../common/platform/audio.ts';
+import type { AudioParamLike, ToneAudioContext } from '../../common/platform/audio.ts';
 import { createSoundCues, type SoundCues } from './soundCues.ts';
 
 interface Sweep {

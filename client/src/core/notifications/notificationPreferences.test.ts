@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeyValueStore } from '../common/platform/keyValueStore.ts';
+import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
 import { createNotificationPreferences, type NotificationPreferences } from './notificationPreferences.ts';
 
 type BooleanReader = {

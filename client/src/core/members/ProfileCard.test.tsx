@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import { LiveHubProvider } from '../live/LiveHubProvider.tsx';
+import { LiveHubProvider } from '../../app/live/LiveHubProvider.tsx';
 import { ProfileCard, type ProfileCardProps } from './ProfileCard.tsx';
 
 const user: User = {

@@ -4,8 +4,8 @@ import { WATCH_BATCH_MAX } from '@quellox/protocol/schemas/presence';
 import type { DesktopNotifications } from '../../common/platform/desktopNotifications.ts';
 import type { Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
-import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
-import type { SoundCues } from '../../voice/soundCues.ts';
+import type { NotificationPreferences } from '../notifications/notificationPreferences.ts';
+import type { SoundCues } from '../sounds/soundCues.ts';
 import {
   EMPTY_LIVE_STATE,
   NOTIFICATION_HISTORY_LIMIT,

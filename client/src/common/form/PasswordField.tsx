@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
-import { Glyph } from '../../common/ui/Glyph.tsx';
-import field from '../../common/form/TextField.module.css';
+import { Glyph } from '../ui/Glyph.tsx';
+import field from './TextField.module.css';
 import styles from './PasswordField.module.css';
 
 export interface PasswordFieldProps {

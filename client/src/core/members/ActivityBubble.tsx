@@ -1,5 +1,5 @@
 import type { Activity } from '@quellox/protocol';
-import { GameIcon } from '../../settings/activity/GameIcon.tsx';
+import { GameIcon } from '../activity/GameIcon.tsx';
 import styles from './ProfileCard.module.css';
 
 /** What the user is playing, beside the card's avatar. */

@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
-import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
-import { fakeMediaPlatform, fakeWatchSpeaking } from '../../test/fakeMedia.ts';
-import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
-import { createMediaPreferences } from '../mediaPreferences.ts';
-import { VoiceEngine } from './VoiceEngine.ts';
-import type { DesktopScreenShare } from './videoShares.ts';
+import type { DesktopScreenShare } from '../../../common/platform/desktopScreenShare.ts';
+import { memoryKeyValueStore } from '../../../common/platform/keyValueStore.ts';
+import { fakeMediaPlatform, fakeWatchSpeaking } from '../../../test/fakeMedia.ts';
+import { FakeRealtimeSocket } from '../../../test/fakeRealtime.ts';
+import { createMediaPreferences } from '../../mediaPreferences.ts';
+import { VoiceEngine } from '../VoiceEngine.ts';
 
 /** A voice engine over fakes, its realtime connection up; call under `vi.useFakeTimers()`. */
 export function testEngine(options: { iceServers?: RTCIceServer[]; desktop?: DesktopScreenShare } = {}) {

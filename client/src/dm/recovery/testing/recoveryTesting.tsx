@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { memoryObjectStore, type LocalObjectStore } from '../../common/platform/localObjectStore.ts';
-import { PlatformProvider } from '../../common/platform/PlatformContext.tsx';
-import { fakePlatform } from '../../test/fakePlatform.tsx';
-import { DmCrypto } from '../crypto/DmCrypto.ts';
-import { DmCryptoProvider } from '../crypto/DmCryptoContext.tsx';
+import { memoryObjectStore, type LocalObjectStore } from '../../../common/platform/localObjectStore.ts';
+import { PlatformProvider } from '../../../common/platform/PlatformContext.tsx';
+import { fakePlatform } from '../../../test/fakePlatform.tsx';
+import { DmCrypto } from '../../crypto/DmCrypto.ts';
+import { DmCryptoProvider } from '../../crypto/DmCryptoContext.tsx';
 
 /** A device for the recovery screens: its own key store, crypto and a publishing service stub. */
 export function recoveryDevice(store: LocalObjectStore = memoryObjectStore()) {

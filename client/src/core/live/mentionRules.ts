@@ -1,5 +1,5 @@
 import type { MentionNotice, MentionType } from '@quellox/protocol/events';
-import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
+import type { NotificationPreferences } from '../notifications/notificationPreferences.ts';
 
 type MentionPreferences = Pick<
   NotificationPreferences,

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../common/platform/keyValueStore.ts';
+import type { KeyValueStore } from '../../common/platform/keyValueStore.ts';
 
 export type DmNotifyLevel = 'all' | 'none';
 

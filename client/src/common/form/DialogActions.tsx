@@ -1,6 +1,6 @@
-import buttons from '../../common/form/buttons.module.css';
-import { ErrorLine } from '../../common/form/ErrorLine.tsx';
-import styles from './ServerDialog.module.css';
+import buttons from './buttons.module.css';
+import { ErrorLine } from './ErrorLine.tsx';
+import styles from './DialogForm.module.css';
 
 export interface DialogActionsProps {
   error: string;

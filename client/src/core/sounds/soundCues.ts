@@ -1,4 +1,4 @@
-import { browserAudioContext, type AudioContextFactory, type ToneAudioContext } from '../common/platform/audio.ts';
+import { browserAudioContext, type AudioContextFactory, type ToneAudioContext } from '../../common/platform/audio.ts';
 
 export const DEFAULT_TONE_GAIN = 0.15;
 const RING_EVERY_MS = 1500;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
 import type { NotificationPermissionState } from '../../common/platform/desktopNotifications.ts';
 import { browserTimers } from '../../common/platform/timers.ts';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { createNotificationPreferences } from '../notifications/notificationPreferences.ts';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { LiveHub } from './LiveHub.ts';
 
