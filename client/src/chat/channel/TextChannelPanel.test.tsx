@@ -173,7 +173,27 @@ describe('TextChannelPanel', () => {
     expect(within(card).getByText('Online', { selector: 'p' })).toBeInTheDocument();
     act(() => platform.realtime.serverSends('presence:update', { userId: 'bob', status: 'away', activity: null }));
     expect(within(card).getByText('Away', { selector: 'p' })).toBeInTheDocument();
-    expect(platform.realtime.emittedOf('presence:watch')).toContainEqual(['bob']);
+  });
+
+  it('follows the people of the loaded messages and their quotes, so profile changes reach the rows', async () => {
+    const quote = { author: testUser('cy'), content: 'quoted' };
+    const platform = fakePlatform({
+      messages: vi.fn(async () => [channelMessage('m1', { content: 'first' }), channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'x', parentPreview: quote })]),
+      pinnedMessages: vi.fn(async () => []),
+    });
+    const Platform = withPlatform(platform);
+    platform.realtime.connect();
+    const view = render(
+      <Platform>
+        <LiveHubProvider>
+          <TextChannelPanel channel={general} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />
+        </LiveHubProvider>
+      </Platform>,
+    );
+    await screen.findByText('first');
+    expect(platform.realtime.emittedOf('presence:watch').flat().sort()).toEqual(['ann', 'bob', 'cy']);
+    view.unmount();
+    expect(platform.realtime.emittedOf('presence:unwatch').flat().sort()).toEqual(['ann', 'bob', 'cy']);
   });
 
   it("shows an author's new name on their messages on screen, and their next message follows under it", async () => {

@@ -15,6 +15,7 @@ import { PinnedPanel } from './PinnedPanel.tsx';
 import { useChannelFeed } from './useChannelFeed.ts';
 import { useChannelReadPoint } from './useChannelReadPoint.ts';
 import { useOwnTimeout } from './useOwnTimeout.ts';
+import { useWatchAuthors } from './useWatchAuthors.ts';
 import styles from './TextChannelPanel.module.css';
 
 export interface TextChannelPanelProps {
@@ -36,6 +37,7 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
   const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
   const timedOutUntil = useOwnTimeout(channel.serverId, currentUser.id);
+  useWatchAuthors(state.live, state.history?.messages);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
