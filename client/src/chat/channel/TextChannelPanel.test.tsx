@@ -155,17 +155,23 @@ describe('TextChannelPanel', () => {
     expect(field()).toHaveValue('');
   });
 
-  it("opens an author's profile card with the live presence the rest of the layout shows", async () => {
-    const platform = fakePlatform({ messages: vi.fn(async () => [channelMessage('m1', { content: 'first' })]), pinnedMessages: vi.fn(async () => []) });
+  /** The panel under the layout's LiveHub, which it shares with the profile card. */
+  function setupWithHub(messages: ChannelMessage[]) {
+    const platform = fakePlatform({ messages: vi.fn(async () => messages), pinnedMessages: vi.fn(async () => []) });
     const Platform = withPlatform(platform);
     platform.realtime.connect();
-    render(
+    const view = render(
       <Platform>
         <LiveHubProvider>
           <TextChannelPanel channel={general} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />
         </LiveHubProvider>
       </Platform>,
     );
+    return { platform, view };
+  }
+
+  it("opens an author's profile card with the live presence the rest of the layout shows", async () => {
+    const { platform } = setupWithHub([channelMessage('m1', { content: 'first' })]);
     await screen.findByText('first');
     act(() => platform.realtime.serverSends('presence:entries', [{ userId: 'bob', status: 'online', activity: null }]));
     await userEvent.click(screen.getAllByRole('button', { name: 'bob' })[0]!);
@@ -177,19 +183,10 @@ describe('TextChannelPanel', () => {
 
   it('follows the people of the loaded messages and their quotes, so profile changes reach the rows', async () => {
     const quote = { author: testUser('cy'), content: 'quoted' };
-    const platform = fakePlatform({
-      messages: vi.fn(async () => [channelMessage('m1', { content: 'first' }), channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'x', parentPreview: quote })]),
-      pinnedMessages: vi.fn(async () => []),
-    });
-    const Platform = withPlatform(platform);
-    platform.realtime.connect();
-    const view = render(
-      <Platform>
-        <LiveHubProvider>
-          <TextChannelPanel channel={general} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />
-        </LiveHubProvider>
-      </Platform>,
-    );
+    const { platform, view } = setupWithHub([
+      channelMessage('m1', { content: 'first' }),
+      channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'x', parentPreview: quote }),
+    ]);
     await screen.findByText('first');
     expect(platform.realtime.emittedOf('presence:watch').flat().sort()).toEqual(['ann', 'bob', 'cy']);
     view.unmount();
