@@ -1,6 +1,7 @@
 import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Popover } from '../../common/popover/Popover.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
 import { GameIcon } from '../../core/activity/GameIcon.tsx';
@@ -75,7 +76,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
         />
       </form>
       {suggestions.length > 0 && (
-        <ul className={styles.suggestions} aria-label="Games">
+        <Popover side="above" matchWidth className={styles.suggestions}>
+          <ul className={styles.suggestionList} aria-label="Games">
           {suggestions.map((game) => (
             <li key={game.id}>
               <button
@@ -93,7 +95,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
               </button>
             </li>
           ))}
-        </ul>
+          </ul>
+        </Popover>
       )}
     </div>
   );
