@@ -52,6 +52,8 @@ async function openChannel(page: Page, phone: boolean) {
   const nav = phone ? page.getByRole('navigation', { name: 'Navigation' }) : page.getByRole('navigation', { name: 'Sections' });
   await nav.getByRole('button', { name: 'Guilds' }).click();
   await page.getByRole('button', { name: 'general', exact: true }).click();
+  // On a phone the drawer slides away over the chat first.
+  if (phone) await page.getByRole('complementary', { name: 'Edge Guild' }).waitFor({ state: 'hidden' });
   await page.getByText('line 29', { exact: true }).waitFor();
 }
 

@@ -137,7 +137,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         />
         {section === 'guilds' && shell.memberListOpen && currentServer && (
           <MemberSheet compact={compact} onClose={store.closeMemberList}>
-            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
+            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openProfileSettings} />
           </MemberSheet>
         )}
       </div>
