@@ -211,10 +211,10 @@ describe('AppShell', () => {
     expect(await screen.findByText('Create or join a server to get started')).toBeInTheDocument();
   });
 
-  it('an invite link in the address opens the join dialog once, and leaves the address', async () => {
+  it('an invite link in the address opens the invite once, and leaves the address', async () => {
     window.history.replaceState(null, '', '/?invite=aB3xY9Zz&keep=1');
-    renderShell();
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    renderShell({ api: { invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })) } });
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
     expect(window.location.search).toBe('?keep=1');
     window.history.replaceState(null, '', '/');
   });
@@ -224,22 +224,28 @@ describe('AppShell', () => {
     const joinedServers = [serverSummary('a', { ownerId: 'me' }), serverSummary('b'), serverSummary('c')];
     const { api } = renderShell({
       deviceKey: { publicJwk: { kty: 'EC', crv: 'P-256', x: 'fresh-x', y: 'fresh-y' }, isNew: true },
-      api: { updateDmPublicKey: vi.fn(async () => undefined), joinInvite: vi.fn(async () => ({ serverId: 'c' })) },
+      api: {
+        updateDmPublicKey: vi.fn(async () => undefined),
+        invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })),
+        joinInvite: vi.fn(async () => ({ serverId: 'c' })),
+      },
     });
-    const joinHeading = () => screen.queryByRole('heading', { name: 'Join a Server' });
+    const invite = () => screen.queryByRole('dialog', { name: 'Join Server c' });
     expect(await screen.findByRole('heading', { name: 'New device detected' })).toBeInTheDocument();
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Start Fresh on This Device' }));
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
-    expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
+    // One dialog: the invite itself, not the join form with a code to confirm.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Join a Server' })).not.toBeInTheDocument();
 
     vi.mocked(api.servers).mockResolvedValue(joinedServers);
     await userEvent.click(screen.getByRole('button', { name: 'Join' }));
     expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
     expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     expect(within(sections()!).getByRole('button', { name: 'Guilds' })).toHaveAttribute('aria-pressed', 'true');
     window.history.replaceState(null, '', '/');
   });
@@ -249,6 +255,8 @@ describe('AppShell', () => {
     await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
     expect(voice.engine.joinVoice).toHaveBeenCalledWith('a-voice');
     expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
+    // The room takes the member list's width; the list comes back with a text channel.
+    expect(screen.queryByRole('complementary', { name: 'Members' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
   });
@@ -266,6 +274,28 @@ describe('AppShell', () => {
     expect(screen.getByText('channel-a-voice')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(voice.engine.leaveVoice).toHaveBeenCalled();
+  });
+
+  it('plays the clips of the voice channel while Home is shown', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      const { platform } = await openGuilds();
+      await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+      await userEvent.click(within(sections()!).getByRole('button', { name: /^Home/ }));
+      act(() => platform.realtime.serverSends('soundboard:play', { audioDataUrl: 'data:audio/ogg;base64,AA==' }));
+      expect(play).toHaveBeenCalledTimes(1);
+      expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe('data:audio/ogg;base64,AA==');
+    } finally {
+      play.mockRestore();
+    }
+  });
+
+  it('the voice status names the joined channel and its server while another server is shown', async () => {
+    await openGuilds();
+    await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    expect(screen.getByText('Voice Connected').parentElement).toHaveTextContent('channel-a-voice / server a');
   });
 
   it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {
