@@ -1,7 +1,8 @@
 import type { ServerDetail } from '@quellox/protocol';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { expectInWindow } from '../support/inWindow.ts';
 import { registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -28,18 +29,6 @@ async function phonePerson(prefix: string): Promise<Person> {
 
 const bottomNav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
 
-/** Wholly inside the window, and the element itself is what a tap there reaches. */
-async function expectReachable(control: Locator) {
-  const box = await control.boundingBox();
-  expect(box).not.toBeNull();
-  const { x, y, width, height } = box!;
-  expect(x).toBeGreaterThanOrEqual(0);
-  expect(y).toBeGreaterThanOrEqual(0);
-  expect(x + width).toBeLessThanOrEqual(PHONE.width);
-  expect(y + height).toBeLessThanOrEqual(PHONE.height);
-  await control.click({ trial: true, timeout: 2000 });
-}
-
 describe('on a phone', () => {
   it('the member list is a sheet that closes by its button, a tap beside it, Escape, and moving to another channel or tab', async () => {
     const ann = await phonePerson('ann');
@@ -59,10 +48,10 @@ describe('on a phone', () => {
     await bottomNav(page).getByRole('button', { name: 'Guilds' }).click();
     await channel('general').click();
     await openMembers();
-    await expectReachable(page.getByRole('button', { name: 'Close member list' }));
+    await expectInWindow(page, page.getByRole('button', { name: 'Close member list' }));
     await page.getByRole('button', { name: 'Close member list' }).click();
     await closed();
-    await expectReachable(page.getByRole('button', { name: 'Send', exact: true }));
+    await expectInWindow(page, page.getByRole('button', { name: 'Send', exact: true }));
 
     await openMembers();
     await page.mouse.click(40, PHONE.height / 2);
@@ -81,7 +70,7 @@ describe('on a phone', () => {
 
     // The bottom bar stays uncovered: one tap switches the tab and puts the list away.
     await openMembers();
-    await expectReachable(bottomNav(page).getByRole('button', { name: 'Messages' }));
+    await expectInWindow(page, bottomNav(page).getByRole('button', { name: 'Messages' }));
     await bottomNav(page).getByRole('button', { name: 'Messages' }).click();
     await page.getByRole('tab', { name: 'Friends' }).waitFor();
     await bottomNav(page).getByRole('button', { name: 'Guilds' }).click();
@@ -101,14 +90,14 @@ describe('on a phone', () => {
     const tabs = settings.getByRole('tab');
     await settings.getByRole('tab', { name: 'Admin' }).waitFor();
     expect(await tabs.allInnerTexts()).toEqual(['My Account', 'Profile', 'Achievements', 'Appearance', 'Voice & Video', 'Notifications', 'Admin']);
-    for (const tab of await tabs.all()) await expectReachable(tab);
-    await expectReachable(settings.getByRole('button', { name: 'Log Out' }));
+    for (const tab of await tabs.all()) await expectInWindow(page, tab);
+    await expectInWindow(page, settings.getByRole('button', { name: 'Log Out' }));
     await settings.getByRole('tab', { name: 'Admin' }).click();
     await expect.poll(() => settings.getByRole('tab', { name: 'Admin' }).getAttribute('aria-selected')).toBe('true');
     await settings.getByRole('button', { name: 'Close' }).first().click();
 
     const friends = bottomNav(page).getByRole('button', { name: /^Friends/ });
-    await expectReachable(friends);
+    await expectInWindow(page, friends);
     expect(await friends.getByTestId('count-badge').count()).toBe(0);
     const dan = await registerPerson(browser, stack, 'dan');
     await skipRecoveryPrompt(dan.page);

@@ -1,8 +1,9 @@
 import type { ServerDetail } from '@quellox/protocol';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeMessage } from '../../service/src/messages/storeMessage.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { expectInWindow } from '../support/inWindow.ts';
 import { registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
 
 const SIZES = [
@@ -37,16 +38,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Wholly inside the window. */
-async function expectInside(page: Page, target: Locator) {
-  const viewport = page.viewportSize()!;
-  const box = (await target.boundingBox())!;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-}
-
 async function openChannel(page: Page, phone: boolean) {
   await page.reload();
   const nav = phone ? page.getByRole('navigation', { name: 'Navigation' }) : page.getByRole('navigation', { name: 'Sections' });
@@ -72,17 +63,14 @@ describe('popovers stay inside the window', () => {
       await picker.waitFor();
       const reactions = picker.getByRole('button');
       expect(await reactions.count()).toBe(16);
-      for (const reaction of await reactions.all()) {
-        await expectInside(page, reaction);
-        await reaction.click({ trial: true, timeout: 2000 });
-      }
+      for (const reaction of await reactions.all()) await expectInWindow(page, reaction);
       await page.keyboard.press('Escape');
       await picker.waitFor({ state: 'detached' });
     }
 
     await page.getByRole('article').filter({ hasText: 'line 29' }).getByRole('button', { name: bob.username }).first().click();
     const card = page.getByRole('dialog', { name: bob.username });
-    await expectInside(page, card);
+    await expectInWindow(page, card);
     await card.getByRole('button', { name: 'Close' }).click();
 
     // A menu asked for at the window's corner comes in from both edges.
@@ -90,14 +78,14 @@ describe('popovers stay inside the window', () => {
     const channelRow = page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'general', exact: true }) });
     await channelRow.dispatchEvent('contextmenu', { clientX: viewport.width - 2, clientY: viewport.height - 2 });
     const menu = page.getByRole('menu', { name: 'general' });
-    await expectInside(page, menu);
+    await expectInWindow(page, menu);
     for (const item of await menu.getByRole('menuitem').all()) await item.click({ trial: true, timeout: 2000 });
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
 
     await page.getByPlaceholder('Set activity (e.g. Fortnite)').fill('m');
     const games = page.getByRole('list', { name: 'Games' });
-    await expectInside(page, games);
+    await expectInWindow(page, games);
     await page.keyboard.press('Escape');
   });
 });
