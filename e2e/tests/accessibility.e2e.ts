@@ -16,6 +16,7 @@ let stack: Stack;
 let browser: Browser;
 let ann: TestClient;
 let bob: TestClient;
+let channelId: string;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser({ fakeMedia: true })]);
@@ -26,7 +27,7 @@ beforeAll(async () => {
   const server = await ann.ok<ServerDetail>('POST', '/api/servers', { name: 'Access Guild', icon: null });
   const { code } = await ann.ok<{ code: string }>('POST', `/api/servers/${server.id}/invites`, {});
   await bob.ok('POST', '/api/invites/join', { code });
-  const channelId = server.channels.find((c) => c.type === 'TEXT')?.id ?? '';
+  channelId = server.channels.find((c) => c.type === 'TEXT')?.id ?? '';
 
   // Own and others' messages with a reply, a mention, a link, a spoiler, a poll and an attachment.
   const [annSocket, bobSocket] = await Promise.all([ann.connect(), bob.connect()]);
@@ -49,6 +50,24 @@ beforeAll(async () => {
   ann.closeSockets();
   bob.closeSockets();
 });
+
+/**
+ * Ann's own message and then Bob's, written while she is away from the channel, so it opens on
+ * a "NEW" line above a mention of her; each carries a mention, a link, code and a spoiler, in
+ * someone else's bubble and on the accent fill of an own one.
+ */
+async function markedMessages(theme: string): Promise<void> {
+  const marks = (name: string) => `@${name} read \`npm test\` at https://example.org/${theme} and ||the ending||`;
+  for (const [author, other, label] of [[ann, bob, 'mine'], [bob, ann, 'unread']] as const) {
+    const socket = await author.connect();
+    socket.emit('text:join', channelId);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const echo = nextEvent(socket, 'text:message');
+    socket.emit('text:message', { channelId, content: `${theme} ${label}: ${marks(other.user?.username ?? '')}` });
+    await echo;
+    author.closeSockets();
+  }
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -113,11 +132,22 @@ async function signedInScreens(theme: string): Promise<AxeFinding[]> {
   const page = await annPage(theme);
   const label = `${theme} desktop`;
   const findings: AxeFinding[] = [];
+  await page.getByRole('button', { name: 'Guilds', exact: true }).waitFor();
+  await markedMessages(theme);
   await page.getByRole('button', { name: 'Guilds', exact: true }).click();
   await page.getByRole('navigation', { name: 'Servers' }).getByRole('button', { name: 'Access Guild' }).click();
   await page.getByText('a picture').waitFor();
   await page.getByText('Lunch?').waitFor();
-  findings.push(...(await axeFindings(page, `${label} channel`)));
+  await page.getByRole('separator', { name: 'New messages' }).waitFor();
+  const marked = (kind: string) => page.getByRole('article').filter({ hasText: `${theme} ${kind}: @` });
+  for (const kind of ['mine', 'unread']) {
+    expect(await marked(kind).locator('.mention, code, a, .spoiler').count(), `${kind} has all four marks`).toBe(4);
+  }
+  findings.push(...(await axeFindings(page, `${label} channel with an unread mention`)));
+  // A spoiler revealed, on someone else's bubble and on an own one.
+  for (const row of [marked('unread'), marked('mine')]) await row.locator('.spoiler').click();
+  await expect.poll(() => page.locator('.spoiler[data-revealed]').count()).toBe(2);
+  findings.push(...(await axeFindings(page, `${label} channel with spoilers revealed`)));
 
   await page.getByRole('complementary', { name: 'Members' }).getByRole('button').first().click();
   await page.waitForTimeout(150);
