@@ -47,6 +47,8 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
   const deleted = Boolean(message.deletedAt);
   const edited = Boolean(message.editedAt) && !deleted;
   const time = formatClockTime(message.createdAt);
+  // The time and "(edited)" show once: in the author line where there is one, else in the bubble's foot.
+  const authorLine = !compact && !own;
   const rowClass = [
     styles.row,
     own && styles.own,
@@ -76,7 +78,7 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
       </div>
       <div className={styles.body}>
         {message.parentPreview && <ReplyPreview preview={message.parentPreview} />}
-        {!compact && !own && (
+        {authorLine && (
           <div className={styles.authorLine}>
             <button type="button" className={styles.authorName} onClick={openProfile}>
               {avatarName(message.author)}
@@ -112,8 +114,8 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
             {message.poll && <PollBlock poll={message.poll} currentUserId={currentUser.id} />}
             {message.partyInvite && <PartyInviteCard invite={message.partyInvite} onJoin={props.onJoinParty} />}
             <div className={styles.foot}>
-              {!compact && <span>{time}</span>}
-              {edited && <span>(edited)</span>}
+              {own && !compact && <span>{time}</span>}
+              {edited && !authorLine && <span>(edited)</span>}
               {own && message.pinned && <Glyph name="pin" size={11} title="Pinned" />}
             </div>
           </div>
