@@ -215,10 +215,27 @@ describe('ChannelFeed', () => {
       vi.advanceTimersByTime(1500);
       realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
       expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann', 'bob']);
-      realtime.serverSends('text:message', channelMessage('m9', { authorId: 'a', author: testUser('a') }));
       vi.advanceTimersByTime(1600);
       expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann']);
       vi.advanceTimersByTime(1500);
+      expect(feed.snapshot().typing).toEqual([]);
+    });
+
+    it("drops a typist at once when their message arrives, and their old timer with them", () => {
+      const { feed, realtime } = setup();
+      feed.open('c1');
+      realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
+      realtime.serverSends('text:typing', { userId: 'b', username: 'bob', channelId: 'c1' });
+      realtime.serverSends('text:message', channelMessage('m8', { channelId: 'c2', authorId: 'b', author: testUser('b') }));
+      vi.advanceTimersByTime(1000);
+      realtime.serverSends('text:message', channelMessage('m9', { channelId: 'c1', authorId: 'a', author: testUser('a') }));
+      expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['bob']);
+      vi.advanceTimersByTime(1000);
+      realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
+      // Bob's notice runs out; Ann's first one, ended by her message, no longer does.
+      vi.advanceTimersByTime(1000);
+      expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann']);
+      vi.advanceTimersByTime(2000);
       expect(feed.snapshot().typing).toEqual([]);
     });
   });

@@ -210,7 +210,10 @@ export class ChannelFeed {
   private readonly onMessage = (message: ServerEventPayload<'text:message'>) => {
     if (message.channelId !== this.state.channelId) return;
     const { live, trimmed } = appendLive(this.state.live, message);
-    this.set({ ...this.state, live, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
+    // What the author was typing has arrived: their notice goes with it, not when its timer ends.
+    const typing = this.state.typing.filter((entry) => entry.userId !== message.authorId);
+    this.stopTypingTimer(message.authorId);
+    this.set({ ...this.state, live, typing, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
   };
 
   private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {
@@ -247,8 +250,7 @@ export class ChannelFeed {
       ? this.state.typing.map((entry) => (entry.userId === userId ? { userId, username } : entry))
       : [...this.state.typing, { userId, username }];
     this.set({ ...this.state, typing });
-    const running = this.typingTimers.get(userId);
-    if (running) this.timers.clearTimeout(running);
+    this.stopTypingTimer(userId);
     this.typingTimers.set(
       userId,
       this.timers.setTimeout(() => {
@@ -257,6 +259,12 @@ export class ChannelFeed {
       }, TYPING_DISPLAY_MS),
     );
   };
+
+  private stopTypingTimer(userId: Id): void {
+    const running = this.typingTimers.get(userId);
+    if (running) this.timers.clearTimeout(running);
+    this.typingTimers.delete(userId);
+  }
 
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: Change): void {

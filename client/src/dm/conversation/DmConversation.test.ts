@@ -186,6 +186,20 @@ describe('DmConversation', () => {
     }
   });
 
+  it("drops the other person's typing notice when their message arrives, not when an own one does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { conversation, realtime } = await openConversationWithFakeTime();
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      realtime.serverSends('dm:message', dmMessage({ id: 'm2', authorId: 'me', author: testUser('me') }));
+      expect(conversation.snapshot().typing).toBe(true);
+      realtime.serverSends('dm:message', dmMessage({ id: 'm3' }));
+      expect(conversation.snapshot().typing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('throttles typing notices to one per two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

@@ -314,7 +314,12 @@ export class DmConversation {
     if (message.dmChannelId !== dmChannelId) return;
     const opening = this.opening;
     if (message.authorId === this.deps.currentUserId) this.unconfirmed = null;
-    else if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    else {
+      // What the other person was typing has arrived: the notice goes with it.
+      this.stopTypingTimer();
+      if (this.state.typing) this.set({ ...this.state, typing: false });
+      if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    }
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
