@@ -163,6 +163,29 @@ describe('ChannelFeed', () => {
     expect(feed.snapshot().pinned).toEqual([]);
   });
 
+  it("keeps replies quoting their parent as it is: edited, then deleted, whether the parent is loaded or not, in both lists", async () => {
+    const quoting = (id: string, parentId: string) =>
+      channelMessage(id, { parentId, parentPreview: { author: testUser('ann'), content: 'first words' } });
+    const { feed, realtime } = setup({
+      messages: async () => [channelMessage('p'), quoting('r1', 'p'), quoting('r2', 'older'), quoting('r3', 'other')],
+      messagesAround: async () => [quoting('h1', 'older')],
+    });
+    feed.open('c1');
+    await settle();
+    await feed.jumpTo('h1');
+    const quotes = () => [...(feed.snapshot().live ?? []), ...(feed.snapshot().history?.messages ?? [])].map((m) => [m.id, m.parentPreview?.content]);
+
+    realtime.serverSends('text:message:updated', channelMessage('p', { content: 'second words', editedAt: 'now' }));
+    // A parent above the loaded page is not in the lists; its replies are.
+    realtime.serverSends('text:message:updated', channelMessage('older', { content: 'older, edited', editedAt: 'now' }));
+    realtime.serverSends('text:message:updated', channelMessage('other', { channelId: 'c2', content: 'elsewhere' }));
+    expect(quotes()).toEqual([['p', undefined], ['r1', 'second words'], ['r2', 'older, edited'], ['r3', 'first words'], ['h1', 'older, edited']]);
+
+    realtime.serverSends('text:message:deleted', { messageId: 'p', channelId: 'c1' });
+    realtime.serverSends('text:message:deleted', { messageId: 'older', channelId: 'c1' });
+    expect(quotes()).toEqual([['p', undefined], ['r1', ''], ['r2', ''], ['r3', 'first words'], ['h1', '']]);
+  });
+
   it('replaces only the options of a poll and ignores reactions for unknown messages', async () => {
     const poll = { question: 'Q', options: [{ id: 'o1', text: 'A', voterIds: [] }] };
     const { feed, realtime } = setup({ messages: async () => [channelMessage('m1', { poll })] });

@@ -5,6 +5,7 @@ import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { PendingAttachment } from '../composer/PendingAttachment.ts';
 import { applyToMessage } from '../messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../messages/olderHistory.ts';
+import { requoteReplies } from '../messages/requoteReplies.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -217,13 +218,16 @@ export class ChannelFeed {
   };
 
   private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {
-    if (message.channelId === this.state.channelId) this.change(message.id, () => message);
+    if (message.channelId !== this.state.channelId) return;
+    this.change(message.id, () => message);
+    this.requote(message.id, message.content);
   };
 
   private readonly onDeleted = ({ messageId, channelId }: ServerEventPayload<'text:message:deleted'>) => {
     if (channelId !== this.state.channelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
     this.set({ ...this.state, pinned: this.state.pinned.filter((message) => message.id !== messageId) });
   };
 
@@ -269,6 +273,12 @@ export class ChannelFeed {
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: Change): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

@@ -166,6 +166,22 @@ describe('DmConversation', () => {
     expect(conversation.snapshot().live?.[0]).toMatchObject({ reactions: [{ emoji: '👍' }], deletedAt: expect.any(String) });
   });
 
+  it("keeps replies quoting their encrypted parent as it is: edited, then deleted", async () => {
+    const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
+    const { conversation, realtime, peerSeal } = await openConversation({
+      history: async ({ peerSeal: seal }) => [
+        dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await seal('first words') }),
+        dmMessage({ id: 'r', parentId: 'p', parentPreview: preview }),
+      ],
+    });
+    const quote = () => conversation.snapshot().live?.find((message) => message.id === 'r')?.parentPreview?.content;
+    await vi.waitFor(() => expect(quote()).toBe('first words'));
+    realtime.serverSends('dm:message:updated', dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('second words'), editedAt: 'now' }));
+    await vi.waitFor(() => expect(quote()).toBe('second words'));
+    realtime.serverSends('dm:message:deleted', { messageId: 'p', dmChannelId: 'd1' });
+    expect(quote()).toBe('');
+  });
+
   it('shows the other person typing for 3 seconds, ignores own notices, and forgets it on a new opening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {

@@ -6,13 +6,14 @@ import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
+import { requoteReplies } from '../../chat/messages/requoteReplies.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { DmCrypto } from '../crypto/DmCrypto.ts';
 import { UNDECRYPTABLE_TEXT } from '../crypto/envelope.ts';
 import { historyWindow } from './historyWindow.ts';
-import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
+import { fillReplyPreview, fillReplyPreviews, parentQuote } from './replyPreview.ts';
 
 export interface DmHistoryView {
   targetId: Id;
@@ -336,7 +337,9 @@ export class DmConversation {
     const opening = this.opening;
     this.openOne(message).then(
       (opened) => {
-        if (opening === this.opening) this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        if (opening !== this.opening) return;
+        this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        this.requote(message.id, parentQuote(opened));
       },
       () => undefined,
     );
@@ -346,6 +349,7 @@ export class DmConversation {
     if (dmChannelId !== this.state.dmChannelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
   };
 
   private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'dm:reactions:updated'>) => {
@@ -391,6 +395,12 @@ export class DmConversation {
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 
