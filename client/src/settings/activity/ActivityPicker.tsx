@@ -2,6 +2,7 @@ import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { activityText } from './activityText.ts';
 import { searchGames, type CatalogueGame } from './gameCatalogue.ts';
 import { GameIcon } from './GameIcon.tsx';
 import styles from './ActivityPicker.module.css';
@@ -39,7 +40,7 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
       <div className={styles.picker}>
         <span className={styles.current}>
           <GameIcon gameId={activity.gameId} size={14} className={styles.icon} />
-          <span className={styles.currentText}>Playing {activity.text}</span>
+          <span className={styles.currentText}>{activityText(activity)}</span>
         </span>
         <button type="button" className={styles.clear} title="Clear activity" aria-label="Clear activity" onClick={onClear}>
           <Glyph name="close" size={14} />
