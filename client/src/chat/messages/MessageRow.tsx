@@ -123,15 +123,16 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
         {!deleted && message.reactions.length > 0 && (
           <ReactionsRow reactions={message.reactions} currentUserId={currentUser.id} onReact={(emoji) => props.onReact(message.id, emoji)} />
         )}
+        {/* Floats over the row's corner on wide screens; on a phone it stands under the bubble. */}
+        {!deleted && !isEditing && (
+          <ActionBar
+            actions={messageActions(props, own)}
+            pickerOpen={props.reactionPickerOpenId === message.id}
+            onPick={(emoji) => props.onReact(message.id, emoji)}
+            onClosePicker={() => props.setReactionPickerOpenId(null)}
+          />
+        )}
       </div>
-      {!deleted && !isEditing && (
-        <ActionBar
-          actions={messageActions(props, own)}
-          pickerOpen={props.reactionPickerOpenId === message.id}
-          onPick={(emoji) => props.onReact(message.id, emoji)}
-          onClosePicker={() => props.setReactionPickerOpenId(null)}
-        />
-      )}
     </div>
   );
 }
