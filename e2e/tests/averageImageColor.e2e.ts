@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as Average from '../../client/src/app/members/averageImageColor.ts';
+import type * as Average from '../../client/src/core/members/averageImageColor.ts';
 import { openModuleInBrowser, type ModuleInBrowser } from '../support/moduleInBrowser.ts';
 
-const MODULE = '/src/app/members/averageImageColor.ts';
+const MODULE = '/src/core/members/averageImageColor.ts';
 
 let browser: ModuleInBrowser;
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { LoadingScreen } from './loading/LoadingScreen.tsx';
-import { useSession } from './session/SessionContext.ts';
+import { useSession } from '../core/session/SessionContext.ts';
 import { ResetPasswordPage } from './signin/ResetPasswordPage.tsx';
 import { SignInScreen } from './signin/SignInScreen.tsx';
 import { VerifyEmailPage } from './signin/VerifyEmailPage.tsx';

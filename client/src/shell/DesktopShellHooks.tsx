@@ -1,6 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { LiveHubContext } from '../app/live/LiveHubContext.ts';
-import type { VoiceEngineApi } from '../voice/engine/VoiceEngineApi.ts';
+import { LiveHubContext } from '../core/live/LiveHubContext.ts';
 import type { DesktopBridge } from './desktopBridge.ts';
 import { DesktopHooks } from './DesktopHooks.ts';
 import { updatePromptShown } from './updateState.ts';
@@ -8,7 +7,8 @@ import { UpdatePrompt } from './UpdatePrompt.tsx';
 
 export interface DesktopShellHooksProps {
   bridge: DesktopBridge;
-  voice: Pick<VoiceEngineApi, 'toggleMute'>;
+  /** The voice engine, whose mute the shell's shortcut toggles. */
+  voice: { toggleMute(): void };
   userId: string;
 }
 

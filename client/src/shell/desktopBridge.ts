@@ -1,4 +1,4 @@
-import type { DesktopScreenShare } from '../voice/engine/videoShares.ts';
+import type { DesktopScreenShare } from '../common/platform/desktopScreenShare.ts';
 
 export interface UpdateOffer {
   version: string;

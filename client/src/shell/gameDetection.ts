@@ -1,5 +1,5 @@
 import type { Activity } from '@quellox/protocol';
-import { lookupGame } from '../settings/activity/gameCatalogue.ts';
+import { lookupGame } from '../core/activity/gameCatalogue.ts';
 
 export interface DetectionOutcome {
   /** The catalogue id now remembered as the detected game. */

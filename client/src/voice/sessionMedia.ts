@@ -3,7 +3,7 @@ import type { Platform } from '../common/platform/Platform.ts';
 import type { RealtimeSocket } from '../common/realtime/RealtimeSocket.ts';
 import type { TurnCredentialsApi } from './engine/iceServers.ts';
 import { createMediaPreferences, type MediaPreferences } from './mediaPreferences.ts';
-import { soundCues, type SoundCues } from './soundCues.ts';
+import { soundCues, type SoundCues } from '../core/sounds/soundCues.ts';
 import { watchSpeaking, type WatchSpeaking } from './watchSpeaking.ts';
 
 /** What the voice and call engines take from the session: the connection, the stored choices and the page's media stack. */

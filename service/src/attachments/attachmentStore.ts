@@ -1,5 +1,5 @@
 import { isPostgres, nowIso, type Queryable } from '../db/database.ts';
-import { attachmentContent } from './attachmentContent.ts';
+import { attachmentContent } from '../content/attachmentContent.ts';
 
 /**
  * Stores an attachment once by its content and answers its hash, for the message row to keep.

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { conversationBetween } from '../dms/conversations.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { nextWhere, startChatWorld, type ChatWorld, type Person } from '../messages/messageTestKit.ts';
 import { createDatabase, dropDatabase } from '../../test/support/postgresCluster.ts';
 import { asDataUrl, readAttachment } from '../../test/support/readAttachment.ts';

@@ -4,7 +4,7 @@ import { countActionNow } from '../achievements/countAction.ts';
 import { newId } from '../ids.ts';
 import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
 import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { serverParams } from '../servers/routes.ts';
-import { publishServer } from '../servers/serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishServer } from '../membership/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
-import { requirePermission } from './rights.ts';
+import { requirePermission } from '../membership/rights.ts';
 import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 /** Which way the icon changed; the pictures themselves stay out of the log. */

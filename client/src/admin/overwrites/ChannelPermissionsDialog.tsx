@@ -1,7 +1,7 @@
 import { PermissionBits, type Channel, type ChannelOverwrite, type Member, type ServerDetail } from '@quellox/protocol';
 import { useEffect, useId, useMemo, useState } from 'react';
-import { useLiveMembers } from '../../app/servers/useLiveMembers.ts';
-import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
+import { useLiveMembers } from '../../core/servers/useLiveMembers.ts';
+import { useLiveRoles } from '../../core/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';

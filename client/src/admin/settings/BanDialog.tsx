@@ -1,7 +1,7 @@
 import type { Id, Member } from '@quellox/protocol';
 import { BAN_REASON_MAX } from '@quellox/protocol/api/moderation';
 import { useState, type FormEvent } from 'react';
-import { DialogActions } from '../../app/servers/DialogActions.tsx';
+import { DialogActions } from '../../common/form/DialogActions.tsx';
 import { TextField } from '../../common/form/TextField.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';

@@ -1,7 +1,7 @@
 import type { Id, Member, Role, ServerDetail, User } from '@quellox/protocol';
 import { useState } from 'react';
-import { useLiveMembers } from '../../app/servers/useLiveMembers.ts';
-import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
+import { useLiveMembers } from '../../core/servers/useLiveMembers.ts';
+import { useLiveRoles } from '../../core/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';

@@ -1,7 +1,7 @@
 import type { Id, Role } from '@quellox/protocol';
 import type { UpdateRoleFields } from '@quellox/protocol/api/moderation';
 import { useEffect, useState } from 'react';
-import { useLiveRoles } from '../../app/servers/useLiveRoles.ts';
+import { useLiveRoles } from '../../core/servers/useLiveRoles.ts';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';

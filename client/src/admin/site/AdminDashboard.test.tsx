@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { SETTINGS_PAGES } from '../../settings/overlay/settingsPages.ts';
+import { SETTINGS_PAGES } from '../../app/shell/settingsPages.tsx';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { AdminDashboard } from './AdminDashboard.tsx';
 

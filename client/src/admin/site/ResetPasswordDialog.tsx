@@ -1,5 +1,5 @@
 import type { User } from '@quellox/protocol';
-import { PasswordField } from '../../settings/account/PasswordField.tsx';
+import { PasswordField } from '../../common/form/PasswordField.tsx';
 import { FieldDialog, type FieldDialogProps } from './FieldDialog.tsx';
 
 export type UserDialogProps = Pick<FieldDialogProps, 'error' | 'onSubmit' | 'onClose'> & { user: User };

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
 import { memoryObjectStore } from '../../common/platform/localObjectStore.ts';
 import { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { dmMessage } from '../../dm/testing/dmFixtures.ts';
 import { ConversationStore, type ConversationApi } from './ConversationStore.ts';

@@ -8,10 +8,10 @@ import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
 import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
-import type { NotificationPreferences } from '../../settings/notificationPreferences.ts';
+import type { NotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
-import { withUpdatedUser } from '../live/withUpdatedUser.ts';
+import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
 
 export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
 

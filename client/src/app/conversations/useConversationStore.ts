@@ -2,9 +2,9 @@ import type { User } from '@quellox/protocol';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { useDmCrypto } from '../../dm/crypto/DmCryptoContext.tsx';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
-import { soundCues } from '../../voice/soundCues.ts';
-import { useWatchPresence } from '../live/useWatchPresence.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
+import { soundCues } from '../../core/sounds/soundCues.ts';
+import { useWatchPresence } from '../../core/live/useWatchPresence.ts';
 import { ConversationStore, type ConversationState } from './ConversationStore.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import { useLiveHubActions, useLiveSlice } from './LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { LiveHubProvider } from './LiveHubProvider.tsx';
 
 function StatusOf({ userId }: { userId: string }) {

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { browserTimers } from '../../common/platform/timers.ts';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
-import { soundCues } from '../../voice/soundCues.ts';
-import { LiveHub } from './LiveHub.ts';
-import { LiveHubContext } from './LiveHubContext.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
+import { soundCues } from '../../core/sounds/soundCues.ts';
+import { LiveHub } from '../../core/live/LiveHub.ts';
+import { LiveHubContext } from '../../core/live/LiveHubContext.ts';
 
 /** Creates the one LiveHub of the run and starts it; it is never stopped. */
 export function LiveHubProvider({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { AchievementToastStack } from '../../settings/notifications/AchievementToastStack.tsx';
 import { MentionToastStack } from '../../settings/notifications/MentionToastStack.tsx';
 import { ToastArea } from '../../settings/notifications/ToastArea.tsx';
-import { useLiveHubActions, useLiveSlice } from './LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 
 /** The mention and achievement toasts, the only part of the layout their changes draw again. */
 export function LiveToasts({ serverName }: { serverName: (serverId: string) => string | undefined }) {

@@ -1,4 +1,4 @@
-import { useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { MemberList, type MemberListProps } from './MemberList.tsx';
 
 /** The member list with the LiveHub's presence and activities, which reach nothing else of the layout. */

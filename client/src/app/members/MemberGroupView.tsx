@@ -1,6 +1,6 @@
 import type { Member } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
-import { memberName, memberStatus, type StatusMap } from './groupMembers.ts';
+import { memberName, memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { MEMBER_ROW_PX, type PlacedGroup } from './memberWindow.ts';
 import styles from './MemberList.module.css';
 

@@ -10,13 +10,13 @@
  */
 import type { Activity, Id, Role, ServerSummary, User } from '@quellox/protocol';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useWatchPresence } from '../live/useWatchPresence.ts';
-import { useLiveMembers } from '../servers/useLiveMembers.ts';
-import { useLiveRoles } from '../servers/useLiveRoles.ts';
-import { groupMembers, memberRoles, memberStatus, type StatusMap } from './groupMembers.ts';
+import { useWatchPresence } from '../../core/live/useWatchPresence.ts';
+import { useLiveMembers } from '../../core/servers/useLiveMembers.ts';
+import { useLiveRoles } from '../../core/servers/useLiveRoles.ts';
+import { groupMembers, memberRoles, memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { MemberGroupView } from './MemberGroupView.tsx';
 import { memberWindow } from './memberWindow.ts';
-import { ProfileCard } from './ProfileCard.tsx';
+import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import styles from './MemberList.module.css';
 
 export interface MemberListProps {

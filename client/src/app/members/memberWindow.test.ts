@@ -1,6 +1,6 @@
 import type { Member } from '@quellox/protocol';
 import { describe, expect, it } from 'vitest';
-import type { MemberGroup } from './groupMembers.ts';
+import type { MemberGroup } from '../../core/members/groupMembers.ts';
 import { GROUP_GAP_PX, GROUP_TITLE_PX, MEMBER_ROW_PX, memberWindow } from './memberWindow.ts';
 
 const group = (key: string, count: number): MemberGroup => ({ key, label: key, color: null, members: Array.from({ length: count }, () => ({}) as Member) });

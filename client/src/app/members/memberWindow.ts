@@ -1,4 +1,4 @@
-import type { MemberGroup } from './groupMembers.ts';
+import type { MemberGroup } from '../../core/members/groupMembers.ts';
 
 /** Every member row is this high (the stylesheet holds it there), so no row needs measuring. */
 export const MEMBER_ROW_PX = 40;

@@ -4,7 +4,7 @@ import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { dmPreviewText } from '../../dm/list/dmPreviewText.tsx';
-import { badgeText } from './badgeText.ts';
+import { badgeText } from '../../common/ui/badgeText.ts';
 import { shownNameMatches } from './shownNameMatches.ts';
 import styles from './MobileMessagesList.module.css';
 

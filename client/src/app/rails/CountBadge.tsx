@@ -1,4 +1,4 @@
-import { badgeText } from './badgeText.ts';
+import { badgeText } from '../../common/ui/badgeText.ts';
 import styles from './CountBadge.module.css';
 
 /** Sits in a corner of its button, unless `className` places it otherwise. */

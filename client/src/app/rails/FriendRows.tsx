@@ -3,7 +3,7 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { friendColumnOrder } from '../../dm/friends/friendColumnOrder.ts';
-import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
+import { ActivityBadge } from '../../core/activity/ActivityBadge.tsx';
 import { useFriends } from '../../dm/friends/useFriends.ts';
 import { shownNameMatches } from './shownNameMatches.ts';
 import styles from './MobileMessagesList.module.css';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
-import { MenuDivider, MenuHeading, MenuItem } from './MenuParts.tsx';
-import { PopupMenu } from './PopupMenu.tsx';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
+import { MenuDivider, MenuHeading, MenuItem } from '../../core/menus/MenuParts.tsx';
+import { PopupMenu } from '../../core/menus/PopupMenu.tsx';
 
 export interface ServerContextMenuProps {
   server: ServerSummary;

@@ -2,8 +2,8 @@ import type { ServerSummary } from '@quellox/protocol';
 import { useState, type MouseEvent } from 'react';
 import { avatarInitial } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import type { ServerMarks } from '../readState/ReadStateStore.ts';
-import { badgeText } from './badgeText.ts';
+import type { ServerMarks } from '../../core/readState/ReadStateStore.ts';
+import { badgeText } from '../../common/ui/badgeText.ts';
 import { ServerContextMenu } from './ServerContextMenu.tsx';
 import styles from './ServerRail.module.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import type { ReadStateHandle } from './ReadStateContext.ts';
-import { ReadStateStore } from './ReadStateStore.ts';
+import type { ReadStateHandle } from '../../core/readState/ReadStateContext.ts';
+import { ReadStateStore } from '../../core/readState/ReadStateStore.ts';
 
 /** One read-state store for as long as the shell lives. */
 export function useReadStateStore(): ReadStateHandle {

@@ -5,7 +5,7 @@
  */
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
 import { Glyph, type GlyphName } from '../../common/ui/Glyph.tsx';
-import styles from './ServerDialog.module.css';
+import styles from '../../common/form/DialogForm.module.css';
 
 export interface AddServerChooserProps {
   onClose(): void;

@@ -13,8 +13,8 @@ import { squareCrop } from '../../common/image/downscale.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { avatarInitial } from '../../common/ui/avatarName.ts';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
-import { DialogActions } from './DialogActions.tsx';
-import styles from './ServerDialog.module.css';
+import { DialogActions } from '../../common/form/DialogActions.tsx';
+import styles from '../../common/form/DialogForm.module.css';
 
 export const SERVER_ICON_SIDE = 128;
 

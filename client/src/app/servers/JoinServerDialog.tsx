@@ -9,7 +9,7 @@ import { TextField } from '../../common/form/TextField.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
-import { DialogActions } from './DialogActions.tsx';
+import { DialogActions } from '../../common/form/DialogActions.tsx';
 import { extractInviteCode } from './extractInviteCode.ts';
 
 export interface JoinServerDialogProps {

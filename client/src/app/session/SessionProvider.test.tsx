@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import { useSession } from './SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import { AUTH_REFRESH_KEY, SessionProvider } from './SessionProvider.tsx';
 import { SESSION_GONE } from './useSessionEnd.ts';
 

@@ -1,7 +1,7 @@
 import type { User } from '@quellox/protocol';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import { SessionContext, type Session } from './SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { useSessionEnd } from './useSessionEnd.ts';
 
 /** Written by the verification page; another window fetching the user again is the point. */

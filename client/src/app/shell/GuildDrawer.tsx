@@ -1,7 +1,7 @@
 import type { User } from '@quellox/protocol';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
-import { useReadState } from '../readState/ReadStateContext.ts';
-import { serverMarks, unreadChannelIds } from '../readState/ReadStateStore.ts';
+import { useReadState } from '../../core/readState/ReadStateContext.ts';
+import { serverMarks, unreadChannelIds } from '../../core/readState/ReadStateStore.ts';
 import { ServerRail } from '../rails/ServerRail.tsx';
 import { ServerSidebar } from '../sidebar/ServerSidebar.tsx';
 import type { ShellState } from './shellState.ts';

@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { FriendListColumn } from '../../dm/friends/FriendListColumn.tsx';
 import { DmList } from '../../dm/list/DmList.tsx';
 import type { ConversationState, ConversationStore } from '../conversations/ConversationStore.ts';
-import { useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { MobileMessagesList } from '../rails/MobileMessagesList.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellStore } from './ShellStore.ts';

@@ -11,7 +11,7 @@ import { SoundboardPanel } from '../../voice/soundboard/SoundboardPanel.tsx';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useWhiteboardStrokes } from '../../voice/whiteboard/useWhiteboardStrokes.ts';
 import { Whiteboard } from '../../voice/whiteboard/Whiteboard.tsx';
-import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import type { MainAreaContent } from './mainAreaContent.ts';
 import { Placeholder } from './Placeholder.tsx';
 import { useDesktopBridge } from './ShellEnvironment.tsx';

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Platform } from '../../common/platform/Platform.ts';
 import { browserWidthQuery, type WidthQuery } from '../../common/platform/widthQuery.ts';
 import { findDesktopBridge, type DesktopBridge } from '../../shell/desktopBridge.ts';
-import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
 import { createCallEngine } from '../../voice/call/createCallEngine.ts';
 import { createVoiceEngine } from '../../voice/engine/createVoiceEngine.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';

@@ -3,11 +3,11 @@ import { lazy, Suspense } from 'react';
 import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
-import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallScreens } from '../../voice/call/CallScreens.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
-import { useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
@@ -19,8 +19,8 @@ import type { ShellStore } from './ShellStore.ts';
 import styles from './AppShell.module.css';
 
 // Settings are a large section that most visits never open.
-const SettingsOverlay = lazy(() =>
-  import('../../settings/overlay/SettingsOverlay.tsx').then((module) => ({ default: module.SettingsOverlay })),
+const ShellSettingsOverlay = lazy(() =>
+  import('./ShellSettingsOverlay.tsx').then((module) => ({ default: module.ShellSettingsOverlay })),
 );
 
 export interface ShellOverlaysProps {
@@ -64,7 +64,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       )}
       {shell.settingsOpen && (
         <Suspense fallback={null}>
-          <SettingsOverlay
+          <ShellSettingsOverlay
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}

@@ -1,7 +1,7 @@
 import type { DmChannel, User } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
-import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
 import { shellActions } from './shellActions.ts';
 import { ShellStore } from './ShellStore.ts';
 import { fakeVoiceEngine } from './testing/fakeVoiceEngine.ts';

@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { DmCallControls } from '../../dm/conversation/DmCallControls.ts';
-import type { CallEngineApi, CallEngineState } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
 
 const noSubscription = () => () => undefined;
 const noState = () => null;

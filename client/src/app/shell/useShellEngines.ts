@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useShellEnvironment } from './ShellEnvironment.tsx';
 

@@ -1,6 +1,6 @@
 import type { User } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import type { CallEngineApi, CallWith } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi, CallWith } from '../../core/calls/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
 

@@ -1,5 +1,5 @@
 import type { Id, User } from '@quellox/protocol';
-import type { CallEngineApi } from '../../voice/call/CallEngineApi.ts';
+import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 
 /** Every member of `target`, read live, except the ones given. */

@@ -1,7 +1,7 @@
 import type { Channel } from '@quellox/protocol';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { MenuDivider, MenuHeading, MenuItem } from '../rails/MenuParts.tsx';
-import { PopupMenu } from '../rails/PopupMenu.tsx';
+import { MenuDivider, MenuHeading, MenuItem } from '../../core/menus/MenuParts.tsx';
+import { PopupMenu } from '../../core/menus/PopupMenu.tsx';
 
 export interface ChannelContextMenuProps {
   channel: Channel;

@@ -1,7 +1,7 @@
 import type { ChannelType } from '@quellox/protocol';
 import { CHANNEL_NAME_MAX, channelName } from '@quellox/protocol/api/channels';
 import { useState, type FormEvent } from 'react';
-import { DialogActions } from '../servers/DialogActions.tsx';
+import { DialogActions } from '../../common/form/DialogActions.tsx';
 import { TextField } from '../../common/form/TextField.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';

@@ -9,7 +9,7 @@ import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
 import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
-import { useLiveHubActions, useLiveSlice } from '../live/LiveHubContext.ts';
+import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';

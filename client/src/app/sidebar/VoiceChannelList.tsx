@@ -3,7 +3,7 @@ import type { DragEvent, HTMLAttributes } from 'react';
 import type { RosterMember } from '@quellox/protocol/events';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
+import { ActivityBadge } from '../../core/activity/ActivityBadge.tsx';
 import type { VoiceParticipant } from '../../voice/engine/VoiceEngineApi.ts';
 import { ChannelSection } from './ChannelSection.tsx';
 import { allowMemberDrop, droppedMemberId } from './memberDrag.ts';

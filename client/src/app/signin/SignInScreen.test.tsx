@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { SessionContext, type Session } from '../session/SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { SignInScreen } from './SignInScreen.tsx';
 

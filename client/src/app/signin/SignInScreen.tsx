@@ -3,7 +3,7 @@ import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { TextField } from '../../common/form/TextField.tsx';
-import { useSession } from '../session/SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import { AuthCard } from './AuthCard.tsx';
 import styles from './AuthCard.module.css';
 import { ResetRequestCard } from './ResetRequestCard.tsx';

@@ -2,8 +2,8 @@ import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
-import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
-import { ProfileCard } from '../../app/members/ProfileCard.tsx';
+import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
+import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { feedHolds } from '../messages/feedHolds.ts';
 import { MemoMessageRow } from '../messages/MemoMessageRow.tsx';

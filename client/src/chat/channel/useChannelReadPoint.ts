@@ -1,6 +1,6 @@
 import type { ChannelMessage, Id } from '@quellox/protocol';
 import { useState } from 'react';
-import { useReadState } from '../../app/readState/ReadStateContext.ts';
+import { useReadState } from '../../core/readState/ReadStateContext.ts';
 
 interface Opened {
   channelId: Id;

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
 import { MemoMessageRow } from './MemoMessageRow.tsx';
-import type { MessageRowProps } from './MessageRow.tsx';
+import type { MessageRowProps } from './messageRowProps.ts';
 
 const drawn = vi.hoisted(() => [] as string[]);
 vi.mock('./MessageRow.tsx', () => ({

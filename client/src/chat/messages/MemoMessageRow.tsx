@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { MessageRow, type MessageRowProps } from './MessageRow.tsx';
+import { MessageRow } from './MessageRow.tsx';
+import type { MessageRowProps } from './messageRowProps.ts';
 import type { RowMessage } from './rowMessage.ts';
 
 /**

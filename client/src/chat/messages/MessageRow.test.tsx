@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
 import { formatClockTime } from './formatClockTime.ts';
-import { MessageRow, type MessageRowProps } from './MessageRow.tsx';
+import { MessageRow } from './MessageRow.tsx';
+import type { MessageRowProps } from './messageRowProps.ts';
 
 const me = testUser('me', { username: 'meuser' });
 

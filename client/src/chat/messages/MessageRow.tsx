@@ -1,4 +1,4 @@
-import { E2EE_SCHEME, type Id, type PartyInvite, type User } from '@quellox/protocol';
+import { E2EE_SCHEME } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -10,35 +10,11 @@ import { ActionBar } from './ActionBar.tsx';
 import { EditRow } from './EditRow.tsx';
 import { formatClockTime } from './formatClockTime.ts';
 import { messageActions } from './messageActions.ts';
+import type { MessageRowProps } from './messageRowProps.ts';
 import { ReactionsRow } from './ReactionsRow.tsx';
 import { ReplyPreview } from './ReplyPreview.tsx';
 import type { RowMessage } from './rowMessage.ts';
 import styles from './MessageRow.module.css';
-
-export interface MessageRowProps<M extends RowMessage> {
-  message: M;
-  compact: boolean;
-  currentUser: User;
-  onReply: (message: M) => void;
-  onEditStart: (message: M) => void;
-  onDelete: (messageId: Id) => void;
-  onReact: (messageId: Id, emoji: string) => void;
-  /** Channels only: offers Pin or Unpin. */
-  onTogglePin?: (message: M) => void;
-  onJoinParty: (invite: PartyInvite) => void;
-  onOpenProfile: (user: User) => void;
-  reactionPickerOpenId: Id | null;
-  setReactionPickerOpenId: (id: Id | null) => void;
-  isEditing: boolean;
-  editDraft: string;
-  setEditDraft: (text: string) => void;
-  onEditSave: (messageId: Id) => void;
-  onEditCancel: () => void;
-  activeActionsId: Id | null;
-  setActiveActionsId: (id: Id | null) => void;
-  /** The jump flash. */
-  highlighted?: boolean;
-}
 
 /** One message of a channel or a conversation; every action goes back to the host. */
 export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {

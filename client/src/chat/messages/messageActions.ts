@@ -1,5 +1,5 @@
 import type { GlyphName } from '../../common/ui/Glyph.tsx';
-import type { MessageRowProps } from './MessageRow.tsx';
+import type { MessageRowProps } from './messageRowProps.ts';
 import type { RowMessage } from './rowMessage.ts';
 
 export interface MessageAction {

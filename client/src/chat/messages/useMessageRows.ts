@@ -1,7 +1,7 @@
 import type { Id, PartyInvite, User } from '@quellox/protocol';
 import { useRef, useState } from 'react';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
-import type { MessageRowProps } from './MessageRow.tsx';
+import type { MessageRowProps } from './messageRowProps.ts';
 import type { RowMessage } from './rowMessage.ts';
 
 /** What the rows of a channel or a conversation ask of its engine. */

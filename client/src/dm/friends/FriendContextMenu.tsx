@@ -1,11 +1,11 @@
 import type { User } from '@quellox/protocol';
 import { useState } from 'react';
-import { MenuDivider, MenuItem } from '../../app/rails/MenuParts.tsx';
-import { PopupMenu } from '../../app/rails/PopupMenu.tsx';
+import { MenuDivider, MenuItem } from '../../core/menus/MenuParts.tsx';
+import { PopupMenu } from '../../core/menus/PopupMenu.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { createNotificationPreferences } from '../../settings/notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 
 export interface FriendContextMenuProps {
   x: number;

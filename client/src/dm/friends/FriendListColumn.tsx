@@ -1,9 +1,9 @@
 import type { Activity, Id, User } from '@quellox/protocol';
-import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
+import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
-import { ActivityBadge } from '../../settings/activity/ActivityBadge.tsx';
+import { ActivityBadge } from '../../core/activity/ActivityBadge.tsx';
 import { friendColumnOrder } from './friendColumnOrder.ts';
 import { useFriends } from './useFriends.ts';
 import styles from './Friends.module.css';

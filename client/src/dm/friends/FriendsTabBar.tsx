@@ -1,5 +1,5 @@
 import { FRIENDS_TABS, type FriendsTab } from './friendsTabs.ts';
-import { badgeText } from '../../app/rails/badgeText.ts';
+import { badgeText } from '../../common/ui/badgeText.ts';
 import styles from './Friends.module.css';
 
 export function FriendsTabBar({ tab, incoming, onTab }: { tab: FriendsTab; incoming: number; onTab(tab: FriendsTab): void }) {

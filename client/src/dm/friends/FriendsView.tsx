@@ -1,7 +1,7 @@
 import type { Id, User } from '@quellox/protocol';
 import { useState } from 'react';
-import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
-import { ProfileCard } from '../../app/members/ProfileCard.tsx';
+import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
+import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { AddFriendForm } from './AddFriendForm.tsx';
 import { BlockedUsers } from './BlockedUsers.tsx';

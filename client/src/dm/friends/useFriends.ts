@@ -1,7 +1,7 @@
 import type { Friend, User } from '@quellox/protocol';
 import { useCallback, useEffect, useState } from 'react';
-import { useUserUpdates } from '../../app/live/userUpdates.ts';
-import { withUpdatedUser } from '../../app/live/withUpdatedUser.ts';
+import { useUserUpdates } from '../../core/live/userUpdates.ts';
+import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 
 /** The friends list, loaded again whenever `refreshSignal` changes; a failed load keeps the last list. */

@@ -1,7 +1,7 @@
 import type { BlockedUser, Friend, FriendRequests, User } from '@quellox/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useUserUpdates } from '../../app/live/userUpdates.ts';
-import { withUpdatedUser } from '../../app/live/withUpdatedUser.ts';
+import { useUserUpdates } from '../../core/live/userUpdates.ts';
+import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 
 export interface FriendsData {

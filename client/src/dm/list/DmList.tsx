@@ -3,8 +3,8 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { memberStatus, type StatusMap } from '../../app/members/groupMembers.ts';
-import { badgeText } from '../../app/rails/badgeText.ts';
+import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
+import { badgeText } from '../../common/ui/badgeText.ts';
 import { dmPreviewText } from './dmPreviewText.tsx';
 import styles from './DmList.module.css';
 

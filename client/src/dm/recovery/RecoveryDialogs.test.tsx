@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NewDeviceDialog } from './NewDeviceDialog.tsx';
 import { RecoverySetupPrompt } from './RecoverySetupPrompt.tsx';
-import { recoveryDevice, recoveryFile } from './recoveryTesting.tsx';
+import { recoveryDevice, recoveryFile } from './testing/recoveryTesting.tsx';
 
 const PASSPHRASE = 'long enough phrase';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { downloadJson } from './downloadJson.ts';
 import { RecoverySection } from './RecoverySection.tsx';
-import { recoveryDevice, recoveryFile } from './recoveryTesting.tsx';
+import { recoveryDevice, recoveryFile } from './testing/recoveryTesting.tsx';
 
 vi.mock('./downloadJson.ts', () => ({ downloadJson: vi.fn() }));
 

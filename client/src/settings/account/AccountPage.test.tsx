@@ -5,14 +5,11 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { ApiError } from '../../common/api/ApiError.ts';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
-import type { DmCrypto } from '../../dm/crypto/DmCrypto.ts';
-import { DmCryptoProvider } from '../../dm/crypto/DmCryptoContext.tsx';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { AccountPage } from './AccountPage.tsx';
 
 const base: User = { id: 'u1', username: 'robin', displayName: null, avatarDataUrl: null };
-const crypto = { loadRecoveryRecord: async () => null } as unknown as DmCrypto;
 
 function renderPage(start: Partial<User>, api: Partial<ApiClient>) {
   const platform = fakePlatform(api);
@@ -27,12 +24,10 @@ function renderPage(start: Partial<User>, api: Partial<ApiClient>) {
     const session = { user, loading: false, refreshUser } as unknown as Session;
     return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
   }
-  render(<AccountPage />, {
+  render(<AccountPage encryption={<p>The recovery section</p>} />, {
     wrapper: ({ children }) => (
       <Wrapper>
-        <DmCryptoProvider crypto={crypto}>
-          <SessionHarness>{children}</SessionHarness>
-        </DmCryptoProvider>
+        <SessionHarness>{children}</SessionHarness>
       </Wrapper>
     ),
   });
@@ -155,9 +150,9 @@ describe('AccountPage, change password', () => {
 });
 
 describe('AccountPage, privacy', () => {
-  it('hosts the recovery section', async () => {
+  it('hosts the section it is handed in the Privacy & Encryption card', () => {
     renderPage({}, {});
     const card = screen.getByRole('region', { name: 'Privacy & Encryption' });
-    expect(within(card).getByText('DM Encryption')).toBeInTheDocument();
+    expect(within(card).getByText('The recovery section')).toBeInTheDocument();
   });
 });

@@ -1,15 +1,20 @@
 /**
  * How to mount: the settings overlay shows it for "My Account"; it needs the
- * SessionProvider (current user, `refreshUser`) and, for its encryption card,
- * the DmCrypto of the signed-in session.
+ * SessionProvider (current user, `refreshUser`). The layout hands it what its
+ * "Privacy & Encryption" card holds.
  */
-import { useSession } from '../../app/session/SessionContext.ts';
-import { RecoverySection } from '../../dm/recovery/RecoverySection.tsx';
+import type { ReactNode } from 'react';
+import { useSession } from '../../core/session/SessionContext.ts';
 import { BasicInfoCard } from './BasicInfoCard.tsx';
 import { ChangePasswordCard } from './ChangePasswordCard.tsx';
 import styles from './AccountPage.module.css';
 
-export function AccountPage() {
+export interface AccountPageProps {
+  /** The content of the "Privacy & Encryption" card. */
+  encryption: ReactNode;
+}
+
+export function AccountPage({ encryption }: AccountPageProps) {
   const { user, refreshUser } = useSession();
   if (!user) return null;
   return (
@@ -21,7 +26,7 @@ export function AccountPage() {
         <h2 id="privacy-encryption-heading" className={styles.cardTitle}>
           Privacy &amp; Encryption
         </h2>
-        <RecoverySection />
+        {encryption}
       </section>
     </div>
   );

@@ -7,7 +7,7 @@ import { useFormAction, useStatusLines } from '../../common/form/useFormAction.t
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import field from '../../common/form/TextField.module.css';
-import { PasswordField } from './PasswordField.tsx';
+import { PasswordField } from '../../common/form/PasswordField.tsx';
 import styles from './AccountPage.module.css';
 
 export interface BasicInfoCardProps {

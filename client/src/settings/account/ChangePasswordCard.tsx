@@ -4,7 +4,7 @@ import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import { PasswordField } from './PasswordField.tsx';
+import { PasswordField } from '../../common/form/PasswordField.tsx';
 import styles from './AccountPage.module.css';
 
 const MIN_PASSWORD = 8;

@@ -2,9 +2,9 @@ import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { activityText } from './activityText.ts';
-import { searchGames, type CatalogueGame } from './gameCatalogue.ts';
-import { GameIcon } from './GameIcon.tsx';
+import { activityText } from '../../core/activity/activityText.ts';
+import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
+import { GameIcon } from '../../core/activity/GameIcon.tsx';
 import styles from './ActivityPicker.module.css';
 
 export interface ActivityPickerProps {

@@ -1,7 +1,7 @@
 import type { User } from '@quellox/protocol';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import type { ThemeKey } from '../theme/themes.ts';
 import { AppearancePage } from './AppearancePage.tsx';
 

@@ -4,7 +4,7 @@
  * SessionProvider's `updateProfile`.
  */
 import { useState } from 'react';
-import { useSession } from '../../app/session/SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import type { SettingsPageProps } from '../overlay/settingsTabs.ts';
 import { THEMES } from '../theme/themes.ts';
 import { ACCENT_PALETTE } from './accentPalette.ts';

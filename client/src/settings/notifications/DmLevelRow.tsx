@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import type { DmNotifyLevel } from '../notificationPreferences.ts';
-import rows from './ToggleRow.module.css';
+import type { DmNotifyLevel } from '../../core/notifications/notificationPreferences.ts';
+import rows from '../../common/form/ToggleRow.module.css';
 import styles from './NotificationsPage.module.css';
 
 export interface DmLevelRowProps {

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
-import { createNotificationPreferences } from '../notificationPreferences.ts';
+import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { DmLevelRow } from './DmLevelRow.tsx';
 import { ServerOverridesDialog } from './ServerOverridesDialog.tsx';
-import { ToggleRow } from './ToggleRow.tsx';
+import { ToggleRow } from '../../common/form/ToggleRow.tsx';
 import styles from './NotificationsPage.module.css';
 
 export interface NotificationsPageProps {

@@ -2,8 +2,8 @@ import type { ServerSummary } from '@quellox/protocol';
 import { useEffect, useReducer, useState } from 'react';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
-import type { NotificationPreferences } from '../notificationPreferences.ts';
-import { ToggleRow } from './ToggleRow.tsx';
+import type { NotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
+import { ToggleRow } from '../../common/form/ToggleRow.tsx';
 import styles from './ServerOverridesDialog.module.css';
 
 export interface ServerOverridesDialogProps {

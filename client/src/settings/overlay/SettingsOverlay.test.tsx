@@ -4,8 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../common/api/ApiError.ts';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
-import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { SettingsOverlay } from './SettingsOverlay.tsx';
 import { SETTINGS_TAB_ORDER, type SettingsPageProps, type SettingsTab } from './settingsTabs.ts';
 
@@ -37,10 +36,7 @@ function renderOverlay(user: Partial<User> = {}, onLogout: () => Promise<void> =
   const props = {
     onClose: vi.fn(),
     onLogout: vi.fn(onLogout),
-    onShowHistory: vi.fn(),
-    theme: 'dark' as const,
-    setTheme: vi.fn(),
-    voiceEngine: {} as VoiceEngineApi,
+    pageProps: { onShowHistory: vi.fn(), theme: 'dark' as const, setTheme: vi.fn() },
   };
   const view = render(
     <SessionContext.Provider value={session}>

@@ -1,29 +1,29 @@
 /**
  * How to mount: while the shell's settings flag is set, render
- * `<SettingsOverlay onClose onLogout onShowHistory theme setTheme voiceEngine />`
- * with the ThemeStore's theme and setter and the VoiceEngine itself (not the
- * wrapped one). It covers the whole window and closes by its button or Escape;
- * each mount opens on "My Account". Pages come from `SETTINGS_PAGES`.
+ * `<SettingsOverlay onClose onLogout pages pageProps />` with the pages the
+ * layout composes and what it hands each of them. It covers the whole window
+ * and closes by its button or Escape; each mount opens on "My Account".
  */
 import { useState, type MouseEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { useSession } from '../../app/session/SessionContext.ts';
-import { SETTINGS_PAGES } from './settingsPages.ts';
-import { visibleSettingsTabs, type SettingsPageProps, type SettingsTab, type SettingsTabLabel } from './settingsTabs.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
+import { visibleSettingsTabs, type SettingsTab, type SettingsTabLabel } from './settingsTabs.ts';
 import styles from './SettingsOverlay.module.css';
 
-export interface SettingsOverlayProps extends SettingsPageProps {
+export interface SettingsOverlayProps<PageProps extends object> {
   onClose(): void;
   /** The session's sign-out; a failure keeps the user signed in and shows its message. */
   onLogout(): Promise<void>;
-  /** The pages to offer; the full set unless a test narrows it. */
-  pages?: readonly SettingsTab[];
+  /** The pages to offer, in any order. */
+  pages: readonly SettingsTab<PageProps>[];
+  /** What every page is handed. */
+  pageProps: PageProps;
 }
 
-export function SettingsOverlay({ onClose, onLogout, pages = SETTINGS_PAGES, ...pageProps }: SettingsOverlayProps) {
+export function SettingsOverlay<PageProps extends object>({ onClose, onLogout, pages, pageProps }: SettingsOverlayProps<PageProps>) {
   const { user } = useSession();
   const tabs = visibleSettingsTabs(pages, user?.isSiteAdmin === true);
   const [shown, setShown] = useState<SettingsTabLabel>('My Account');

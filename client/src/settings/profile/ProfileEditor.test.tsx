@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { SessionContext, type Session } from '../../app/session/SessionContext.ts';
+import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { ApiError } from '../../common/api/ApiError.ts';
 import { coverCrop, squareCrop } from '../../common/image/downscale.ts';
 import { ProfileEditor } from './ProfileEditor.tsx';

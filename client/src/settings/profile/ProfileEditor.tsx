@@ -5,7 +5,7 @@
  */
 import type { User } from '@quellox/protocol';
 import { useState, type FormEvent } from 'react';
-import { useSession } from '../../app/session/SessionContext.ts';
+import { useSession } from '../../core/session/SessionContext.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';

@@ -1,7 +1,7 @@
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import type { CallWith } from './CallEngineApi.ts';
+import type { CallWith } from '../../core/calls/CallEngineApi.ts';
 import room from '../room/VoiceRoom.module.css';
 import styles from './CallScreens.module.css';
 

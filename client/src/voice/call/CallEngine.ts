@@ -6,10 +6,10 @@ import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import { DEFAULT_ICE_SERVERS, freshIceServers, type TurnCredentialsApi } from '../engine/iceServers.ts';
 import { VoiceOutputs } from '../engine/voiceOutputs.ts';
 import type { MediaPreferences } from '../mediaPreferences.ts';
-import type { SoundCues } from '../soundCues.ts';
+import type { SoundCues } from '../../core/sounds/soundCues.ts';
 import { DEFAULT_SPEAKING_THRESHOLD, type WatchSpeaking } from '../watchSpeaking.ts';
 import { CallConnection } from './callConnection.ts';
-import type { CallEngineApi, CallEngineState } from './CallEngineApi.ts';
+import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallStore } from './callState.ts';
 import { microphoneErrorMessage } from './microphoneErrorMessage.ts';
 

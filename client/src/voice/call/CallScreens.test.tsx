@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { CallEngineState } from './CallEngineApi.ts';
+import type { CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { CallScreens } from './CallScreens.tsx';
 import { initialCallState } from './callState.ts';
 

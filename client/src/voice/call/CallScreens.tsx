@@ -1,5 +1,5 @@
 import { CallBar } from './CallBar.tsx';
-import type { CallEngineState } from './CallEngineApi.ts';
+import type { CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import { IncomingCallDialog } from './IncomingCallDialog.tsx';
 
 export interface CallScreensProps {

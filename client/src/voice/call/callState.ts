@@ -1,5 +1,5 @@
 import { SnapshotStore } from '../../common/snapshotStore.ts';
-import type { CallEngineState } from './CallEngineApi.ts';
+import type { CallEngineState } from '../../core/calls/CallEngineApi.ts';
 
 export const initialCallState: CallEngineState = {
   incomingCall: null,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream, tracksOf } from '../../test/fakeMedia.ts';
-import { testEngine } from './testEngine.ts';
+import { testEngine } from './testing/testEngine.ts';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

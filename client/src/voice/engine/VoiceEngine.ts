@@ -1,4 +1,5 @@
 import type { ServerEventPayload } from '@quellox/protocol/events';
+import type { DesktopScreenShare } from '../../common/platform/desktopScreenShare.ts';
 import type { MediaPlatform } from '../../common/platform/mediaPlatform.ts';
 import type { PeerConnection } from '../../common/platform/peerConnections.ts';
 import type { TimerHandle } from '../../common/platform/timers.ts';
@@ -11,7 +12,7 @@ import { PeerMesh } from './peerMesh.ts';
 import { Signalling } from './signalling.ts';
 import type { VoiceEngineApi, VoiceEngineOperations, VoiceEngineState } from './VoiceEngineApi.ts';
 import type { VoiceParticipant } from './VoiceParticipant.ts';
-import { VideoShares, type DesktopScreenShare } from './videoShares.ts';
+import { VideoShares } from './videoShares.ts';
 import { VoiceOutputs } from './voiceOutputs.ts';
 import { VoiceStore } from './voiceStore.ts';
 

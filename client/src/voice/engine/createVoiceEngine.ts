@@ -1,6 +1,6 @@
+import type { DesktopScreenShare } from '../../common/platform/desktopScreenShare.ts';
 import type { Platform } from '../../common/platform/Platform.ts';
 import { sessionMedia } from '../sessionMedia.ts';
-import type { DesktopScreenShare } from './videoShares.ts';
 import { VoiceEngine } from './VoiceEngine.ts';
 
 /** The session's voice engine over the page's own media stack. */

@@ -2,7 +2,7 @@ import type { KeyEvents, KeyPress } from '../../common/platform/keyEvents.ts';
 import type { MediaCapture } from '../../common/platform/mediaCapture.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import { sensitivityThreshold, type MediaPreferences } from '../mediaPreferences.ts';
-import type { SoundCues } from '../soundCues.ts';
+import type { SoundCues } from '../../core/sounds/soundCues.ts';
 import type { WatchSpeaking } from '../watchSpeaking.ts';
 import { gateControlsMic, micTracksEnabled } from './micTrackRule.ts';
 import type { VoiceEngineState } from './VoiceEngineApi.ts';

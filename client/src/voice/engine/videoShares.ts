@@ -1,4 +1,5 @@
 import type { SignalData } from '@quellox/protocol/events';
+import type { DesktopScreenShare } from '../../common/platform/desktopScreenShare.ts';
 import type { MediaCapture } from '../../common/platform/mediaCapture.ts';
 import type { PeerConnection } from '../../common/platform/peerConnections.ts';
 import type { Timers } from '../../common/platform/timers.ts';
@@ -9,13 +10,6 @@ import type { VoiceStore } from './voiceStore.ts';
 
 type VideoKind = 'screenshare' | 'webcam';
 type VideoNotice = Extract<SignalData, { streamId?: string }>;
-
-/** The screen-share side of the desktop shell's bridge. */
-export interface DesktopScreenShare {
-  readonly isDesktopShell: boolean;
-  /** The shell calls the callback once, after the user chose a quality in its own picker. */
-  onScreenShareQuality(callback: (report: { preset: string }) => void): void;
-}
 
 /** How long a desktop share waits for the shell's quality choice before going on as captured. */
 const DESKTOP_QUALITY_WAIT_MS = 15000;

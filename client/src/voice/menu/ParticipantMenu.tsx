@@ -1,7 +1,7 @@
 import type { Role } from '@quellox/protocol';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
-import { MenuDivider, MenuItem } from '../../app/rails/MenuParts.tsx';
-import { PopupMenu } from '../../app/rails/PopupMenu.tsx';
+import { MenuDivider, MenuItem } from '../../core/menus/MenuParts.tsx';
+import { PopupMenu } from '../../core/menus/PopupMenu.tsx';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';

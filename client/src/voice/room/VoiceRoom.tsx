@@ -1,6 +1,6 @@
 import type { Channel, Id, PresenceStatus, ServerDetail, User } from '@quellox/protocol';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { ProfileCard } from '../../app/members/ProfileCard.tsx';
+import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import { connectionQuality, connectionQualityLabels } from './connectionQuality.ts';

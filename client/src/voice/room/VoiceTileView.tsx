@@ -1,8 +1,8 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { gradientCss } from '../../app/members/profileColors.ts';
-import { useProfileGradient } from '../../app/members/useProfileGradient.ts';
+import { gradientCss } from '../../core/members/profileColors.ts';
+import { useProfileGradient } from '../../core/members/useProfileGradient.ts';
 import { speakingGlow, type RoomTile } from './roomTiles.ts';
 import { VideoSurface } from './VideoSurface.tsx';
 import styles from './VoiceRoom.module.css';

@@ -3,8 +3,7 @@ import { browserMediaPlatform, type MediaPlatform } from '../../common/platform/
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import { ToggleRow } from '../../settings/notifications/ToggleRow.tsx';
-import type { SettingsPageProps } from '../../settings/overlay/settingsTabs.ts';
+import { ToggleRow } from '../../common/form/ToggleRow.tsx';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
 import { createMediaPreferences } from '../mediaPreferences.ts';
@@ -21,8 +20,13 @@ export interface VoiceSettingsProps {
   playTone?: (outputDeviceId: string) => Promise<void>;
 }
 
+/** What the settings overlay hands the "Voice & Video" page: the VoiceEngine itself, not the wrapped one. */
+export interface VoiceSettingsPageProps {
+  voiceEngine: VoiceEngineApi;
+}
+
 /** The settings overlay's "Voice & Video" page. */
-export function VoiceSettingsPage({ voiceEngine }: SettingsPageProps) {
+export function VoiceSettingsPage({ voiceEngine }: VoiceSettingsPageProps) {
   return <VoiceSettings engine={voiceEngine} />;
 }
 
