@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { axeFindings, describeFindings, isBlocking, type AxeFinding } from '../support/axe.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { sayInChannel } from '../support/sayInChannel.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -58,15 +59,8 @@ beforeAll(async () => {
  */
 async function markedMessages(theme: string): Promise<void> {
   const marks = (name: string) => `@${name} read \`npm test\` at https://example.org/${theme} and ||the ending||`;
-  for (const [author, other, label] of [[ann, bob, 'mine'], [bob, ann, 'unread']] as const) {
-    const socket = await author.connect();
-    socket.emit('text:join', channelId);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const echo = nextEvent(socket, 'text:message');
-    socket.emit('text:message', { channelId, content: `${theme} ${label}: ${marks(other.user?.username ?? '')}` });
-    await echo;
-    author.closeSockets();
-  }
+  await sayInChannel(ann, channelId, `${theme} mine: ${marks(bob.user?.username ?? '')}`);
+  await sayInChannel(bob, channelId, `${theme} unread: ${marks(ann.user?.username ?? '')}`);
 }
 
 afterAll(async () => {

@@ -1,8 +1,9 @@
 import type { ServerDetail } from '@quellox/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
+import type { TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { sayInChannel } from '../support/sayInChannel.ts';
 import { registerPerson, skipRecoveryPrompt, startStack, type Stack } from '../support/stack.ts';
 
 let stack: Stack;
@@ -68,19 +69,9 @@ describe('where bars and panels sit', () => {
     await other.ok('POST', '/api/invites/join', { code });
     const channelId = server.channels.find((channel) => channel.type === 'TEXT')?.id ?? '';
     const words = 'long enough to fill the whole width of a phone and wrap onto more lines';
-    for (const [client, content] of [
-      [other, `theirs: ${words}`],
-      [me, `mine: ${words}`],
-      [other, `theirs again: ${words}`],
-    ] as const) {
-      const socket = await client.connect();
-      socket.emit('text:join', channelId);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const echo = nextEvent(socket, 'text:message');
-      socket.emit('text:message', { channelId, content });
-      await echo;
-      client.closeSockets();
-    }
+    await sayInChannel(other, channelId, `theirs: ${words}`);
+    await sayInChannel(me, channelId, `mine: ${words}`);
+    await sayInChannel(other, channelId, `theirs again: ${words}`);
 
     const page = await signedIn(me, { width: 390, height: 844 });
     await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Guilds' }).click();
