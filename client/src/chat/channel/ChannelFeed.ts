@@ -109,6 +109,7 @@ export class ChannelFeed {
     const content = text.trim();
     if (!channelId || (!content && !attachment)) return false;
     this.realtime.emit('text:message', { channelId, content, ...(parentId ? { parentId } : {}), ...(attachment ? { attachment } : {}) });
+    this.typingNotices.restart();
     return true;
   }
 

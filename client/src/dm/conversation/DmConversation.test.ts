@@ -225,6 +225,10 @@ describe('DmConversation', () => {
       vi.setSystemTime(Date.now() + 2001);
       conversation.typed();
       expect(sent('dm:typing')).toEqual(['d1', 'd1']);
+      // A message sent ends the notice it announced: the next keystroke announces afresh.
+      expect(await conversation.send('done', null, null)).toBe(true);
+      conversation.typed();
+      expect(sent('dm:typing')).toEqual(['d1', 'd1', 'd1']);
     } finally {
       vi.useRealTimers();
     }

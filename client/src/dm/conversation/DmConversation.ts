@@ -152,6 +152,7 @@ export class DmConversation {
     const sealedFor = await this.deliver(draft);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
+    this.typingNotices.restart();
     return true;
   }
 
