@@ -186,6 +186,11 @@ export interface ServerToClientEvents {
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
   /**
+   * The user's site-administrator right: on every connection that was not recovered, and
+   * within seconds of a change (the site-admin command writes it from another process).
+   */
+  'session:site-admin': (payload: { isSiteAdmin: boolean }) => void;
+  /**
    * A user changed their profile: their public record, sent to every socket that
    * follows their presence (their own windows included), so lists, headers and
    * profile cards that show them replace their copy.
@@ -263,8 +268,11 @@ export interface ServerToClientEvents {
   'server:member-joined': (payload: { serverId: Id; member: Member }) => void;
   /** A member's roles, timeout or nickname changed. */
   'server:member-updated': (payload: { serverId: Id; member: Member }) => void;
-  /** Also sent to the member who is gone: their windows drop the server. */
-  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
+  /**
+   * Also sent to the member who is gone: their windows drop the server. Only the
+   * banned member's own copy carries `banReason`, the moderator's reason when one was given.
+   */
+  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason; banReason?: string }) => void;
   /** The owner deleted the server; every member's windows drop it. */
   'server:deleted': (payload: { serverId: Id; name: string }) => void;
   /** The user read a channel or conversation, in this window or another. */

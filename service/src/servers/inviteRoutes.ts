@@ -1,5 +1,5 @@
 import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
-import { joinInviteBody, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import { invitePreviewParams, joinInviteBody, type InvitePreview, type JoinInviteResult } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
@@ -65,6 +65,21 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       await db.updateTable('invites').set({ revokedAt: nowIso() }).where('code', '=', code).execute();
     }
     return reply.code(204).send();
+  });
+
+  /** The server an invite leads to, so the app can name it before anyone joins. */
+  app.get('/api/invites/:code', async (request): Promise<InvitePreview> => {
+    await requireUser(ctx, request);
+    const { code } = parseInput(invitePreviewParams, request.params);
+    const invite = await db
+      .selectFrom('invites')
+      .innerJoin('servers', 'servers.id', 'invites.serverId')
+      .select(['invites.code', 'invites.revokedAt', 'servers.name', 'servers.icon'])
+      .where('invites.code', '=', code)
+      .executeTakeFirst();
+    if (!invite) throw notFound(UNKNOWN_INVITE);
+    if (invite.revokedAt !== null) throw notFound(REVOKED_INVITE);
+    return { code: invite.code, serverName: invite.name, serverIcon: invite.icon };
   });
 
   /** Joining is idempotent: a member gets the server's id back. */

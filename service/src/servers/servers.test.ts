@@ -175,6 +175,19 @@ describe('invites', () => {
     expect(listed.map((i) => i.code)).not.toContain(ownersCode);
   });
 
+  it('names the server an invite leads to, to a signed-in person before they join, and nothing of a revoked one', async () => {
+    const owner = await person();
+    const joiner = await person();
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owl Watch', icon: 'data:image/png;base64,iVBORw0KGgo=' });
+    const code = await inviteTo(owner, server.id);
+    expect(await joiner.ok('GET', `/api/invites/${code}`)).toEqual({ code, serverName: 'Owl Watch', serverIcon: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(await joiner.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+    expect((await new TestClient(service.url).request('GET', `/api/invites/${code}`)).status).toBe(401);
+    expect(await joiner.request('GET', '/api/invites/NoSuchCode1')).toEqual({ status: 404, body: { message: UNKNOWN_INVITE } });
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${code}`);
+    expect(await joiner.request('GET', `/api/invites/${code}`)).toEqual({ status: 404, body: { message: REVOKED_INVITE } });
+  });
+
   it('refuses a banned user', async () => {
     const owner = await person();
     const banned = await person();

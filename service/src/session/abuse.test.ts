@@ -27,6 +27,19 @@ async function from(address: string, path: string, body: unknown, cookie?: strin
   return { status: response.status, body: (await response.json()) as { message?: string } };
 }
 
+/** The session cookie of a new account registered from an address. */
+async function signedUpFrom(address: string): Promise<string> {
+  const username = uniqueName('mailer');
+  const response = await fetch(service.url + '/api/session/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-quellox-request': '1', 'x-forwarded-for': address },
+    body: JSON.stringify({ username, password: 'long enough pw', email: `${username}@example.test` }),
+  });
+  expect(response.status).toBe(200);
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('quellox_session='));
+  return cookie?.split(';')[0] ?? '';
+}
+
 const account = async (password = 'the right password') => {
   const client = new TestClient(service.url);
   await client.register(uniqueName('owner'), password);
@@ -89,13 +102,24 @@ describe('costly unauthenticated requests', () => {
     expect((await from(newAddress(), path, body())).status).not.toBe(429);
   }, MANY_HASHES_MS);
 
-  it('limits resend-verification per address', async () => {
-    const { client } = await account();
+  it('limits resend-verification per account, so another account behind the same address still gets its mail', async () => {
     const address = newAddress();
+    const resend = async (cookie: string) => (await from(address, '/api/me/resend-verification', {}, cookie)).status;
+    const first = await signedUpFrom(newAddress());
     const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await from(address, '/api/me/resend-verification', {}, client.cookie ?? '')).status);
+    for (let i = 0; i < 6; i += 1) statuses.push(await resend(first));
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await resend(await signedUpFrom(newAddress()))).toBe(200);
   });
+
+  it('holds one address to a looser limit over all its accounts', async () => {
+    const address = newAddress();
+    const cookies = await Promise.all(Array.from({ length: 31 }, () => signedUpFrom(newAddress())));
+    const statuses = [];
+    for (const cookie of cookies) statuses.push((await from(address, '/api/me/resend-verification', {}, cookie)).status);
+    expect(statuses.slice(0, 30)).not.toContain(429);
+    expect(statuses.at(-1)).toBe(429);
+  }, MANY_HASHES_MS);
 
   it('mails one address only a few reset links however many addresses ask', async () => {
     const { client } = await account();

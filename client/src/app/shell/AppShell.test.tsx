@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { channelMessage, testUser } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
-import { renderShell } from './testing/renderShell.tsx';
+import { me, renderShell } from './testing/renderShell.tsx';
 
 const sections = () => screen.queryByRole('navigation', { name: 'Sections' });
 const bottomNav = () => screen.queryByRole('navigation', { name: 'Navigation' });
@@ -168,16 +168,29 @@ describe('AppShell', () => {
     expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();
   });
 
+  it('"Edit Profile" on the own card opens Settings on Profile; the settings button opens it on My Account', async () => {
+    const own = { userId: me.id, user: me, nickname: null, roleIds: [], timedOutUntil: null };
+    renderShell({ api: { members: vi.fn(async () => ({ members: [own], next: null })) } });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await within(await screen.findByRole('complementary', { name: 'Members' })).findByRole('button', { name: /^me/ }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'me' })).getByRole('button', { name: 'Edit Profile' }));
+    const settings = await screen.findByRole('dialog', { name: 'Settings' });
+    expect(within(settings).getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(within(settings).getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]!);
+    expect(within(await screen.findByRole('dialog', { name: 'Settings' })).getByRole('tab', { name: 'My Account' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('shows "Create or join a server to get started" without servers', async () => {
     renderShell({ servers: [] });
     await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
     expect(await screen.findByText('Create or join a server to get started')).toBeInTheDocument();
   });
 
-  it('an invite link in the address opens the join dialog once, and leaves the address', async () => {
+  it('an invite link in the address opens the invite once, and leaves the address', async () => {
     window.history.replaceState(null, '', '/?invite=aB3xY9Zz&keep=1');
-    renderShell();
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    renderShell({ api: { invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })) } });
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
     expect(window.location.search).toBe('?keep=1');
     window.history.replaceState(null, '', '/');
   });
@@ -187,22 +200,28 @@ describe('AppShell', () => {
     const joinedServers = [serverSummary('a', { ownerId: 'me' }), serverSummary('b'), serverSummary('c')];
     const { api } = renderShell({
       deviceKey: { publicJwk: { kty: 'EC', crv: 'P-256', x: 'fresh-x', y: 'fresh-y' }, isNew: true },
-      api: { updateDmPublicKey: vi.fn(async () => undefined), joinInvite: vi.fn(async () => ({ serverId: 'c' })) },
+      api: {
+        updateDmPublicKey: vi.fn(async () => undefined),
+        invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })),
+        joinInvite: vi.fn(async () => ({ serverId: 'c' })),
+      },
     });
-    const joinHeading = () => screen.queryByRole('heading', { name: 'Join a Server' });
+    const invite = () => screen.queryByRole('dialog', { name: 'Join Server c' });
     expect(await screen.findByRole('heading', { name: 'New device detected' })).toBeInTheDocument();
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Start Fresh on This Device' }));
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
-    expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
+    // One dialog: the invite itself, not the join form with a code to confirm.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Join a Server' })).not.toBeInTheDocument();
 
     vi.mocked(api.servers).mockResolvedValue(joinedServers);
     await userEvent.click(screen.getByRole('button', { name: 'Join' }));
     expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
     expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     expect(within(sections()!).getByRole('button', { name: 'Guilds' })).toHaveAttribute('aria-pressed', 'true');
     window.history.replaceState(null, '', '/');
   });

@@ -10,6 +10,7 @@ import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
+import { InviteDialog } from '../servers/InviteDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
 import { FriendsOverlay } from './FriendsOverlay.tsx';
 import { ServerNotice } from './ServerNotice.tsx';
@@ -65,6 +66,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       {shell.settingsOpen && (
         <Suspense fallback={null}>
           <ShellSettingsOverlay
+            initialTab={shell.settingsTab}
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}
@@ -82,7 +84,10 @@ export function ShellOverlays(props: ShellOverlaysProps) {
         />
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
-      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
+      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} />}
+      {shell.serverDialog === 'invite' && (
+        <InviteDialog key={shell.inviteCode} code={shell.inviteCode} onClose={store.closeServerDialog} onJoined={store.showNewServer} />
+      )}
       {call && callEngine && (
         <CallScreens
           state={call}

@@ -1,9 +1,10 @@
 import type { Channel, Id, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { SettingsTabLabel } from '../../settings/overlay/settingsTabs.ts';
 
 export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
 export type ServerView = 'text' | 'voice';
-/** The add-server chooser and the two dialogs it leads to; one at a time. */
-export type ServerDialog = 'chooser' | 'create' | 'join';
+/** The add-server chooser and the two dialogs it leads to, or the invite of a link; one at a time. */
+export type ServerDialog = 'chooser' | 'create' | 'join' | 'invite';
 
 /** What the signed-in layout has selected and open. */
 export interface ShellState {
@@ -19,9 +20,11 @@ export interface ShellState {
   memberListOpen: boolean;
   navigationOpen: boolean;
   settingsOpen: boolean;
+  /** The tab the settings overlay opens on. */
+  settingsTab: SettingsTabLabel;
   serverDialog: ServerDialog | null;
-  /** The invite the join dialog opens with (from an invite link). */
-  joinPrefill: string;
+  /** The code of the invite link the invite dialog shows. */
+  inviteCode: string;
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
@@ -44,8 +47,9 @@ export function initialShellState(compact: boolean): ShellState {
     memberListOpen: !compact,
     navigationOpen: false,
     settingsOpen: false,
+    settingsTab: 'My Account',
     serverDialog: null,
-    joinPrefill: '',
+    inviteCode: '',
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
@@ -91,8 +95,9 @@ export function activeVoiceChannelChanged(state: ShellState, activeChannelId: Id
   return activeChannelId === null ? { ...state, whiteboardOpen: false } : { ...state, serverView: 'voice' };
 }
 
-export function openSettings(state: ShellState): ShellState {
-  return { ...state, settingsOpen: true, navigationOpen: false };
+/** The settings buttons open on "My Account", the edit-profile shortcuts on "Profile". */
+export function openSettings(state: ShellState, tab: SettingsTabLabel = 'My Account'): ShellState {
+  return { ...state, settingsOpen: true, settingsTab: tab, navigationOpen: false };
 }
 
 export function openNotificationHistory(state: ShellState): ShellState {

@@ -1,6 +1,7 @@
 import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { activityText } from '../../core/activity/activityText.ts';
 import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
@@ -42,9 +43,9 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
           <GameIcon gameId={activity.gameId} size={14} className={styles.icon} />
           <span className={styles.currentText}>{activityText(activity)}</span>
         </span>
-        <button type="button" className={styles.clear} title="Clear activity" aria-label="Clear activity" onClick={onClear}>
+        <IconButton label="Clear activity" className={styles.clear} onClick={onClear}>
           <Glyph name="close" size={14} />
-        </button>
+        </IconButton>
       </div>
     );
   }
