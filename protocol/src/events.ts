@@ -166,7 +166,8 @@ export interface ClientToServerEvents {
   'call:cancel': (payload: { dmChannelId: Id }) => void;
   'call:decline': (payload: { dmChannelId: Id }) => void;
   'call:accept': (payload: { dmChannelId: Id }) => void;
-  'call:leave': (payload: { dmChannelId: Id }) => void;
+  /** `reason` "lost": the window gave the call up because its media died. */
+  'call:leave': (payload: { dmChannelId: Id; reason?: 'lost' }) => void;
   'call:signal': (payload: { to: string; data: CallSignalData }) => void;
 }
 
@@ -255,7 +256,8 @@ export interface ServerToClientEvents {
   'call:accepted': (payload: { dmChannelId: Id }) => void;
   'call:existing-members': (payload: { dmChannelId: Id; members: CallMember[] }) => void;
   'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
-  'call:ended': (payload: { dmChannelId: Id }) => void;
+  /** `reason` "lost": the other window gave the call up because its media died. */
+  'call:ended': (payload: { dmChannelId: Id; reason?: 'lost' }) => void;
   'call:signal': (payload: { from: string; data: CallSignalData }) => void;
   /*
    * Live server state, sent to the windows of a server's members (whether or not the

@@ -9,7 +9,7 @@ import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
-import { newInviteCode } from './inviteCodes.ts';
+import { createInvite } from '../membership/invites.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { serverParams } from '../membership/params.ts';
 import { publishMember } from '../membership/serverEvents.ts';
@@ -42,9 +42,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId } = parseInput(serverParams, request.params);
     parseInput(createInviteBody, request.body);
     await requireMember(db, serverId, user.id);
-    const code = newInviteCode();
-    await db.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
-    return { code };
+    return { code: await createInvite(db, serverId, user.id) };
   });
 
   app.delete('/api/servers/:serverId/invites/:code', async (request, reply) => {

@@ -39,7 +39,8 @@ describe('InviteDialog', () => {
     const { api, onJoined } = renderDialog(async () => {
       throw new ApiError('That invite has been revoked.', 404);
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent('That invite has been revoked.');
+    // The alert region is there before its words arrive.
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('That invite has been revoked.'));
     expect(screen.getByRole('heading', { name: 'This invite is not valid' })).toBeInTheDocument();
     expect(joinButton()).toBeDisabled();
     expect(api.joinInvite).not.toHaveBeenCalled();
@@ -52,7 +53,7 @@ describe('InviteDialog', () => {
     });
     await screen.findByRole('heading', { name: 'Owl Watch' });
     await userEvent.click(joinButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('You are banned from this server.');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('You are banned from this server.'));
     expect(onJoined).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));

@@ -231,6 +231,8 @@ describe('AppShell', () => {
     await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
     expect(voice.engine.joinVoice).toHaveBeenCalledWith('a-voice');
     expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
+    // The room takes the member list's width; the list comes back with a text channel.
+    expect(screen.queryByRole('complementary', { name: 'Members' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
   });
@@ -248,6 +250,28 @@ describe('AppShell', () => {
     expect(screen.getByText('channel-a-voice')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(voice.engine.leaveVoice).toHaveBeenCalled();
+  });
+
+  it('plays the clips of the voice channel while Home is shown', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      const { platform } = await openGuilds();
+      await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+      await userEvent.click(within(sections()!).getByRole('button', { name: /^Home/ }));
+      act(() => platform.realtime.serverSends('soundboard:play', { audioDataUrl: 'data:audio/ogg;base64,AA==' }));
+      expect(play).toHaveBeenCalledTimes(1);
+      expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe('data:audio/ogg;base64,AA==');
+    } finally {
+      play.mockRestore();
+    }
+  });
+
+  it('the voice status names the joined channel and its server while another server is shown', async () => {
+    await openGuilds();
+    await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    expect(screen.getByText('Voice Connected').parentElement).toHaveTextContent('channel-a-voice / server a');
   });
 
   it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {

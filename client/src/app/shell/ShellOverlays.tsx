@@ -4,7 +4,7 @@ import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
-import { CallScreens } from '../../voice/call/CallScreens.tsx';
+import { IncomingCallDialog } from '../../voice/call/IncomingCallDialog.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
@@ -88,14 +88,8 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       {shell.serverDialog === 'invite' && (
         <InviteDialog key={shell.inviteCode} code={shell.inviteCode} onClose={store.closeServerDialog} onJoined={store.showNewServer} />
       )}
-      {call && callEngine && (
-        <CallScreens
-          state={call}
-          onAccept={actions.acceptCall}
-          onDecline={callEngine.declineCall}
-          onToggleMute={callEngine.toggleMute}
-          onHangUp={actions.hangUp}
-        />
+      {call?.incomingCall && callEngine && (
+        <IncomingCallDialog caller={call.incomingCall.caller} onAccept={actions.acceptCall} onDecline={callEngine.declineCall} />
       )}
       {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (

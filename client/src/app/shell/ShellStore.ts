@@ -199,6 +199,8 @@ export class ShellStore {
     if (known && notice) this.update({ ...this.state, serverNotice: notice });
   }
 
+  readonly showServerNotice = (serverNotice: string): void => this.update({ ...this.state, serverNotice });
+
   readonly dismissServerNotice = (): void => this.update({ ...this.state, serverNotice: null });
 
   /** Joined in another window: this one lists the server too. */

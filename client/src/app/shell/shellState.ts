@@ -28,7 +28,7 @@ export interface ShellState {
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
-  /** Why a server just disappeared from the rail (removed, banned, deleted), until dismissed. */
+  /** Why a server just disappeared from the rail (removed, banned, deleted), or why a voice invitation's server cannot be reached, until dismissed. */
   serverNotice: string | null;
 }
 
@@ -62,8 +62,9 @@ export function selectSection(state: ShellState, section: Section): ShellState {
   return { ...state, section, navigationOpen: state.compact && section === 'guilds' };
 }
 
+/** Another server opens on its text view; whoever selects it for its voice room says so after (a party invitation). */
 export function selectServer(state: ShellState, id: Id): ShellState {
-  return { ...state, section: 'guilds', currentServerId: id };
+  return { ...state, section: 'guilds', currentServerId: id, serverView: id === state.currentServerId ? state.serverView : 'text' };
 }
 
 /** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
@@ -77,7 +78,6 @@ export function serverDetailArrived(state: ShellState, detail: ServerDetail): Sh
     ...state,
     currentServer: detail,
     selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId),
-    serverView: 'text',
   };
 }
 

@@ -15,6 +15,7 @@ import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
 import * as pictureVersions from './019_picture_versions.ts';
 import * as siteAdminIndex from './020_site_admin_index.ts';
+import * as partyInviteCodes from './021_party_invite_codes.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '018_overwrites_by_server': overwritesByServer,
   '019_picture_versions': pictureVersions,
   '020_site_admin_index': siteAdminIndex,
+  '021_party_invite_codes': partyInviteCodes,
 };
