@@ -12,8 +12,13 @@ export function fillReplyPreview(message: DmMessage, reference: readonly DmMessa
   const preview = message.parentPreview;
   if (!preview || preview.contentScheme !== E2EE_SCHEME || preview.content) return message;
   const parent = message.parentId ? reference.find((candidate) => candidate.id === message.parentId) : undefined;
-  const content = parent ? leadingText(parent.content ?? '', PARENT_PREVIEW_CHARS) : EARLIER_PARENT_TEXT;
+  const content = parent ? parentQuote(parent) : EARLIER_PARENT_TEXT;
   return { ...message, parentPreview: { ...preview, content } };
+}
+
+/** What a reply quotes of its decrypted parent. */
+export function parentQuote(parent: DmMessage): string {
+  return leadingText(parent.content ?? '', PARENT_PREVIEW_CHARS);
 }
 
 export function fillReplyPreviews(messages: readonly DmMessage[]): DmMessage[] {
