@@ -57,7 +57,9 @@ describe('popovers stay inside the window', () => {
 
     for (const line of ['line 28', 'line 29']) {
       const row = page.getByRole('article').filter({ hasText: line });
-      await row.hover();
+      // A phone shows a message's actions for the tapped row only, not on hover.
+      if (phone) await row.getByText(line, { exact: true }).click();
+      else await row.hover();
       await row.getByRole('button', { name: 'React' }).click();
       const picker = page.getByRole('group', { name: 'Quick reactions' });
       await picker.waitFor();
