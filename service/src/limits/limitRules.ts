@@ -65,6 +65,10 @@ export const HTTP_RULES = {
   profilePicture: { burst: 300, perSecond: 30 },
   /** Profile saves per user: each one goes out to everyone who sees the user. */
   profileSave: { burst: 30, perSecond: 30 / 60 },
+  /** Invites created per member of a server. */
+  inviteCreate: { burst: 10, perSecond: 20 / 3600 },
+  /** Invites created per server by all its members together. */
+  inviteCreateServer: { burst: 50, perSecond: 100 / 3600 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
   loginUsername: { burst: 10, perSecond: 1 / 90 },
 } satisfies Record<string, BucketRule>;

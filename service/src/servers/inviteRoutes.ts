@@ -5,8 +5,9 @@ import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
 import { newInviteCode } from './inviteCodes.ts';
@@ -16,6 +17,10 @@ import { publishMember } from '../membership/serverEvents.ts';
 
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();
+
+/** Live (unrevoked) invites a server may hold: enough for any community, and the list stays small. */
+export const MAX_LIVE_INVITES_PER_SERVER = 1000;
+const TOO_FAST = 'You are creating invites too fast. Wait a while and try again.';
 
 export const UNKNOWN_INVITE = 'That invite code is not valid.';
 export const REVOKED_INVITE = 'That invite has been revoked.';
@@ -42,8 +47,22 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId } = parseInput(serverParams, request.params);
     parseInput(createInviteBody, request.body);
     await requireMember(db, serverId, user.id);
+    // The member's own limit first, so a refused member spends none of the server's.
+    await requireWithin(ctx, 'inviteCreate', `${serverId} ${user.id}`, TOO_FAST);
+    await requireWithin(ctx, 'inviteCreateServer', serverId, TOO_FAST);
     const code = newInviteCode();
-    await db.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
+    await db.transaction().execute(async (trx) => {
+      const { count } = await trx
+        .selectFrom('invites')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('serverId', '=', serverId)
+        .where('revokedAt', 'is', null)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= MAX_LIVE_INVITES_PER_SERVER) {
+        throw badRequest(`A server can have at most ${MAX_LIVE_INVITES_PER_SERVER} live invites. Revoke some before creating more.`);
+      }
+      await trx.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
+    });
     return { code };
   });
 
