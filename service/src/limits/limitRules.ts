@@ -53,6 +53,8 @@ export const HTTP_RULES = {
   /** Per target address: a victim's inbox is not flooded with reset mails. */
   forgotPasswordTarget: { burst: 3, perSecond: 3 / 3600 },
   resendVerification: { burst: 5, perSecond: 5 / 3600 },
+  /** Verification mails per recipient address, whatever account asks: nobody's inbox is flooded by accounts taking it in turn. */
+  verificationMailTarget: { burst: 6, perSecond: 6 / 86_400 },
   /** Login attempts at one username from one address: refused when empty. */
   loginPair: { burst: 5, perSecond: 1 / 60 },
   /** Login attempts from one address, over every username: refused when empty. */

@@ -18,13 +18,28 @@ let lastAddress = 0;
 const newAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${lastAddress % 250}`;
 
 /** One request from an address, with an optional session cookie. */
-async function from(address: string, path: string, body: unknown, cookie?: string) {
+async function sendFrom(method: string, address: string, path: string, body: unknown, cookie?: string) {
   const response = await fetch(service.url + path, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/json', 'x-quellox-request': '1', 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as { message?: string } };
+}
+
+const from = (address: string, path: string, body: unknown, cookie?: string) => sendFrom('POST', address, path, body, cookie);
+
+/** The session cookie of a new account registered from an address. */
+async function signedUpFrom(address: string): Promise<string> {
+  const username = uniqueName('mailer');
+  const response = await fetch(service.url + '/api/session/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-quellox-request': '1', 'x-forwarded-for': address },
+    body: JSON.stringify({ username, password: 'long enough pw', email: `${username}@example.test` }),
+  });
+  expect(response.status).toBe(200);
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('quellox_session='));
+  return cookie?.split(';')[0] ?? '';
 }
 
 const account = async (password = 'the right password') => {
@@ -95,6 +110,25 @@ describe('costly unauthenticated requests', () => {
     const statuses = [];
     for (let i = 0; i < 6; i += 1) statuses.push((await from(address, '/api/me/resend-verification', {}, client.cookie ?? '')).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('mails one address only a few verification links, whatever accounts take it in turn and from wherever they ask', async () => {
+    const victim = `${uniqueName('victim')}@example.test`;
+    const moveTo = (cookie: string, email: string) => sendFrom('PUT', newAddress(), '/api/me/email', { email, currentPassword: 'long enough pw' }, cookie);
+    const resend = (cookie: string) => from(newAddress(), '/api/me/resend-verification', {}, cookie);
+    const first = await signedUpFrom(newAddress());
+    expect((await moveTo(first, victim)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await resend(first)).status).toBe(200);
+    expect((await moveTo(first, `${uniqueName('elsewhere')}@example.test`)).status).toBe(200);
+
+    // The sixth mail is the address's last for now, whichever account asks next.
+    const second = await signedUpFrom(newAddress());
+    expect((await moveTo(second, victim)).status).toBe(200);
+    expect(await resend(second)).toEqual({ status: 429, body: { message: 'Too many verification mails went to that address lately. Wait a while and try again.' } });
+    expect((await moveTo(second, `${uniqueName('elsewhere')}@example.test`)).status).toBe(200);
+    const third = await signedUpFrom(newAddress());
+    expect((await moveTo(third, victim)).status).toBe(429);
+    expect(readOutbox(service.dataDir).filter((mail) => mail.to === victim)).toHaveLength(6);
   });
 
   it('mails one address only a few reset links however many addresses ask', async () => {

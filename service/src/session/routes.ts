@@ -17,7 +17,14 @@ import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/erro
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
-import { consumeToken, requireLiveToken, sendResetMail, sendVerificationMail } from './accountTokens.ts';
+import {
+  consumeToken,
+  mayMailVerification,
+  requireLiveToken,
+  sendResetMail,
+  sendVerificationMail,
+  TOO_MANY_VERIFICATION_MAILS,
+} from './accountTokens.ts';
 import {
   clearSessionCookie,
   endSessions,
@@ -196,6 +203,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
       .where('id', '!=', user.id)
       .executeTakeFirst();
     if (taken) throw conflict('An account with that e-mail address already exists.');
+    // Refused before the change, so nobody is left at an address whose verification mail cannot go out.
+    if (!(await mayMailVerification(ctx, body.email))) throw tooManyRequests(TOO_MANY_VERIFICATION_MAILS);
     await ctx.db
       .updateTable('users')
       .set({ email: body.email, emailKey: body.email.toLowerCase(), emailVerified: 0 })
@@ -208,7 +217,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
   app.post('/api/me/resend-verification', async (request) => {
     const { user } = await requireUser(ctx, request);
     await requireWithin(ctx, 'resendVerification', request.ip);
-    if (user.emailVerified !== 1) await sendVerificationMail(ctx, user);
+    if (user.emailVerified !== 1 && !(await sendVerificationMail(ctx, user))) throw tooManyRequests(TOO_MANY_VERIFICATION_MAILS);
     return { ok: true };
   });
 
