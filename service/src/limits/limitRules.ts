@@ -71,8 +71,6 @@ export const HTTP_RULES = {
   inviteCreate: { burst: 10, perSecond: 20 / 3600 },
   /** Invites created per server by all its members together. */
   inviteCreateServer: { burst: 50, perSecond: 100 / 3600 },
-  /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
-  loginUsername: { burst: 10, perSecond: 1 / 90 },
 } satisfies Record<string, BucketRule>;
 
 export type HttpLimitName = keyof typeof HTTP_RULES;
