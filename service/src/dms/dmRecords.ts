@@ -34,6 +34,7 @@ export async function dmMessageRecords(db: Queryable, rows: DmMessageRow[]): Pro
     partyInvite: row.partyInviteChannelId ? (invites.get(row.partyInviteChannelId) ?? { channelId: row.partyInviteChannelId }) : null,
     systemType: row.systemType,
     ...(row.contentScheme ? { contentScheme: row.contentScheme } : {}),
+    ...(row.callCount !== null && row.callCount > 1 ? { callCount: row.callCount } : {}),
   }));
 }
 

@@ -33,6 +33,8 @@ export interface DmMessagesTable {
   attachmentType: string | null;
   partyInviteChannelId: string | null;
   systemType: string | null;
+  /** How many missed calls a missed-call record stands for, when more than one. */
+  callCount: number | null;
 }
 
 export interface DmReactionsTable {

@@ -81,6 +81,10 @@ export const ACTION_RULES = {
   soundboardPlay: { burst: 2, perSecond: 0.5 },
   /** Whiteboard segments: quick strokes at a high refresh rate still fit. */
   whiteboardSegment: { burst: 240, perSecond: 240 },
+  /** Calls a person places, to anyone. */
+  callRing: { burst: 6, perSecond: 1 / 10 },
+  /** Calls one person places to one other: a ring, a cancel and a second try fit, a flood does not. */
+  callRingPair: { burst: 3, perSecond: 1 / 60 },
 } satisfies Record<string, BucketRule>;
 
 export type ActionLimitName = keyof typeof ACTION_RULES;
