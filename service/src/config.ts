@@ -121,6 +121,9 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resendVerification: plenty,
   loginAddress: plenty,
   'text:message': plenty,
+  // One pair of test people calls each other again and again.
+  callRing: plenty,
+  callRingPair: plenty,
 };
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */

@@ -211,29 +211,35 @@ describe('ring floods', () => {
   });
 
   it('are held per pair, then per caller, with a refusal the caller reads', async () => {
-    const { ann, annSocket, bobSockets, dmChannelId } = await pair();
-    for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
-    const rings = collectEvents(bobSockets[0], 'call:incoming');
-    const refused = nextEvent(annSocket, 'action:refused');
-    annSocket.emit('call:ring', { dmChannelId });
-    expect(await refused).toEqual({ event: 'call:ring', message: 'You are calling too often. Wait a minute and try again.', targetId: dmChannelId });
-    await settle();
-    expect(rings).toEqual([]);
+    // The real limits: the file's service lifts them, as tests call one another again and again.
+    const limited = await startTestService({ callRingMs: RING_MS, rateLimits: {} });
+    try {
+      const { ann, annSocket, bobSockets, dmChannelId } = await pair(limited);
+      for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
+      const rings = collectEvents(bobSockets[0], 'call:incoming');
+      const refused = nextEvent(annSocket, 'action:refused');
+      annSocket.emit('call:ring', { dmChannelId });
+      expect(await refused).toEqual({ event: 'call:ring', message: 'You are calling too often. Wait a minute and try again.', targetId: dmChannelId });
+      await settle();
+      expect(rings).toEqual([]);
 
-    // Three more to someone else make six: the caller's own limit.
-    const cy = await person();
-    const toCy = await conversation(ann, cy);
-    const cySocket = await cy.connect();
-    for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, cySocket, toCy);
-    const dee = await person();
-    const toDee = await conversation(ann, dee);
-    const deeSocket = await dee.connect();
-    const deeRings = collectEvents(deeSocket, 'call:incoming');
-    const refusedAgain = nextEvent(annSocket, 'action:refused');
-    annSocket.emit('call:ring', { dmChannelId: toDee });
-    expect(await refusedAgain).toMatchObject({ event: 'call:ring', targetId: toDee });
-    await settle();
-    expect(deeRings).toEqual([]);
+      // Three more to someone else make six: the caller's own limit.
+      const cy = await person(limited);
+      const toCy = await conversation(ann, cy);
+      const cySocket = await cy.connect();
+      for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, cySocket, toCy);
+      const dee = await person(limited);
+      const toDee = await conversation(ann, dee);
+      const deeSocket = await dee.connect();
+      const deeRings = collectEvents(deeSocket, 'call:incoming');
+      const refusedAgain = nextEvent(annSocket, 'action:refused');
+      annSocket.emit('call:ring', { dmChannelId: toDee });
+      expect(await refusedAgain).toMatchObject({ event: 'call:ring', targetId: toDee });
+      await settle();
+      expect(deeRings).toEqual([]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
