@@ -5,6 +5,7 @@ import { latestLink, readOutbox, startTestService, type TestService } from '../.
 import { TestClient, uniqueName } from '../../test/support/testClient.ts';
 import { BUSY, PasswordQueue } from '../passwords/passwordQueue.ts';
 import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
+import { afterAnswer } from './afterAnswer.ts';
 import { TOO_MANY_LOGINS, UsernameTurns, waitBeforeCheck } from './usernameTurns.ts';
 import { pruneSessions } from './sessions.ts';
 import { hashToken } from './tokenHash.ts';
@@ -214,7 +215,8 @@ describe('costly unauthenticated requests', () => {
     }
     expect(sent).toEqual([]);
     release();
-    await vi.waitFor(() => expect(sent).toEqual([known]));
+    await afterAnswer(service.app.ctx).settled();
+    expect(sent).toEqual([known]);
     send.mockRestore();
   });
 
@@ -222,6 +224,7 @@ describe('costly unauthenticated requests', () => {
     const { client } = await account();
     const email = client.user?.email ?? '';
     for (let i = 0; i < 6; i += 1) expect((await from(newAddress(), '/api/session/forgot-password', { email })).body).toEqual({ ok: true });
+    await afterAnswer(service.app.ctx).settled();
     expect(readOutbox(service.dataDir).filter((mail) => mail.to === email && mail.links.some((l) => l.includes('reset-password')))).toHaveLength(3);
   });
 });

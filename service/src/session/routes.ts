@@ -35,6 +35,7 @@ import {
   setSessionCookie,
   startSession,
 } from './sessions.ts';
+import { afterAnswer } from './afterAnswer.ts';
 import { announceProfile } from './announceProfile.ts';
 import type { SessionHooks } from './sessionHooks.ts';
 import { pictureVersion } from '../content/pictureVersion.ts';
@@ -137,9 +138,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
     return { ok: true };
   });
 
-  /** Reset mails being looked up and sent after their answers; a closing service lets them finish. */
-  const resetMails = new Set<Promise<void>>();
-  app.addHook('onClose', async () => void (await Promise.allSettled([...resetMails])));
+  app.addHook('onClose', () => afterAnswer(ctx).settled());
   const mailResetLink = async (email: string) => {
     // Past a few reset mails to one address, asking again mails nothing: nobody's inbox is flooded.
     if (!(await ctx.limits.take('forgotPasswordTarget', email.toLowerCase()))) return;
@@ -152,11 +151,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
     await requireWithin(ctx, 'forgotPassword', request.ip);
     // The address is looked up only once the answer is on its way, so neither the answer nor its timing
     // tells whether an account has it.
-    const mailing = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => mailResetLink(body.email))
-      .catch((error: unknown) => ctx.log.error({ err: error }, 'reset mail failed'));
-    resetMails.add(mailing);
-    void mailing.finally(() => resetMails.delete(mailing));
+    afterAnswer(ctx).run('reset mail', () => mailResetLink(body.email));
     return { ok: true };
   });
 
