@@ -100,6 +100,16 @@ describe('inside the desktop shell', () => {
     expect(await page.evaluate(() => (window as unknown as { fakeShell: { restarts: number } }).fakeShell.restarts)).toBe(1);
   });
 
+  it('offers no restart for a newer version until that one is downloaded too', async () => {
+    await shellCalls(page, 'available', { version: '2.6.0', notes: ['Even quicker'] });
+    const prompt = updatePrompt(page);
+    await prompt.getByText('Version 2.6.0').waitFor();
+    expect(await prompt.getByRole('button', { name: 'Downloading update…' }).isDisabled()).toBe(true);
+    expect(await prompt.getByRole('button', { name: 'Restart & Install Now' }).count()).toBe(0);
+    await shellCalls(page, 'downloaded', { version: '2.6.0' });
+    expect(await prompt.getByRole('button', { name: 'Restart & Install Now' }).isEnabled()).toBe(true);
+  });
+
   it('makes a detected game the activity and clears it when the game ends', async () => {
     await updatePrompt(page).getByRole('button', { name: 'Remind Me Later', exact: true }).click();
     await shellCalls(page, 'game', 'valorant');

@@ -96,6 +96,8 @@ export interface PartyInvite {
   channelName?: string;
   serverName?: string;
   serverId?: Id;
+  /** An invite to the server from the sender, which a receiver who is not in it joins with. */
+  inviteCode?: string;
 }
 
 export interface ParentPreview {

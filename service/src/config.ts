@@ -119,6 +119,7 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resetPassword: plenty,
   forgotPassword: plenty,
   resendVerification: plenty,
+  resendVerificationAddress: plenty,
   loginAddress: plenty,
   'text:message': plenty,
   // One pair of test people calls each other again and again.

@@ -1,4 +1,6 @@
 import { useId } from 'react';
+import { useDialogFocus } from '../common/keyboard/useDialogFocus.ts';
+import { IconButton } from '../common/ui/IconButton.tsx';
 import { Glyph } from '../common/ui/Glyph.tsx';
 import styles from './UpdatePrompt.module.css';
 
@@ -14,12 +16,14 @@ export interface UpdatePromptProps {
 /** Offers the desktop shell's update; closes only by its buttons. */
 export function UpdatePrompt({ version, notes, ready, onRestart, onDismiss }: UpdatePromptProps) {
   const titleId = useId();
+  // It comes by itself: the focus goes to the card, not to a button a key meant for the page would press.
+  const card = useDialogFocus<HTMLDivElement>({ startOnDialog: true });
   return (
     <div className={styles.backdrop}>
-      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <button type="button" className={styles.close} title="Remind me later" aria-label="Remind me later" onClick={onDismiss}>
+      <div ref={card} tabIndex={-1} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <IconButton label="Remind me later" className={styles.close} onClick={onDismiss}>
           <Glyph name="close" />
-        </button>
+        </IconButton>
         <header className={styles.header}>
           <span className={styles.badge}>
             <Glyph name="download" size={22} />

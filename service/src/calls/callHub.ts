@@ -97,10 +97,11 @@ export class CallHub {
   }
 
   /**
-   * One of the call's two windows leaves it (hangs up, or closed): an answered call ends
-   * for the other side; one still ringing is cancelled.
+   * One of the call's two windows leaves it (hangs up, gives up a call whose media died,
+   * or closed): an answered call ends for the other side, told the reason; one still
+   * ringing is cancelled.
    */
-  leave(call: DirectCall, socketId: string): Promise<void> {
+  leave(call: DirectCall, socketId: string, reason?: 'lost'): Promise<void> {
     return this.track(
       (async () => {
         if (!(await this.calls.takePlaced(call.id))) return;
@@ -112,7 +113,7 @@ export class CallHub {
         await this.calls.release(ended);
         if (!answer) return this.cancelled(ended);
         const other = otherSocketOf(ended, socketId);
-        if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
+        if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId, ...(reason ? { reason } : {}) });
         const leaverId = socketId === call.callerSocketId ? call.caller.id : call.callee.id;
         this.record(ended, 'ended', leaverId, callDurationText(Date.now() - answer.answeredAt));
       })(),
@@ -231,6 +232,7 @@ export class CallHub {
       attachmentName: null,
       attachmentType: null,
       partyInviteChannelId: null,
+      partyInviteCode: null,
       systemType,
     };
     const write = (systemType === 'missed' ? recordMissedCall(this.ctx, message, recipientId) : postDmMessage(this.ctx, message, recipientId))

@@ -75,8 +75,8 @@ describe('ringing and answering', () => {
     expect(atAnn).toEqual([]);
   });
 
-  it('hanging up tells the other side and writes the ended record with its duration for both', async () => {
-    const { ann, annSocket, bobSockets, dmChannelId } = await answered();
+  it('hanging up tells the other side and writes the ended record with its duration for both, unread for neither', async () => {
+    const { ann, bob, annSocket, bobSockets, dmChannelId } = await answered();
     const ended = nextEvent(annSocket, 'call:ended');
     const record = recordOn(annSocket, bobSockets[1]);
     bobSockets[0].emit('call:leave', { dmChannelId });
@@ -84,6 +84,16 @@ describe('ringing and answering', () => {
     expect(await record).toMatchObject({ dmChannelId, systemType: 'ended', content: '0:00' });
     const [listed] = await ann.ok<DmChannel[]>('GET', '/api/dms');
     expect(listed?.lastMessage).toMatchObject({ systemType: 'ended', content: '0:00' });
+    for (const who of [ann, bob]) expect((await who.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
+  });
+
+  it('a window that gives up a call whose media died tells the other side it was lost, and the call is recorded as ended', async () => {
+    const { annSocket, bobSockets, dmChannelId } = await answered();
+    const ended = nextEvent(bobSockets[0], 'call:ended');
+    const record = recordOn(annSocket, bobSockets[1]);
+    annSocket.emit('call:leave', { dmChannelId, reason: 'lost' });
+    expect(await ended).toEqual({ dmChannelId, reason: 'lost' });
+    expect(await record).toMatchObject({ dmChannelId, systemType: 'ended' });
   });
 
   it('a window that closes mid-call ends it for the other side at once', async () => {
@@ -93,7 +103,7 @@ describe('ringing and answering', () => {
     annSocket.disconnect();
     await ended;
     expect((await record).systemType).toBe('ended');
-    expect((await bob.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(1);
+    expect((await bob.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { callConversationPayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
+import { callConversationPayload, callLeavePayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
 import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
 import { publicUsers } from '../session/publicUsers.ts';
@@ -73,9 +73,9 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     if (call && call.callerSocketId === socket.id && call.calleeSocketId === null) await hub.cancel(call);
   });
 
-  handle(socket, log, 'call:leave', callConversationPayload, async ({ dmChannelId }) => {
+  handle(socket, log, 'call:leave', callLeavePayload, async ({ dmChannelId, reason }) => {
     const call = await callOf(dmChannelId);
-    if (call && (call.callerSocketId === socket.id || call.calleeSocketId === socket.id)) await hub.leave(call, socket.id);
+    if (call && (call.callerSocketId === socket.id || call.calleeSocketId === socket.id)) await hub.leave(call, socket.id, reason);
   });
 
   // Only between the two windows of an answered call; anything else is dropped.

@@ -52,7 +52,10 @@ export const HTTP_RULES = {
   forgotPassword: { burst: 10, perSecond: 10 / 3600 },
   /** Per target address: a victim's inbox is not flooded with reset mails. */
   forgotPasswordTarget: { burst: 3, perSecond: 3 / 3600 },
+  /** Per account: a person behind a shared address (an office, a school) is not held to the others' sends. */
   resendVerification: { burst: 5, perSecond: 5 / 3600 },
+  /** Per address over every account, looser: one address opening many accounts to mail out. */
+  resendVerificationAddress: { burst: 30, perSecond: 30 / 3600 },
   /** Verification mails per recipient address, whatever account asks: nobody's inbox is flooded by accounts taking it in turn. */
   verificationMailTarget: { burst: 6, perSecond: 6 / 86_400 },
   /** Login attempts at one username from one address: refused when empty. */

@@ -14,7 +14,7 @@ const CONCURRENCY = 2;
 const LANES = {
   usualAddress: { maxWaiting: 64 },
   signIn: { maxWaiting: 64 },
-  newHash: { maxWaiting: 16 },
+  newHash: { maxWaiting: 32 },
   unknownUser: { maxWaiting: 16 },
 } as const;
 

@@ -1,5 +1,5 @@
 import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
-import { joinInviteBody, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import { invitePreviewParams, joinInviteBody, type InvitePreview, type JoinInviteResult } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
@@ -10,7 +10,7 @@ import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
-import { newInviteCode } from './inviteCodes.ts';
+import { createInvite, INVITES_FULL } from '../membership/invites.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { serverParams } from '../membership/params.ts';
 import { publishMember } from '../membership/serverEvents.ts';
@@ -18,8 +18,6 @@ import { publishMember } from '../membership/serverEvents.ts';
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();
 
-/** Live (unrevoked) invites a server may hold: enough for any community, and the list stays small. */
-export const MAX_LIVE_INVITES_PER_SERVER = 1000;
 const TOO_FAST = 'You are creating invites too fast. Wait a while and try again.';
 
 export const UNKNOWN_INVITE = 'That invite code is not valid.';
@@ -50,19 +48,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The member's own limit first, so a refused member spends none of the server's.
     await requireWithin(ctx, 'inviteCreate', `${serverId} ${user.id}`, TOO_FAST);
     await requireWithin(ctx, 'inviteCreateServer', serverId, TOO_FAST);
-    const code = newInviteCode();
-    await db.transaction().execute(async (trx) => {
-      const { count } = await trx
-        .selectFrom('invites')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('serverId', '=', serverId)
-        .where('revokedAt', 'is', null)
-        .executeTakeFirstOrThrow();
-      if (Number(count) >= MAX_LIVE_INVITES_PER_SERVER) {
-        throw badRequest(`A server can have at most ${MAX_LIVE_INVITES_PER_SERVER} live invites. Revoke some before creating more.`);
-      }
-      await trx.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
-    });
+    const code = await createInvite(db, serverId, user.id);
+    if (code === null) throw badRequest(INVITES_FULL);
     return { code };
   });
 
@@ -84,6 +71,21 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       await db.updateTable('invites').set({ revokedAt: nowIso() }).where('code', '=', code).execute();
     }
     return reply.code(204).send();
+  });
+
+  /** The server an invite leads to, so the app can name it before anyone joins. */
+  app.get('/api/invites/:code', async (request): Promise<InvitePreview> => {
+    await requireUser(ctx, request);
+    const { code } = parseInput(invitePreviewParams, request.params);
+    const invite = await db
+      .selectFrom('invites')
+      .innerJoin('servers', 'servers.id', 'invites.serverId')
+      .select(['invites.code', 'invites.revokedAt', 'servers.name', 'servers.icon'])
+      .where('invites.code', '=', code)
+      .executeTakeFirst();
+    if (!invite) throw notFound(UNKNOWN_INVITE);
+    if (invite.revokedAt !== null) throw notFound(REVOKED_INVITE);
+    return { code: invite.code, serverName: invite.name, serverIcon: invite.icon };
   });
 
   /** Joining is idempotent: a member gets the server's id back. */

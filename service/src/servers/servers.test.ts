@@ -3,7 +3,8 @@ import type { MemberPage } from '@quellox/protocol/api/servers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
-import { MAX_LIVE_INVITES_PER_SERVER, REVOKED_INVITE, UNKNOWN_INVITE } from './inviteRoutes.ts';
+import { REVOKED_INVITE, UNKNOWN_INVITE } from './inviteRoutes.ts';
+import { MAX_LIVE_INVITES_PER_SERVER } from '../membership/invites.ts';
 import { TEST_RATE_LIMITS } from '../config.ts';
 import { randomToken } from '../ids.ts';
 import { SERVER_NOT_FOUND } from '../membership/requireMember.ts';
@@ -175,6 +176,19 @@ describe('invites', () => {
     }
     const listed = await owner.ok<Invite[]>('GET', `/api/servers/${server.id}/invites`);
     expect(listed.map((i) => i.code)).not.toContain(ownersCode);
+  });
+
+  it('names the server an invite leads to, to a signed-in person before they join, and nothing of a revoked one', async () => {
+    const owner = await person();
+    const joiner = await person();
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owl Watch', icon: 'data:image/png;base64,iVBORw0KGgo=' });
+    const code = await inviteTo(owner, server.id);
+    expect(await joiner.ok('GET', `/api/invites/${code}`)).toEqual({ code, serverName: 'Owl Watch', serverIcon: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(await joiner.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+    expect((await new TestClient(service.url).request('GET', `/api/invites/${code}`)).status).toBe(401);
+    expect(await joiner.request('GET', '/api/invites/NoSuchCode1')).toEqual({ status: 404, body: { message: UNKNOWN_INVITE } });
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${code}`);
+    expect(await joiner.request('GET', `/api/invites/${code}`)).toEqual({ status: 404, body: { message: REVOKED_INVITE } });
   });
 
   it('refuses a banned user', async () => {

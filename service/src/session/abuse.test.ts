@@ -171,12 +171,14 @@ describe('costly unauthenticated requests', () => {
     expect((await from(newAddress(), path, body())).status).not.toBe(429);
   }, MANY_HASHES_MS);
 
-  it('limits resend-verification per address', async () => {
-    const { client } = await account();
+  it('limits resend-verification per account, so another account behind the same address still gets its mail', async () => {
     const address = newAddress();
+    const resend = async (cookie: string) => (await from(address, '/api/me/resend-verification', {}, cookie)).status;
+    const first = await signedUpFrom(newAddress());
     const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await from(address, '/api/me/resend-verification', {}, client.cookie ?? '')).status);
+    for (let i = 0; i < 6; i += 1) statuses.push(await resend(first));
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await resend(await signedUpFrom(newAddress()))).toBe(200);
   });
 
   it('mails one address only a few verification links, whatever accounts take it in turn and from wherever they ask', async () => {
@@ -220,6 +222,15 @@ describe('costly unauthenticated requests', () => {
     send.mockRestore();
   });
 
+  it('holds one address to a looser limit over all its accounts', async () => {
+    const address = newAddress();
+    const cookies = await Promise.all(Array.from({ length: 31 }, () => signedUpFrom(newAddress())));
+    const statuses = [];
+    for (const cookie of cookies) statuses.push((await from(address, '/api/me/resend-verification', {}, cookie)).status);
+    expect(statuses.slice(0, 30)).not.toContain(429);
+    expect(statuses.at(-1)).toBe(429);
+  }, MANY_HASHES_MS);
+
   it('mails one address only a few reset links however many addresses ask', async () => {
     const { client } = await account();
     const email = client.user?.email ?? '';
@@ -247,18 +258,18 @@ describe('password hashing queue', () => {
     const strangers = named('n', 40).map((name) => queue.verifyNobody(name));
     const signIns = named('s', 64).map((name) => queue.verify(name, 'stored'));
     const settled = Promise.allSettled([...signUps, ...strangers, ...signIns]);
-    while (started.length < 2 + 1 + 64 + 16 + 16) {
+    while (started.length < 2 + 1 + 64 + 32 + 16) {
       await new Promise((resolve) => setImmediate(resolve));
       finish.shift()?.();
     }
     for (const done of finish) done();
     const outcomes = (await settled).map((outcome) => (outcome.status === 'fulfilled' ? 'done' : (outcome.reason as Error).message));
     const count = (from: number, to: number, what: string) => outcomes.slice(from, to).filter((outcome) => outcome === what).length;
-    expect([count(0, 40, 'done'), count(0, 40, BUSY)]).toEqual([18, 22]);
+    expect([count(0, 40, 'done'), count(0, 40, BUSY)]).toEqual([34, 6]);
     expect([count(40, 80, 'done'), count(40, 80, BUSY)]).toEqual([16, 24]);
     expect(count(80, 144, 'done')).toBe(64);
     // Once the first two hashes are done, every sign-in check goes ahead of the sign-ups, and unknown usernames come last.
-    expect(started.filter((name) => /^[hns]\d+$/.test(name))).toEqual([...named('h', 2), ...named('s', 64), ...named('h', 18).slice(2), ...named('n', 16)]);
+    expect(started.filter((name) => /^[hns]\d+$/.test(name))).toEqual([...named('h', 2), ...named('s', 64), ...named('h', 34).slice(2), ...named('n', 16)]);
   });
 
 

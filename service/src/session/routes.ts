@@ -221,7 +221,9 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
 
   app.post('/api/me/resend-verification', async (request) => {
     const { user } = await requireUser(ctx, request);
-    await requireWithin(ctx, 'resendVerification', request.ip);
+    // The account's own limit first, so it spends none of its address's.
+    await requireWithin(ctx, 'resendVerification', user.id);
+    await requireWithin(ctx, 'resendVerificationAddress', request.ip);
     if (user.emailVerified !== 1 && !(await sendVerificationMail(ctx, user))) throw tooManyRequests(TOO_MANY_VERIFICATION_MAILS);
     return { ok: true };
   });

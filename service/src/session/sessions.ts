@@ -79,7 +79,9 @@ export async function userForSession(db: Queryable, sessionHash: string | null):
 export async function socketIdentity(db: Queryable, cookieHeader: string | undefined) {
   const sessionHash = sessionHashOf(fastifyCookie.parse(cookieHeader ?? '')[SESSION_COOKIE]);
   const user = await userForSession(db, sessionHash);
-  return user && sessionHash ? { userId: user.id, username: user.username, sessionHash } : null;
+  return user && sessionHash
+    ? { userId: user.id, username: user.username, sessionHash, siteAdminAtConnect: user.isSiteAdmin === 1 }
+    : null;
 }
 
 export interface Authenticated {

@@ -181,6 +181,15 @@ describe('ConversationStore list upkeep', () => {
     expect(messageChime).not.toHaveBeenCalled();
   });
 
+  it.each(['ended', 'missed', 'declined'])('moves the conversation up for a "%s" call record without counting it or notifying', async (systemType) => {
+    const { store, realtime, notifications, messageChime } = await setup({ list: [entry('d0', user('other')), entry('d1', user('peer'))] });
+    realtime.serverSends('dm:message', dmMessage({ content: systemType === 'ended' ? '0:42' : '', systemType }));
+    await settle();
+    expect(store.getSnapshot().conversations[0]).toMatchObject({ id: 'd1', unreadCount: 0, lastMessage: { systemType } });
+    expect(messageChime).not.toHaveBeenCalled();
+    expect(notifications.show).not.toHaveBeenCalled();
+  });
+
   it('plays the chime but shows no desktop notice while the window is visible', async () => {
     const { realtime, notifications, messageChime } = await setup({ hidden: false });
     realtime.serverSends('dm:message', dmMessage({}));

@@ -209,16 +209,18 @@ export class ConversationStore {
     }
     const viewed = this.deps.homeShown() && this.state.activeConversationId === message.dmChannelId;
     const { createdAt, authorId, deletedAt, systemType } = message;
+    // A call record tells of a call both people took part in: nothing new to read, nothing to chime for.
+    const news = fromOther && !viewed && !systemType;
     this.update({
       conversations: receivePreview(this.state.conversations, {
         dmChannelId: message.dmChannelId,
         author: message.author,
         preview: { content: text, createdAt, authorId, deletedAt, systemType },
-        countsAsUnread: fromOther && !viewed,
+        countsAsUnread: news,
       }),
     });
     const { preferences } = this.deps;
-    if (!fromOther || viewed || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
+    if (!news || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
     this.notify(`${avatarName(message.author)} sent you a message`, messagePreview(text) || undefined);
   }
 

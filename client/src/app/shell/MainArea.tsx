@@ -18,6 +18,7 @@ import { useDesktopBridge } from './ShellEnvironment.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
+import type { JoinedPlace } from './useJoinedPlace.ts';
 import { VoiceRoomSplit } from './VoiceRoomSplit.tsx';
 import styles from './AppShell.module.css';
 
@@ -37,8 +38,8 @@ export interface MainAreaProps {
   selectedChannel: Channel | undefined;
   activeVoiceChannel: Channel | undefined;
   activeConversation: DmChannel | undefined;
-  /** The joined voice channel's name, wherever it is; absent when not in voice. */
-  joinedChannelName: string | undefined;
+  /** The joined voice channel and its server, wherever they are; absent when not in voice. */
+  joinedPlace: JoinedPlace | undefined;
   call: DmCallControls | undefined;
   onReadConversation(id: string): void;
   onCloseConversation(): void;
@@ -65,7 +66,7 @@ export function MainArea(props: MainAreaProps) {
           otherUser={activeConversation.user}
           currentUser={user}
           statusMap={statusMap}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onRead={props.onReadConversation}
           call={props.call}
           onJoinParty={actions.joinParty}
@@ -73,7 +74,7 @@ export function MainArea(props: MainAreaProps) {
         />
       )}
       {content.kind === 'voiceSection' && (
-        <VoiceSection channelName={props.joinedChannelName} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
+        <VoiceSection channelName={props.joinedPlace?.channel.name} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
       )}
       {content.kind === 'notifications' && (
         <NotificationHistoryView
@@ -97,7 +98,7 @@ export function MainArea(props: MainAreaProps) {
               server={shell.currentServer}
               statusMap={statusMap}
               onChanged={store.refreshCurrentServer}
-              onEditProfile={store.openSettings}
+              onEditProfile={store.openProfileSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
               renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
@@ -106,7 +107,7 @@ export function MainArea(props: MainAreaProps) {
             </Suspense>
           }
           chat={
-            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openProfileSettings} onJoinParty={actions.joinParty} />
           }
         />
       )}
@@ -116,7 +117,7 @@ export function MainArea(props: MainAreaProps) {
           currentUser={user}
           membersOpen={shell.memberListOpen}
           onToggleMembers={store.toggleMemberList}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onJoinParty={actions.joinParty}
           onBack={back}
         />

@@ -247,4 +247,38 @@ describe('ChannelFeed', () => {
     await settle();
     expect(calls.messages).toBe(2);
   });
+
+  it("puts a changed profile on the author's loaded messages, their reply quotes and pins, without following the end", async () => {
+    const bob = testUser('bob', { displayName: 'Bob' });
+    const renamed = { ...bob, displayName: 'Robert', avatarDataUrl: '/api/users/bob/avatar?v=2' };
+    const quote = { author: bob, content: 'hello' };
+    const { feed, realtime } = setup({
+      messages: vi.fn(async () => [
+        channelMessage('m1', { author: bob }),
+        channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'm1', parentPreview: quote }),
+        channelMessage('m3', { authorId: 'ann', author: testUser('ann') }),
+      ]),
+      pinnedMessages: vi.fn(async () => [channelMessage('m1', { author: bob, pinned: true })]),
+    });
+    feed.open('c1');
+    await settle();
+    await feed.jumpTo('old1');
+    const before = feed.snapshot();
+    realtime.serverSends('user:updated', renamed);
+    const after = feed.snapshot();
+    expect(after.live?.map((m) => [m.author.displayName, m.parentPreview?.author.displayName])).toEqual([
+      ['Robert', undefined],
+      [null, 'Robert'],
+      [null, undefined],
+    ]);
+    expect(after.live?.[2]).toBe(before.live?.[2]);
+    expect(after.history?.messages.map((m) => m.author)).toEqual([renamed, renamed, renamed]);
+    expect(after.pinned[0]?.author).toEqual(renamed);
+    expect(after.liveVersion).toBe(before.liveVersion);
+    realtime.serverSends('user:updated', testUser('nobody-here'));
+    expect(feed.snapshot()).toBe(after);
+    feed.close();
+    realtime.serverSends('user:updated', { ...bob, displayName: 'Gone' });
+    expect(feed.snapshot()).toBe(after);
+  });
 });

@@ -1,10 +1,11 @@
-import type { ChannelMessage, Id } from '@quellox/protocol';
+import type { ChannelMessage, Id, User } from '@quellox/protocol';
 import { MESSAGE_PAGE_SIZE } from '@quellox/protocol/api/messages';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { PendingAttachment } from '../composer/PendingAttachment.ts';
 import { applyToMessage } from '../messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../messages/olderHistory.ts';
+import { withUpdatedAuthors } from '../messages/withUpdatedAuthors.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -84,6 +85,7 @@ export class ChannelFeed {
     this.realtime.on('text:reactions:updated', this.onReactions);
     this.realtime.on('poll:updated', this.onPoll);
     this.realtime.on('text:typing', this.onTyping);
+    this.realtime.on('user:updated', this.onUserUpdated);
     this.realtime.onLifecycle('connect', this.onConnect);
   }
 
@@ -97,6 +99,7 @@ export class ChannelFeed {
     this.realtime.off('text:reactions:updated', this.onReactions);
     this.realtime.off('poll:updated', this.onPoll);
     this.realtime.off('text:typing', this.onTyping);
+    this.realtime.off('user:updated', this.onUserUpdated);
     this.realtime.offLifecycle('connect', this.onConnect);
     for (const timer of this.typingTimers.values()) this.timers.clearTimeout(timer);
     this.typingTimers.clear();
@@ -256,6 +259,17 @@ export class ChannelFeed {
         this.set({ ...this.state, typing: this.state.typing.filter((entry) => entry.userId !== userId) });
       }, TYPING_DISPLAY_MS),
     );
+  };
+
+  /** A profile change shows on the messages already loaded; the reader stays where they are. */
+  private readonly onUserUpdated = (user: User) => {
+    const { live, history, pinned } = this.state;
+    const next = {
+      live: live && withUpdatedAuthors(live, user),
+      history: history && { ...history, messages: withUpdatedAuthors(history.messages, user) },
+      pinned: withUpdatedAuthors(pinned, user),
+    };
+    if (next.live !== live || next.history?.messages !== history?.messages || next.pinned !== pinned) this.set({ ...this.state, ...next });
   };
 
   /** Applies a change to the message with this id in the live list and the history view alike. */

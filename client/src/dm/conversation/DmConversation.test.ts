@@ -233,6 +233,25 @@ describe('DmConversation', () => {
     conversation.jumpTo('m79');
     expect(conversation.snapshot().history).toBeNull();
   });
+
+  it("puts the peer's changed profile on their loaded, quoted, searched and jumped-to messages", async () => {
+    const peer = testUser('peer');
+    const renamed = { ...peer, displayName: 'Pia', avatarDataUrl: '/api/users/peer/avatar?v=2' };
+    const history = Array.from({ length: 80 }, (_, index) => dmMessage({ id: `m${String(index).padStart(2, '0')}`, content: `note ${index}` }));
+    history.push(dmMessage({ id: 'reply', authorId: 'me', author: testUser('me'), parentId: 'm79', parentPreview: { author: peer, content: 'note 79' } }));
+    const { conversation, realtime } = await openConversation({ history });
+    conversation.openSearch();
+    await settle();
+    conversation.jumpTo('m00');
+    const before = conversation.snapshot();
+    realtime.serverSends('user:updated', renamed);
+    const { live, history: view, searchHistory, liveVersion } = conversation.snapshot();
+    expect(live?.at(-2)?.author).toEqual(renamed);
+    expect(live?.at(-1)).toMatchObject({ author: testUser('me'), parentPreview: { author: renamed, content: 'note 79' } });
+    expect(view?.messages.every((message) => message.author.displayName === 'Pia')).toBe(true);
+    expect(searchHistory?.[0]?.author).toEqual(renamed);
+    expect(liveVersion).toBe(before.liveVersion);
+  });
 });
 
 /** Like `openConversation`, for tests that fake the clock: nothing waits on real timers. */

@@ -1,4 +1,4 @@
-import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk } from '@quellox/protocol';
+import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
 import { DM_HISTORY_LIMIT, DM_PAGE_DEFAULT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
@@ -6,6 +6,7 @@ import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
+import { withUpdatedAuthors } from '../../chat/messages/withUpdatedAuthors.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -111,6 +112,7 @@ export class DmConversation {
     realtime.on('dm:typing', this.onTyping);
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
+    realtime.on('user:updated', this.onUserUpdated);
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -141,6 +143,7 @@ export class DmConversation {
     realtime.off('dm:typing', this.onTyping);
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
+    realtime.off('user:updated', this.onUserUpdated);
     this.unconfirmed = null;
     this.stopTypingTimer();
   }
@@ -382,6 +385,17 @@ export class DmConversation {
     if (this.typingTimer !== null) this.timers.clearTimeout(this.typingTimer);
     this.typingTimer = null;
   }
+
+  /** A profile change shows on the messages already loaded; the reader stays where they are. */
+  private readonly onUserUpdated = (user: User) => {
+    const { live, history, searchHistory } = this.state;
+    const next = {
+      live: live && withUpdatedAuthors(live, user),
+      history: history && { ...history, messages: withUpdatedAuthors(history.messages, user) },
+      searchHistory: searchHistory && withUpdatedAuthors(searchHistory, user),
+    };
+    if (next.live !== live || next.history?.messages !== history?.messages || next.searchHistory !== searchHistory) this.set({ ...this.state, ...next });
+  };
 
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {

@@ -1,11 +1,13 @@
 import type { User } from '@quellox/protocol';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
+import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import field from '../../common/form/TextField.module.css';
 import { PasswordField } from '../../common/form/PasswordField.tsx';
 import styles from './AccountPage.module.css';
@@ -26,6 +28,16 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
   const saving = useFormAction(lines);
   const sending = useFormAction(lines);
   const hasEmail = Boolean(user.email);
+  const form = useRef<HTMLFormElement>(null);
+
+  useUnsavedChanges(email !== (user.email ?? '') || password !== '', {
+    reset: () => {
+      setEmail(user.email ?? '');
+      setPassword('');
+      lines.clear();
+    },
+    save: () => form.current?.requestSubmit(),
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -45,7 +57,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
     });
 
   return (
-    <section className={styles.card} aria-labelledby={`${inputId}-heading`}>
+    <Panel className={styles.card} labelledBy={`${inputId}-heading`}>
       <h2 id={`${inputId}-heading`} className={styles.cardTitle}>
         Basic Information
       </h2>
@@ -53,7 +65,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
         <span className={field.label}>Username</span>
         <span className={styles.value}>{user.username}</span>
       </div>
-      <form onSubmit={submit}>
+      <form ref={form} onSubmit={submit}>
         <div className={styles.labelRow}>
           <label htmlFor={inputId} className={field.label}>
             {hasEmail ? 'Email' : 'Add an email (needed for password resets)'}
@@ -77,7 +89,8 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        <PasswordField label="Current Password" value={password} onChange={setPassword} autoComplete="current-password" required />
+        {/* Not "Current Password": that is the password card's field, and two fields of one page never share a name. */}
+        <PasswordField label="Confirm with your password" value={password} onChange={setPassword} autoComplete="current-password" required />
         <ErrorLine message={lines.error} />
         <SuccessLine message={lines.success} />
         <div className={styles.actions}>
@@ -91,6 +104,6 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           )}
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }

@@ -1,6 +1,8 @@
 import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Popover } from '../../common/popover/Popover.tsx';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
 import { GameIcon } from '../../core/activity/GameIcon.tsx';
@@ -41,9 +43,9 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
           <GameIcon gameId={activity.gameId} size={14} className={styles.icon} />
           <span className={styles.currentText}>Playing {activity.text}</span>
         </span>
-        <button type="button" className={styles.clear} title="Clear activity" aria-label="Clear activity" onClick={onClear}>
+        <IconButton label="Clear activity" className={styles.clear} onClick={onClear}>
           <Glyph name="close" size={14} />
-        </button>
+        </IconButton>
       </div>
     );
   }
@@ -75,7 +77,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
         />
       </form>
       {suggestions.length > 0 && (
-        <ul className={styles.suggestions} aria-label="Games">
+        <Popover side="above" matchWidth className={styles.suggestions}>
+          <ul className={styles.suggestionList} aria-label="Games">
           {suggestions.map((game) => (
             <li key={game.id}>
               <button
@@ -93,7 +96,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
               </button>
             </li>
           ))}
-        </ul>
+          </ul>
+        </Popover>
       )}
     </div>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { browserMediaPlatform, type MediaPlatform } from '../../common/platform/mediaPlatform.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
@@ -41,7 +42,7 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const { storage } = usePlatform();
   const media = useMemo(() => givenMedia ?? browserMediaPlatform(), [givenMedia]);
   const preferences = useMemo(() => createMediaPreferences(storage), [storage]);
-  const { pttEnabled } = useVoiceState(engine);
+  const { pttEnabled, pttKey } = useVoiceState(engine);
   const [mic, setMic] = useState(preferences.micDevice);
   const [output, setOutput] = useState(preferences.outputDevice);
   const [camera, setCamera] = useState(preferences.cameraDevice);
@@ -49,7 +50,6 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const [echo, setEcho] = useState(preferences.echoCancellation);
   const [noise, setNoise] = useState(preferences.noiseSuppression);
   const [gainControl, setGainControl] = useState(preferences.autoGainControl);
-  const [pttKey, setPttKey] = useState(preferences.pttKey);
   const [capturingKey, setCapturingKey] = useState(false);
   const [tonePlaying, setTonePlaying] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -78,18 +78,25 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const meterKey = `${echo}-${noise}-${gainControl}`;
   useEffect(() => micLevelBars({ ...media, analysis: media.audioAnalysis, preferences }, mic, setBars), [media, preferences, mic, meterKey]);
 
+  const takeKey = useCallback(
+    (code: string) => {
+      engine.setPttKey(code);
+      setCapturingKey(false);
+    },
+    [engine],
+  );
   useEffect(() => {
     if (!capturingKey) return;
     return media.keys.listen(
       (press) => {
         press.preventDefault();
-        preferences.setPttKey(press.code);
-        setPttKey(press.code);
-        setCapturingKey(false);
+        takeKey(press.code);
       },
       () => undefined,
     );
-  }, [capturingKey, media, preferences]);
+  }, [capturingKey, media, takeKey]);
+  // Escape is a key like any other here: it goes to the capture, not to the overlay, which would close.
+  useEscape(() => takeKey('Escape'), capturingKey);
 
   const endPreview = useCallback(() => setPreviewing(false), []);
   const preview = useCameraPreview(media.capture, camera, previewing, endPreview);
