@@ -12,7 +12,7 @@ describe('LiveToasts', () => {
     render(
       <Platform>
         <LiveHubProvider>
-          <LiveToasts />
+          <LiveToasts serverName={() => undefined} />
         </LiveHubProvider>
       </Platform>,
     );

@@ -2,7 +2,7 @@ import type { ServerDetail } from '@quellox/protocol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { channelMessage } from '../../chat/testing/channelMessage.ts';
+import { channelMessage, testUser } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 import { me, renderShell } from './testing/renderShell.tsx';
 
@@ -71,6 +71,22 @@ describe('AppShell', () => {
     expect(await screen.findByRole('separator', { name: 'New messages' })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'Unread' })).not.toBeInTheDocument();
     await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'), { timeout: 4000 });
+  });
+
+  it("names the server in a mention toast, so the #general of two servers read apart", async () => {
+    const { platform } = renderShell();
+    await screen.findByText('Select a conversation or start a new one');
+    act(() => {
+      for (const serverId of ['a', 'b']) {
+        const message = channelMessage(`m-${serverId}`, { channelId: `${serverId}-general`, author: testUser('ann', { displayName: 'Ann' }) });
+        platform.realtime.serverSends('notification:mention', { message, channel: { id: `${serverId}-general`, name: 'general', serverId }, mentionType: 'direct' });
+      }
+    });
+    const toasts = within(await screen.findByRole('log', { name: 'Mentions' })).getAllByRole('button');
+    expect(toasts.map((toast) => toast.textContent)).toEqual([
+      'server aAnn mentioned you in #generalmessage m-a',
+      'server bAnn mentioned you in #generalmessage m-b',
+    ]);
   });
 
   it('marks other servers in the rail with unread dots and mention counts, and the Guilds button', async () => {

@@ -94,7 +94,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   return (
     <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <LiveToasts />
+      <LiveToasts serverName={(id) => shell.servers.find((server) => server.id === id)?.name} />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
       {callState && call && <CallBar state={callState} onToggleMute={call.toggleMute} onHangUp={actions.hangUp} />}

@@ -5,6 +5,7 @@ import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { PendingAttachment } from '../composer/PendingAttachment.ts';
 import { applyToMessage } from '../messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../messages/olderHistory.ts';
+import { requoteReplies } from '../messages/requoteReplies.ts';
 import { withUpdatedAuthors } from '../messages/withUpdatedAuthors.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
@@ -111,6 +112,7 @@ export class ChannelFeed {
     const content = text.trim();
     if (!channelId || (!content && !attachment)) return false;
     this.realtime.emit('text:message', { channelId, content, ...(parentId ? { parentId } : {}), ...(attachment ? { attachment } : {}) });
+    this.typingNotices.restart();
     return true;
   }
 
@@ -213,17 +215,23 @@ export class ChannelFeed {
   private readonly onMessage = (message: ServerEventPayload<'text:message'>) => {
     if (message.channelId !== this.state.channelId) return;
     const { live, trimmed } = appendLive(this.state.live, message);
-    this.set({ ...this.state, live, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
+    // What the author was typing has arrived: their notice goes with it, not when its timer ends.
+    const typing = this.state.typing.filter((entry) => entry.userId !== message.authorId);
+    this.stopTypingTimer(message.authorId);
+    this.set({ ...this.state, live, typing, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
   };
 
   private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {
-    if (message.channelId === this.state.channelId) this.change(message.id, () => message);
+    if (message.channelId !== this.state.channelId) return;
+    this.change(message.id, () => message);
+    this.requote(message.id, message.content);
   };
 
   private readonly onDeleted = ({ messageId, channelId }: ServerEventPayload<'text:message:deleted'>) => {
     if (channelId !== this.state.channelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
     this.set({ ...this.state, pinned: this.state.pinned.filter((message) => message.id !== messageId) });
   };
 
@@ -250,8 +258,7 @@ export class ChannelFeed {
       ? this.state.typing.map((entry) => (entry.userId === userId ? { userId, username } : entry))
       : [...this.state.typing, { userId, username }];
     this.set({ ...this.state, typing });
-    const running = this.typingTimers.get(userId);
-    if (running) this.timers.clearTimeout(running);
+    this.stopTypingTimer(userId);
     this.typingTimers.set(
       userId,
       this.timers.setTimeout(() => {
@@ -272,9 +279,21 @@ export class ChannelFeed {
     if (next.live !== live || next.history?.messages !== history?.messages || next.pinned !== pinned) this.set({ ...this.state, ...next });
   };
 
+  private stopTypingTimer(userId: Id): void {
+    const running = this.typingTimers.get(userId);
+    if (running) this.timers.clearTimeout(running);
+    this.typingTimers.delete(userId);
+  }
+
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: Change): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

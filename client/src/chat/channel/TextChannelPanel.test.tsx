@@ -78,6 +78,14 @@ describe('TextChannelPanel', () => {
     expect(realtime.emittedOf('text:typing')).toEqual(['c1', 'c1']);
   });
 
+  it('announces typing afresh right after sending, since the message ended the notice', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    const { realtime } = setup();
+    await userEvent.type(field(), 'a{Enter}b');
+    expect(realtime.emittedOf('text:message')).toHaveLength(1);
+    expect(realtime.emittedOf('text:typing')).toEqual(['c1', 'c1']);
+  });
+
   it('shows who is typing', async () => {
     const { realtime } = setup();
     act(() => {

@@ -1,10 +1,9 @@
+import { MENTION_PATTERN } from '@quellox/protocol/mentions';
 import { SPOILER_PATTERN } from '../../core/text/spoilerPattern.ts';
 import { escapeMarkup } from './escapeMarkup.ts';
 
 /** http(s) address up to white space or "<"; matched on the escaped text. */
 export const LINK_PATTERN = /https?:\/\/[^\s<]+/g;
-/** "@" and 3 to 20 name characters, as many as possible. */
-export const MENTION_PATTERN = /@([A-Za-z0-9_]{3,20})/g;
 
 export const MENTION_CLASS = 'mention';
 export const SPOILER_CLASS = 'spoiler';

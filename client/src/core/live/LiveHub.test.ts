@@ -143,7 +143,7 @@ describe('LiveHub mentions', () => {
   it('adds a toast for 6 seconds, a history entry, the chime, and no desktop notice while visible', () => {
     const { realtime, state, cues, notifications } = setup();
     realtime.serverSends('notification:mention', mention());
-    expect(state().toasts).toEqual([{ id: 1, author: 'Ann', content: 'hello @me', channelName: 'general' }]);
+    expect(state().toasts).toEqual([{ id: 1, author: 'Ann', content: 'hello @me', channelName: 'general', serverId: 's1' }]);
     expect(state().notifications).toEqual([
       { id: 1, author: 'Ann', content: 'hello @me', channelName: 'general', serverId: 's1', channelId: 'c1', createdAt: 1_000_000 },
     ]);

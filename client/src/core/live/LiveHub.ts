@@ -195,8 +195,9 @@ export class LiveHub {
       author: message.author.displayName || message.author.username,
       content: messagePreview(message.content),
       channelName: channel.name,
+      serverId: channel.serverId ?? null,
     };
-    const entry = { ...toast, serverId: channel.serverId ?? null, channelId: channel.id, createdAt: this.deps.timers.now() };
+    const entry = { ...toast, channelId: channel.id, createdAt: this.deps.timers.now() };
     this.update({
       toasts: [...this.state.toasts, toast],
       notifications: [entry, ...this.state.notifications].slice(0, NOTIFICATION_HISTORY_LIMIT),

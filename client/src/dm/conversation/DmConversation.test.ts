@@ -166,6 +166,22 @@ describe('DmConversation', () => {
     expect(conversation.snapshot().live?.[0]).toMatchObject({ reactions: [{ emoji: '👍' }], deletedAt: expect.any(String) });
   });
 
+  it("keeps replies quoting their encrypted parent as it is: edited, then deleted", async () => {
+    const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
+    const { conversation, realtime, peerSeal } = await openConversation({
+      history: async ({ peerSeal: seal }) => [
+        dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await seal('first words') }),
+        dmMessage({ id: 'r', parentId: 'p', parentPreview: preview }),
+      ],
+    });
+    const quote = () => conversation.snapshot().live?.find((message) => message.id === 'r')?.parentPreview?.content;
+    await vi.waitFor(() => expect(quote()).toBe('first words'));
+    realtime.serverSends('dm:message:updated', dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('second words'), editedAt: 'now' }));
+    await vi.waitFor(() => expect(quote()).toBe('second words'));
+    realtime.serverSends('dm:message:deleted', { messageId: 'p', dmChannelId: 'd1' });
+    expect(quote()).toBe('');
+  });
+
   it('shows the other person typing for 3 seconds, ignores own notices, and forgets it on a new opening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
@@ -186,6 +202,20 @@ describe('DmConversation', () => {
     }
   });
 
+  it("drops the other person's typing notice when their message arrives, not when an own one does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { conversation, realtime } = await openConversationWithFakeTime();
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      realtime.serverSends('dm:message', dmMessage({ id: 'm2', authorId: 'me', author: testUser('me') }));
+      expect(conversation.snapshot().typing).toBe(true);
+      realtime.serverSends('dm:message', dmMessage({ id: 'm3' }));
+      expect(conversation.snapshot().typing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('throttles typing notices to one per two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -195,6 +225,10 @@ describe('DmConversation', () => {
       vi.setSystemTime(Date.now() + 2001);
       conversation.typed();
       expect(sent('dm:typing')).toEqual(['d1', 'd1']);
+      // A message sent ends the notice it announced: the next keystroke announces afresh.
+      expect(await conversation.send('done', null, null)).toBe(true);
+      conversation.typed();
+      expect(sent('dm:typing')).toEqual(['d1', 'd1', 'd1']);
     } finally {
       vi.useRealTimers();
     }

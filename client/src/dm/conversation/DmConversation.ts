@@ -6,6 +6,7 @@ import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
+import { requoteReplies } from '../../chat/messages/requoteReplies.ts';
 import { withUpdatedAuthors } from '../../chat/messages/withUpdatedAuthors.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
@@ -13,7 +14,7 @@ import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { DmCrypto } from '../crypto/DmCrypto.ts';
 import { UNDECRYPTABLE_TEXT } from '../crypto/envelope.ts';
 import { historyWindow } from './historyWindow.ts';
-import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
+import { fillReplyPreview, fillReplyPreviews, parentQuote } from './replyPreview.ts';
 
 export interface DmHistoryView {
   targetId: Id;
@@ -154,6 +155,7 @@ export class DmConversation {
     const sealedFor = await this.deliver(draft);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
+    this.typingNotices.restart();
     return true;
   }
 
@@ -317,7 +319,12 @@ export class DmConversation {
     if (message.dmChannelId !== dmChannelId) return;
     const opening = this.opening;
     if (message.authorId === this.deps.currentUserId) this.unconfirmed = null;
-    else if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    else {
+      // What the other person was typing has arrived: the notice goes with it.
+      this.stopTypingTimer();
+      if (this.state.typing) this.set({ ...this.state, typing: false });
+      if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    }
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
@@ -334,7 +341,9 @@ export class DmConversation {
     const opening = this.opening;
     this.openOne(message).then(
       (opened) => {
-        if (opening === this.opening) this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        if (opening !== this.opening) return;
+        this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        this.requote(message.id, parentQuote(opened));
       },
       () => undefined,
     );
@@ -344,6 +353,7 @@ export class DmConversation {
     if (dmChannelId !== this.state.dmChannelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
   };
 
   private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'dm:reactions:updated'>) => {
@@ -400,6 +410,12 @@ export class DmConversation {
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

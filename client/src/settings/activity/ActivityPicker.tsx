@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Popover } from '../../common/popover/Popover.tsx';
 import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { activityText } from '../../core/activity/activityText.ts';
 import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
 import { GameIcon } from '../../core/activity/GameIcon.tsx';
 import styles from './ActivityPicker.module.css';
@@ -41,7 +42,7 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
       <div className={styles.picker}>
         <span className={styles.current}>
           <GameIcon gameId={activity.gameId} size={14} className={styles.icon} />
-          <span className={styles.currentText}>Playing {activity.text}</span>
+          <span className={styles.currentText}>{activityText(activity)}</span>
         </span>
         <IconButton label="Clear activity" className={styles.clear} onClick={onClear}>
           <Glyph name="close" size={14} />
