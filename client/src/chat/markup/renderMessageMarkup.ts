@@ -1,4 +1,5 @@
 import { MENTION_PATTERN } from '@quellox/protocol/mentions';
+import { SPOILER_PATTERN } from '../../core/text/spoilerPattern.ts';
 import { escapeMarkup } from './escapeMarkup.ts';
 
 /** http(s) address up to white space or "<"; matched on the escaped text. */
@@ -13,7 +14,7 @@ const INLINE_STYLES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\*\*([^*]+)\*\*/g, '<strong>$1</strong>'],
   [/(?<!\*)\*([^*]+)\*(?!\*)/g, '<em>$1</em>'],
   [/~~([^~]+)~~/g, '<del>$1</del>'],
-  [/\|\|([^|]+)\|\|/g, `<span class="${SPOILER_CLASS}" role="button" tabindex="0">$1</span>`],
+  [SPOILER_PATTERN, `<span class="${SPOILER_CLASS}" role="button" tabindex="0">$1</span>`],
 ];
 
 /**

@@ -98,6 +98,12 @@ describe('MessageRow', () => {
     expect(screen.getByText('[deleted]')).toBeInTheDocument();
   });
 
+  it("hides the spoilers of a reply's parent in its quote", () => {
+    renderRow(channelMessage('m2', { parentId: 'm1', parentPreview: { author: testUser('ann', { displayName: 'Ann' }), content: 'the end: ||they win||' } }));
+    expect(screen.getByText('the end: [spoiler]')).toBeInTheDocument();
+    expect(screen.queryByText(/they win/)).toBeNull();
+  });
+
   it('shows reaction pills with counts, marks own ones and reacts on click', async () => {
     const { props } = renderRow(channelMessage('m1', { reactions: [{ emoji: '👍', userIds: ['me', 'x'] }, { emoji: '🔥', userIds: ['x'] }] }));
     const mine = screen.getByRole('button', { name: '👍 2' });

@@ -167,6 +167,14 @@ describe('LiveHub mentions', () => {
     expect(notifications.show).toHaveBeenCalledWith(title, { body: 'hello @me' });
   });
 
+  it('hides spoilers in the toast, the history entry and the desktop notice', () => {
+    const { realtime, state, notifications } = setup({ hidden: true });
+    realtime.serverSends('notification:mention', mention({ content: 'secret ||hidden @me||' }));
+    expect(state().toasts).toMatchObject([{ content: 'secret [spoiler]' }]);
+    expect(state().notifications).toMatchObject([{ content: 'secret [spoiler]' }]);
+    expect(notifications.show).toHaveBeenCalledWith('Ann mentioned you in #general', { body: 'secret [spoiler]' });
+  });
+
   it('shows no desktop notice without permission, and none with an empty body', () => {
     const refused = setup({ hidden: true, permission: 'denied' });
     refused.realtime.serverSends('notification:mention', mention());

@@ -13,6 +13,7 @@ import {
   type LiveState,
 } from './liveState.ts';
 import { mentionAllowed, mentionTitle } from './mentionRules.ts';
+import { messagePreview } from '../text/messagePreview.ts';
 
 export interface LiveHubDeps {
   realtime: RealtimeSocket;
@@ -192,7 +193,7 @@ export class LiveHub {
     const toast = {
       id: this.nextToastId(),
       author: message.author.displayName || message.author.username,
-      content: message.content,
+      content: messagePreview(message.content),
       channelName: channel.name,
       serverId: channel.serverId ?? null,
     };

@@ -1,4 +1,5 @@
 import { E2EE_SCHEME, type DmMessage } from '@quellox/protocol';
+import { messagePreview } from '../../core/text/messagePreview.ts';
 import { leadingText } from '../leadingText.ts';
 
 const PARENT_PREVIEW_CHARS = 120;
@@ -16,9 +17,9 @@ export function fillReplyPreview(message: DmMessage, reference: readonly DmMessa
   return { ...message, parentPreview: { ...preview, content } };
 }
 
-/** What a reply quotes of its decrypted parent. */
+/** What a reply quotes of its decrypted parent; spoilers are hidden before the cut, so a cut through one shows none of it. */
 export function parentQuote(parent: DmMessage): string {
-  return leadingText(parent.content ?? '', PARENT_PREVIEW_CHARS);
+  return leadingText(messagePreview(parent.content ?? ''), PARENT_PREVIEW_CHARS);
 }
 
 export function fillReplyPreviews(messages: readonly DmMessage[]): DmMessage[] {
