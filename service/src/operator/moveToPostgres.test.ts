@@ -72,7 +72,9 @@ describe('moving the embedded database to PostgreSQL', () => {
   });
 
   it('copies every table, checks each, and the service then answers every account the same', async () => {
+    // A database the service was started on once, which nobody used, counts as empty.
     const url = await postgres.create();
+    await (await startTestService({ databaseUrl: url })).close();
     const run = context();
     const outcome = await runMoveToPostgres([url], run);
     expect(outcome.exitCode, outcome.message).toBe(0);

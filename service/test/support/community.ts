@@ -40,7 +40,7 @@ export interface Community {
  * a ban; messages with a mention, a reply, an attachment, a poll and its vote,
  * a reaction, a pin, an edit and a deletion; read points; a status; friends, a
  * pending request and a block; conversations with encrypted and plain messages,
- * an attachment, a voice invitation and a reaction; a loading tip, a sound
+ * an attachment, a voice invitation, a reaction and a declined call's record; a loading tip, a sound
  * clip, a profile with pictures, a published key and a password reset mail.
  */
 export async function buildCommunity(service: TestService): Promise<Community> {
@@ -137,6 +137,8 @@ export async function buildCommunity(service: TestService): Promise<Community> {
   const answer = await dm(ownerSocket, { dmChannelId: conversation.id, content: 'plain hello', parentId: sealed.id });
   await dm(ownerSocket, { dmChannelId: withMember.id, content: 'come and talk', partyInvite: { channelId: voice.id } });
   await changed(ownerSocket, 'dm:reactions:updated', (p) => p.messageId === answer.id, () => friendSocket.emit('dm:react', { messageId: answer.id, emoji: '🎉' }));
+  await changed(friendSocket, 'call:incoming', (p) => p.dmChannelId === conversation.id, () => ownerSocket.emit('call:ring', { dmChannelId: conversation.id }));
+  await changed(ownerSocket, 'dm:message', (m) => m.systemType === 'declined', () => friendSocket.emit('call:decline', { dmChannelId: conversation.id }));
   await friend.ok('POST', `/api/dms/${conversation.id}/read`, {});
 
   for (const client of [owner, moderator, member, friend]) client.closeSockets();
