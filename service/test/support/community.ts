@@ -40,8 +40,9 @@ export interface Community {
  * a ban; messages with a mention, a reply, an attachment, a poll and its vote,
  * a reaction, a pin, an edit and a deletion; read points; a status; friends, a
  * pending request and a block; conversations with encrypted and plain messages,
- * an attachment, a voice invitation, a reaction and a declined call's record; a loading tip, a sound
- * clip, a profile with pictures, a published key and a password reset mail.
+ * an attachment, a voice invitation, a reaction and a declined call's record; a
+ * loading tip, a sound clip, a profile with pictures, a published key and a
+ * password reset mail.
  */
 export async function buildCommunity(service: TestService): Promise<Community> {
   const join = async () => {
