@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChannelMessage, ServerDetail } from '@quellox/protocol';
@@ -154,6 +154,21 @@ describe('restore', () => {
     expect(usernames(dataDir)).toEqual(before);
     expect(existsSync(join(dataDir, 'backups'))).toBe(false);
   });
+});
+
+it('puts a backup in place of a database too damaged to open, and keeps that one', async () => {
+  const source = freshDir();
+  const service = await startTestService({ dataDir: source, databaseUrl: null });
+  await new TestClient(service.url).register('survivor');
+  const backup = join(scratch, 'before-damage.sqlite');
+  expect((await runBackup([backup], context(embedded(source)))).exitCode).toBe(0);
+  await service.close();
+  writeFileSync(databasePath(source), 'overwritten by accident '.repeat(1000));
+
+  expect((await runRestore([backup], context(embedded(source)))).exitCode).toBe(0);
+  expect(usernames(source)).toEqual(['survivor']);
+  const [kept] = readdirSync(join(source, 'backups'));
+  expect(readFileSync(join(source, 'backups', kept!), 'utf8')).toMatch(/^overwritten by accident/);
 });
 
 describe('on PostgreSQL', () => {

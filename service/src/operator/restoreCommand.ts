@@ -1,11 +1,26 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type SQLite from 'better-sqlite3';
 import { databasePath } from '../db/database.ts';
 import { backupsDir, fileStamp } from '../db/upgradeBackups.ts';
 import { readBackup, versionOf } from './backupFile.ts';
-import type { OperatorCommand } from './command.ts';
+import { Refusal, type OperatorCommand } from './command.ts';
 import { openExclusively } from './exclusiveDatabase.ts';
 import { postgresBackupAdvice } from './postgresTools.ts';
+
+/**
+ * The database to be replaced, held so that no service starts on it meanwhile;
+ * null when it is too damaged to open, which a running service could not be
+ * either (and which is what many a restore is for).
+ */
+function holdToReplace(database: string): SQLite.Database | null {
+  try {
+    return openExclusively(database, 'restore');
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    return null;
+  }
+}
 
 export const RESTORE_USAGE = 'Usage: npm run restore -- <file>';
 
@@ -23,19 +38,22 @@ export const runRestore: OperatorCommand = async (args, { source, cwd }) => {
   const status = await readBackup(backup);
   const database = databasePath(source.dataDir);
   mkdirSync(source.dataDir, { recursive: true });
-  const held = existsSync(database) ? openExclusively(database, 'restore') : null;
+  const present = existsSync(database);
+  const held = present ? holdToReplace(database) : null;
   const incoming = `${database}.restoring`;
   let replaced: string | null = null;
   try {
     copyFileSync(backup, incoming);
-    if (held) {
+    if (present) {
       // Whatever the log still holds goes into the file, which then stands alone.
-      held.pragma('wal_checkpoint(TRUNCATE)');
-      held.close();
+      held?.pragma('wal_checkpoint(TRUNCATE)');
+      held?.close();
       mkdirSync(backupsDir(source.dataDir), { recursive: true });
       replaced = join(backupsDir(source.dataDir), `before-restore-${fileStamp()}.sqlite`);
       renameSync(database, replaced);
-      for (const companion of ['-wal', '-shm']) rmSync(`${database}${companion}`, { force: true });
+      // A log that could not be checkpointed goes along, so nothing of the old database is lost.
+      if (existsSync(`${database}-wal`)) renameSync(`${database}-wal`, `${replaced}-wal`);
+      rmSync(`${database}-shm`, { force: true });
     }
     renameSync(incoming, database);
   } finally {
