@@ -5,13 +5,13 @@ import type { Database } from './tables.ts';
 const INT8_OID = 20;
 
 /** Counts come back as int8, which pg hands over as text; they never outgrow a double. */
-export const postgresTypes = {
+const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 export function postgresDialect(connectionString: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString, types: postgresTypes });
+  const pool = new pg.Pool({ connectionString, types });
   // An idle connection dropped by the server is discarded by the pool; without
   // a listener its error would end the process.
   pool.on('error', () => undefined);

@@ -3,7 +3,6 @@ import pg from 'pg';
 import type SQLite from 'better-sqlite3';
 import { databasePath, openDatabase, sqliteKysely } from '../db/database.ts';
 import { migrateToLatest, migrationStatus, newerVersionMessage } from '../db/migrate.ts';
-import { postgresTypes } from '../db/postgres.ts';
 import { Refusal } from './command.ts';
 import { openExclusively } from './exclusiveDatabase.ts';
 import { rowBatches } from './rowBatches.ts';
@@ -20,7 +19,7 @@ const MIGRATOR_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
  * timestamps and JSON are text, on both databases; a blob arrives as bytea. A
  * new type in the schema stops the move until it is taught here.
  */
-const CARRIED_TYPES = new Set(['text', 'integer', 'bigint', 'bytea']);
+const CARRIED_TYPES = new Set(['text', 'integer', 'bytea']);
 
 export interface MoveProgress {
   phase: 'copy' | 'check';
@@ -67,7 +66,7 @@ export async function moveToPostgres(dataDir: string, targetUrl: string, onProgr
   try {
     await requireCurrent(sqlite);
     await prepareTarget(dataDir, targetUrl);
-    const client = new pg.Client({ connectionString: targetUrl, types: postgresTypes });
+    const client = new pg.Client({ connectionString: targetUrl });
     await client.connect();
     try {
       const tables = dependencyOrder(await targetTables(client));
@@ -218,12 +217,12 @@ async function copyTable(sqlite: SQLite.Database, client: pg.Client, table: Targ
   const into = `insert into ${quote(table.name)} (${names.map(quote).join(', ')}) values `;
   const digest = new TableDigest();
   const batches = rowBatches(names.length);
-  let after: number | bigint = Number.MIN_SAFE_INTEGER;
+  let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
     const page = read.all(after, batches.size) as unknown[][];
     const last = page.at(-1);
     if (!last) return digest;
-    after = last[0] as number | bigint;
+    after = last[0] as number;
     const rows = page.map((row) => row.slice(1));
     for (const row of rows) digest.add(row);
     const placeholders = rows.map((_, r) => `(${names.map((__, c) => `$${r * names.length + c + 1}`).join(', ')})`);

@@ -7,7 +7,7 @@ function canonical(value: unknown): string | null {
   if (value === null) return null;
   if (value instanceof Uint8Array) return `bytes:${Buffer.from(value).toString('hex')}`;
   if (typeof value === 'string') return `text:${value}`;
-  if (typeof value === 'number' || typeof value === 'bigint') return `number:${String(value)}`;
+  if (typeof value === 'number') return `number:${String(value)}`;
   throw new Error(`A value of an unexpected kind (${typeof value}) cannot be compared.`);
 }
 
