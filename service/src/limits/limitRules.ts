@@ -68,6 +68,8 @@ export const HTTP_RULES = {
   profilePicture: { burst: 300, perSecond: 30 },
   /** Profile saves per user: each one goes out to everyone who sees the user. */
   profileSave: { burst: 30, perSecond: 30 / 60 },
+  /** Key backups fetched per account: a device restoring asks once; a stolen session gets no stream of copies. */
+  keyBackupFetch: { burst: 10, perSecond: 10 / 3600 },
   /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
   loginUsername: { burst: 10, perSecond: 1 / 90 },
 } satisfies Record<string, BucketRule>;
