@@ -82,6 +82,7 @@ export class DmConversation {
   private unconfirmed: (Draft & { sealedFor: string | null }) | null = null;
   private typingTimer: TimerHandle | null = null;
   private searchWanted = false;
+  private stopFollowingDeviceKey: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly typingNotices: TypingThrottle;
 
@@ -111,6 +112,8 @@ export class DmConversation {
     realtime.on('dm:typing', this.onTyping);
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
+    // This device took on another key (a restore): everything opens again with it.
+    this.stopFollowingDeviceKey = this.deps.crypto.onKeyAdopted(() => this.open(dmChannelId, this.peerKey, this.peerId));
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -141,6 +144,8 @@ export class DmConversation {
     realtime.off('dm:typing', this.onTyping);
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
+    this.stopFollowingDeviceKey?.();
+    this.stopFollowingDeviceKey = null;
     this.unconfirmed = null;
     this.stopTypingTimer();
   }
