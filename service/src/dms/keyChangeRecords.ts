@@ -38,6 +38,7 @@ export async function recordKeyChange(ctx: AppContext, userId: string): Promise<
     partyInviteChannelId: null,
     partyInviteCode: null,
     systemType: KEY_CHANGED_SYSTEM_TYPE,
+    callCount: null,
   }));
   await ctx.db.transaction().execute(async (trx) => {
     for (let start = 0; start < rows.length; start += INSERT_BATCH) {
