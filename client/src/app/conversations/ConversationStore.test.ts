@@ -318,6 +318,14 @@ describe('ConversationStore when another device replaces the key', () => {
     expect(api.dmList).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves a new device still choosing its key to its own dialog', async () => {
+    const { store, realtime } = await setup({ me: user('me', elsewhere) });
+    expect(store.getSnapshot().newDevicePromptOpen).toBe(true);
+    realtime.serverSends('dm:key-replaced', { dmPublicKeyJwk: { ...elsewhere, x: 'third-x' } });
+    await settle();
+    expect(store.getSnapshot().keyReplacedBy).toBeNull();
+  });
+
   it('leaves the list as it was for the line a key change puts in a conversation', async () => {
     const { store, realtime, peer, messageChime, notifications } = await setup({ list: [entry('d1', user('other')), entry('d2', user('peer'))] });
     const before = store.getSnapshot().conversations;

@@ -145,12 +145,13 @@ export class ConversationStore {
   };
 
   readonly resolveNewDevice = async (result: NewDeviceResult): Promise<void> => {
+    // Whatever another device published meanwhile, this one has just chosen its key.
     if (!result?.startFresh) {
-      this.update({ newDevicePromptOpen: false, keyCheckSettled: true });
+      this.update({ newDevicePromptOpen: false, keyReplacedBy: null, keyCheckSettled: true });
       // The previews were opened with the fresh key; the imported one reads them.
       return this.loadConversations();
     }
-    this.update({ newDevicePromptOpen: false });
+    this.update({ newDevicePromptOpen: false, keyReplacedBy: null });
     const device = await this.deps.crypto.getDeviceKey();
     await this.publish(device.publicJwk);
     if (this.running) this.update({ recoverySetupOpen: true });
@@ -270,7 +271,8 @@ export class ConversationStore {
   private readonly onKeyReplaced = ({ dmPublicKeyJwk }: ServerEventPayload<'dm:key-replaced'>): void => {
     this.deps.crypto.getDeviceKey().then(
       (device) => {
-        if (!this.running) return;
+        // A new device still choosing its key hears of the account's key in its own dialog.
+        if (!this.running || this.state.newDevicePromptOpen) return;
         const replaced = dmPublicKeyJwk && !samePublicKey(dmPublicKeyJwk, device.publicJwk);
         this.update({ keyReplacedBy: replaced ? dmPublicKeyJwk : null });
       },
