@@ -23,8 +23,9 @@ export interface ComposerPoll {
 }
 
 export interface MessageComposerProps {
-  /** The field's placeholder and accessible name. */
+  /** The field's accessible name, and its placeholder unless one is given. */
   label: string;
+  placeholder?: string;
   replyTarget: { author: User } | null;
   onClearReply(): void;
   setError(text: string): void;
@@ -42,7 +43,7 @@ export interface MessageComposerProps {
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
-export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast }: MessageComposerProps) {
+export function MessageComposer({ label, placeholder = label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
   const drafts = useReturnedDrafts(sendScope, (draft) => {
@@ -127,7 +128,7 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
           ref={fieldRef}
           className={styles.field}
           rows={1}
-          placeholder={label}
+          placeholder={placeholder}
           aria-label={label}
           maxLength={MAX_COMPOSER_CHARS}
           value={text}

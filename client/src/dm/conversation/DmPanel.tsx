@@ -15,6 +15,7 @@ import { CallSystemLine } from './CallSystemLine.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
 import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
+import { sentInClear } from './sentInClear.ts';
 import { useDmConversation } from './useDmConversation.ts';
 import { SealedAttachmentContext } from '../../chat/attachments/sealedAttachment.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
@@ -60,8 +61,13 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
     setSearchOpen(false);
     conversation.closeSearch();
   };
+  const encrypted = state.encryption === 'encrypted';
   const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) =>
-    message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
+    message.systemType ? (
+      <CallSystemLine message={message} />
+    ) : (
+      <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} notEncrypted={encrypted && sentInClear(message)} />
+    );
 
   return (
     <section className={panel.panel} aria-label={`Conversation with ${avatarName(otherUser)}`}>
@@ -69,6 +75,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         dmChannelId={dmChannelId}
         otherUser={otherUser}
         status={memberStatus(statusMap, otherUser.id)}
+        encryption={state.encryption}
         call={call}
         onBack={onBack}
         onOpenProfile={() => rows.setProfileUser(otherUser)}
@@ -81,6 +88,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
       {error && <ErrorLine message={error} />}
       <MessageComposer
         label={`Message @${otherUser.username}`}
+        placeholder={encrypted ? undefined : `Message @${otherUser.username} (not end-to-end encrypted)`}
         replyTarget={rows.replyTarget}
         onClearReply={rows.clearReply}
         setError={setError}
