@@ -1,6 +1,8 @@
 import type { Id, User } from '@quellox/protocol';
 import { useRef, useState, type FormEvent, type KeyboardEvent, type Ref } from 'react';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { VOICE_MESSAGES_OFF } from '../../core/pageSecurity/insecurePageReasons.ts';
 import { AttachmentBar } from './AttachmentBar.tsx';
 import type { PendingAttachment } from './PendingAttachment.ts';
 import { pickAttachment } from './pickAttachment.ts';
@@ -54,6 +56,9 @@ export function MessageComposer({ label, placeholder = label, replyTarget, onCle
   const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
+  const { security } = usePlatform();
+  // Without a secure context there is no microphone to ask for: say so rather than fail.
+  const record = () => (security.secureContext ? void recorder.start() : setError(VOICE_MESSAGES_OFF));
 
   // Encrypting takes a moment; a second Enter meanwhile must not send the text twice.
   const sending = useRef(false);
@@ -120,7 +125,7 @@ export function MessageComposer({ label, placeholder = label, replyTarget, onCle
           title="Record a voice message"
           aria-label="Record a voice message"
           disabled={recording || attachment !== null}
-          onClick={() => void recorder.start()}
+          onClick={record}
         >
           <Glyph name="microphone" />
         </button>
