@@ -148,7 +148,7 @@ describe('DmPanel', () => {
       expect(within(header).getByText(reason)).toBeInTheDocument();
       expect(header.querySelector('[data-glyph="lock-off"]')).not.toBeNull();
       const field = screen.getByRole('textbox', { name: 'Message @peer' });
-      expect(field).toHaveAttribute('placeholder', 'Message @peer (not end-to-end encrypted)');
+      expect(field).toHaveAttribute('placeholder', 'Message @peer (not encrypted)');
 
       vi.mocked(askYesNo).mockReturnValue(false);
       await userEvent.type(field, 'in the open{Enter}');

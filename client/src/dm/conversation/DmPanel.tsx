@@ -88,7 +88,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
       {error && <ErrorLine message={error} />}
       <MessageComposer
         label={`Message @${otherUser.username}`}
-        placeholder={encrypted ? undefined : `Message @${otherUser.username} (not end-to-end encrypted)`}
+        placeholder={encrypted ? undefined : `Message @${otherUser.username} (not encrypted)`}
         replyTarget={rows.replyTarget}
         onClearReply={rows.clearReply}
         setError={setError}
