@@ -138,6 +138,8 @@ export interface DmMessage extends Omit<ChannelMessage, 'channelId' | 'pinned' |
   dmChannelId: Id;
   contentScheme?: string;
   systemType: string | null;
+  /** A missed-call record standing for several missed calls in a row: how many. Absent for one. */
+  callCount?: number;
 }
 
 export interface MessagePreview {

@@ -132,6 +132,9 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resendVerificationAddress: plenty,
   loginAddress: plenty,
   'text:message': plenty,
+  // One pair of test people calls each other again and again.
+  callRing: plenty,
+  callRingPair: plenty,
 };
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */

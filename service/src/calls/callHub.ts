@@ -2,7 +2,8 @@ import type { User } from '@quellox/protocol';
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
-import { postDmMessage } from '../dms/sendDmMessage.ts';
+import { postDmMessage, type NewDmMessage } from '../dms/sendDmMessage.ts';
+import { recordMissedCall } from './missedCalls.ts';
 import { callDurationText } from './callDuration.ts';
 import { otherSocketOf, type DirectCall } from './directCall.ts';
 import { LiveCalls } from './liveCalls.ts';
@@ -218,26 +219,23 @@ export class CallHub {
     return work;
   }
 
-  /** A call record is a message of the conversation, written by whoever ended the call. */
+  /** A call record is a message of the conversation, written by whoever ended the call; missed calls in a row share one. */
   private record(call: DirectCall, systemType: CallRecordType, authorId: string, content = ''): void {
     const recipientId = authorId === call.caller.id ? call.callee.id : call.caller.id;
-    const write = postDmMessage(
-      this.ctx,
-      {
-        dmChannelId: call.dmChannelId,
-        authorId,
-        content,
-        contentScheme: null,
-        parentId: null,
-        attachmentDataUrl: null,
-        attachmentName: null,
-        attachmentType: null,
-        partyInviteChannelId: null,
-        partyInviteCode: null,
-        systemType,
-      },
-      recipientId,
-    )
+    const message: NewDmMessage = {
+      dmChannelId: call.dmChannelId,
+      authorId,
+      content,
+      contentScheme: null,
+      parentId: null,
+      attachmentDataUrl: null,
+      attachmentName: null,
+      attachmentType: null,
+      partyInviteChannelId: null,
+      partyInviteCode: null,
+      systemType,
+    };
+    const write = (systemType === 'missed' ? recordMissedCall(this.ctx, message, recipientId) : postDmMessage(this.ctx, message, recipientId))
       .then(() => undefined)
       .catch((error: unknown) => this.ctx.log.error({ err: error, dmChannelId: call.dmChannelId }, 'call record failed'));
     this.writes.add(write);

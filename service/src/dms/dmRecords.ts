@@ -41,6 +41,7 @@ export async function dmMessageRecords(db: Queryable, rows: DmMessageRow[]): Pro
     partyInvite: row.partyInviteChannelId ? partyInviteOf(row.partyInviteChannelId, invites, row.partyInviteCode) : null,
     systemType: row.systemType,
     ...(row.contentScheme ? { contentScheme: row.contentScheme } : {}),
+    ...(row.callCount !== null && row.callCount > 1 ? { callCount: row.callCount } : {}),
   }));
 }
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { createServerRecords } from '../membership/createServer.ts';
+import { INVITES_FULL, MAX_LIVE_INVITES_PER_SERVER } from '../membership/invites.ts';
 import { seatCrowd } from '../../test/support/crowd.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
@@ -372,6 +373,19 @@ describe('voice invitations to a server the receiver is not in', () => {
     const fresh = (await send(aliceSocket, bobSocket, invitation)).partyInvite?.inviteCode;
     expect(fresh).toMatch(/^[\w-]{11}$/);
     expect(fresh).not.toBe(code);
+  });
+});
+
+describe('voice invitations to a server holding its most live invites', () => {
+  it('are refused with the reason, as creating an invite would be', async () => {
+    const { alice, bob, conversation, aliceSocket } = await pair();
+    const { serverId, voice } = await sharedServer(alice);
+    const createdAt = nowIso();
+    const rows = Array.from({ length: MAX_LIVE_INVITES_PER_SERVER }, () => ({ code: newId(), serverId, creatorId: bob.userId, revokedAt: null, createdAt }));
+    for (let start = 0; start < rows.length; start += 100) await service.app.ctx.db.insertInto('invites').values(rows.slice(start, start + 100)).execute();
+    const refused = nextEvent(aliceSocket, 'action:refused');
+    aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: '', partyInvite: { channelId: voice.id } });
+    expect(await refused).toEqual({ event: 'dm:message', message: INVITES_FULL, targetId: conversation.id });
   });
 });
 

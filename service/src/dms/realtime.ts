@@ -8,7 +8,7 @@ import { toggleReaction } from '../messages/toggleReaction.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
-import { standingInvite } from '../membership/invites.ts';
+import { INVITES_FULL, standingInvite } from '../membership/invites.ts';
 import { channelAccess } from '../membership/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
@@ -54,7 +54,9 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     if (!access || access.channel.type !== 'VOICE' || (access.channelPermissions & PermissionBits.VIEW_CHANNELS) === 0) {
       throw new Refusal('You cannot invite anyone to that voice channel.', conversationId);
     }
-    return standingInvite(db, access.channel.serverId, userId);
+    const code = await standingInvite(db, access.channel.serverId, userId);
+    if (code === null) throw new Refusal(INVITES_FULL, conversationId);
+    return code;
   };
 
   handle(socket, log, 'dm:message', dmMessagePayload, async (payload) => {

@@ -5,17 +5,20 @@ import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
-import { createInvite } from '../membership/invites.ts';
+import { createInvite, INVITES_FULL } from '../membership/invites.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { serverParams } from '../membership/params.ts';
 import { publishMember } from '../membership/serverEvents.ts';
 
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();
+
+const TOO_FAST = 'You are creating invites too fast. Wait a while and try again.';
 
 export const UNKNOWN_INVITE = 'That invite code is not valid.';
 export const REVOKED_INVITE = 'That invite has been revoked.';
@@ -42,7 +45,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId } = parseInput(serverParams, request.params);
     parseInput(createInviteBody, request.body);
     await requireMember(db, serverId, user.id);
-    return { code: await createInvite(db, serverId, user.id) };
+    // The member's own limit first, so a refused member spends none of the server's.
+    await requireWithin(ctx, 'inviteCreate', `${serverId} ${user.id}`, TOO_FAST);
+    await requireWithin(ctx, 'inviteCreateServer', serverId, TOO_FAST);
+    const code = await createInvite(db, serverId, user.id);
+    if (code === null) throw badRequest(INVITES_FULL);
+    return { code };
   });
 
   app.delete('/api/servers/:serverId/invites/:code', async (request, reply) => {

@@ -6,6 +6,7 @@ import { nowIso, type Queryable } from '../db/database.ts';
 import { unauthorized } from '../http/errors.ts';
 import { randomToken } from '../ids.ts';
 import { hashToken } from './tokenHash.ts';
+import { rememberAddress } from './usualAddresses.ts';
 import { SESSION_USER_COLUMNS, type SessionUser } from './userRecords.ts';
 
 export const SESSION_COOKIE = 'quellox_session';
@@ -18,6 +19,8 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
   const token = randomToken(32);
   const now = nowIso();
   await ctx.db.insertInto('sessions').values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now }).execute();
+  // Sign-ins from here skip the turns that guesses at the username take.
+  await rememberAddress(ctx.live, userId, request.ip);
   setSessionCookie(request, reply, token);
 }
 

@@ -139,6 +139,15 @@ describe('ConversationStore list upkeep', () => {
     expect(notifications.show).toHaveBeenCalledWith('Pat sent you a message', { body: 'psst' });
   });
 
+  it('hides spoilers in the desktop notice of a message', async () => {
+    const { realtime, notifications, peer, sealFor } = await setup();
+    realtime.serverSends(
+      'dm:message',
+      dmMessage({ dmChannelId: 'new', author: { ...peer, displayName: 'Pat' }, contentScheme: 'e2ee-v1', content: await sealFor('new', 'it was ||the butler||') }),
+    );
+    await vi.waitFor(() => expect(notifications.show).toHaveBeenCalledWith('Pat sent you a message', { body: 'it was [spoiler]' }));
+  });
+
   it('never counts or notifies own messages from another device, opened with the listed peer key', async () => {
     const { store, realtime, notifications, me, peer, crypto } = await setup();
     store.openConversation(entry('d1', peer));

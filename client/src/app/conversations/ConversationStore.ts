@@ -12,6 +12,7 @@ import type { NotificationPreferences } from '../../core/notifications/notificat
 import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
 import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
+import { messagePreview } from '../../core/text/messagePreview.ts';
 
 export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
 
@@ -220,7 +221,7 @@ export class ConversationStore {
     });
     const { preferences } = this.deps;
     if (!news || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
-    this.notify(`${avatarName(message.author)} sent you a message`, text || undefined);
+    this.notify(`${avatarName(message.author)} sent you a message`, messagePreview(text) || undefined);
   }
 
   /** The message's text for the list, opened when it is encrypted and a key can be had. */

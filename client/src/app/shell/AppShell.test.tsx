@@ -2,7 +2,7 @@ import type { ServerDetail } from '@quellox/protocol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { channelMessage } from '../../chat/testing/channelMessage.ts';
+import { channelMessage, testUser } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 import { me, renderShell } from './testing/renderShell.tsx';
 
@@ -73,6 +73,22 @@ describe('AppShell', () => {
     await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'), { timeout: 4000 });
   });
 
+  it("names the server in a mention toast, so the #general of two servers read apart", async () => {
+    const { platform } = renderShell();
+    await screen.findByText('Select a conversation or start a new one');
+    act(() => {
+      for (const serverId of ['a', 'b']) {
+        const message = channelMessage(`m-${serverId}`, { channelId: `${serverId}-general`, author: testUser('ann', { displayName: 'Ann' }) });
+        platform.realtime.serverSends('notification:mention', { message, channel: { id: `${serverId}-general`, name: 'general', serverId }, mentionType: 'direct' });
+      }
+    });
+    const toasts = within(await screen.findByRole('log', { name: 'Mentions' })).getAllByRole('button');
+    expect(toasts.map((toast) => toast.textContent)).toEqual([
+      'server aAnn mentioned you in #generalmessage m-a',
+      'server bAnn mentioned you in #generalmessage m-b',
+    ]);
+  });
+
   it('marks other servers in the rail with unread dots and mention counts, and the Guilds button', async () => {
     const { platform } = renderShell({
       api: {
@@ -131,6 +147,46 @@ describe('AppShell', () => {
     await userEvent.click(guilds);
     await userEvent.click(screen.getByTestId('navigation-backdrop'));
     expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
+  });
+
+  it('in compact mode the member list is a sheet: its close button, a tap beside it, Escape and moving elsewhere put it away', async () => {
+    renderShell({ compact: true });
+    const guilds = within(bottomNav()!).getByRole('button', { name: 'Guilds' });
+    await userEvent.click(guilds);
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-general/ }));
+    const members = () => screen.queryByRole('complementary', { name: 'Members' });
+    const openMembers = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Members' }));
+      expect(members()).toBeInTheDocument();
+    };
+    const ways: [string, () => Promise<unknown>][] = [
+      ['close button', () => userEvent.click(screen.getByRole('button', { name: 'Close member list' }))],
+      ['backdrop', () => userEvent.click(screen.getByTestId('members-backdrop'))],
+      ['Escape', () => userEvent.keyboard('{Escape}')],
+      [
+        'another channel',
+        async () => {
+          await userEvent.click(screen.getByRole('button', { name: 'Back to channels' }));
+          await userEvent.click(screen.getByRole('button', { name: /^channel-a-news/ }));
+        },
+      ],
+      ['another tab', () => userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Messages' }))],
+    ];
+    for (const [way, close] of ways) {
+      await openMembers();
+      await close();
+      expect(members(), way).not.toBeInTheDocument();
+      if (way === 'another tab') await userEvent.click(guilds);
+    }
+  });
+
+  it('in compact mode the bottom navigation counts friend requests and opens the friends view', async () => {
+    const request = { id: 'f1', user: { id: 'ann', username: 'ann', displayName: null, avatarDataUrl: null } };
+    renderShell({ compact: true, api: { friendRequests: vi.fn(async () => ({ incoming: [request], outgoing: [] })), blockedUsers: vi.fn(async () => []) } });
+    const friends = within(bottomNav()!).getByRole('button', { name: /^Friends/ });
+    await waitFor(() => expect(within(friends).getByTestId('count-badge')).toHaveTextContent('1'));
+    await userEvent.click(friends);
+    expect(screen.getByRole('dialog', { name: 'Friends' })).toBeInTheDocument();
   });
 
   it('widening past the compact width closes the open drawer and its backdrop', async () => {

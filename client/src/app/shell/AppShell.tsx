@@ -22,6 +22,7 @@ import { GuildDrawer } from './GuildDrawer.tsx';
 import { HomeColumns } from './HomeColumns.tsx';
 import { InsecurePageBanner } from './InsecurePageBanner.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
+import { MemberSheet } from './MemberSheet.tsx';
 import { MainArea } from './MainArea.tsx';
 import { shellActions } from './shellActions.ts';
 import { useDesktopBridge } from './ShellEnvironment.tsx';
@@ -98,7 +99,7 @@ function ShellLayout({ user, logout, engines: pageEngines }: ShellProps & { engi
   return (
     <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <LiveToasts />
+      <LiveToasts serverName={(id) => shell.servers.find((server) => server.id === id)?.name} />
       {!security.secureContext && <InsecurePageBanner />}
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
@@ -147,13 +148,22 @@ function ShellLayout({ user, logout, engines: pageEngines }: ShellProps & { engi
         />
         {/* The voice room lists who is in it; its chat has no Members button either. */}
         {section === 'guilds' && shell.memberListOpen && currentServer && content.kind !== 'voiceRoom' && (
-          <div className={styles.members}>
+          <MemberSheet compact={compact} onClose={store.closeMemberList}>
             <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openProfileSettings} />
-          </div>
+          </MemberSheet>
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav
+          section={section}
+          unreadTotal={unread}
+          guildsUnread={guildsUnread}
+          pendingFriendRequests={conversationState.pendingFriendRequests}
+          user={user}
+          onSelectSection={store.selectSection}
+          onOpenFriends={() => store.setFriendsOpen(true)}
+          onOpenSettings={store.openSettings}
+        />
       )}
       <ShellOverlays
         shell={shell}

@@ -114,6 +114,8 @@ export class ShellStore {
 
   readonly toggleMemberList = (): void => this.update({ ...this.state, memberListOpen: !this.state.memberListOpen });
 
+  readonly closeMemberList = (): void => this.update({ ...this.state, memberListOpen: false });
+
   readonly toggleVoiceChat = (): void => this.update({ ...this.state, voiceChatShown: !this.state.voiceChatShown });
 
   readonly toggleWhiteboard = (): void => this.update({ ...this.state, whiteboardOpen: !this.state.whiteboardOpen });

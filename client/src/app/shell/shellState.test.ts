@@ -35,6 +35,16 @@ describe('shell state', () => {
     expect(state).toMatchObject({ selectedChannelId: 'c1', serverView: 'text', navigationOpen: false });
   });
 
+  it.each<[string, (state: ShellState) => ShellState]>([
+    ['a section', (state) => selectSection(state, 'home')],
+    ['a server', (state) => selectServer(state, 'b')],
+    ['a text channel', (state) => selectTextChannel(state, 'c2')],
+    ['a voice channel', (state) => viewVoiceChannel(state, 'v1', 'v1')],
+  ])('moving to %s puts the member list away on a compact window only', (_move, move) => {
+    expect(move({ ...initialShellState(true), memberListOpen: true }).memberListOpen).toBe(false);
+    expect(move(initialShellState(false)).memberListOpen).toBe(true);
+  });
+
   it("another server opens on its text view, the current one keeps its view, and the server's detail arriving late changes neither", () => {
     const inRoom: ShellState = { ...initialShellState(false), section: 'guilds', currentServerId: 'a', serverView: 'voice' };
     expect(selectServer(inRoom, 'a').serverView).toBe('voice');

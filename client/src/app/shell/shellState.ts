@@ -57,14 +57,25 @@ export function initialShellState(compact: boolean): ShellState {
   };
 }
 
+/** On a compact window the member list lies over the chat: going to another section, server or channel puts it away. */
+function membersAfterMoving(state: ShellState): boolean {
+  return state.memberListOpen && !state.compact;
+}
+
 /** Choosing Guilds on a compact window opens the drawer; any other section closes it. */
 export function selectSection(state: ShellState, section: Section): ShellState {
-  return { ...state, section, navigationOpen: state.compact && section === 'guilds' };
+  return { ...state, section, navigationOpen: state.compact && section === 'guilds', memberListOpen: membersAfterMoving(state) };
 }
 
 /** Another server opens on its text view; whoever selects it for its voice room says so after (a party invitation). */
 export function selectServer(state: ShellState, id: Id): ShellState {
-  return { ...state, section: 'guilds', currentServerId: id, serverView: id === state.currentServerId ? state.serverView : 'text' };
+  return {
+    ...state,
+    section: 'guilds',
+    currentServerId: id,
+    serverView: id === state.currentServerId ? state.serverView : 'text',
+    memberListOpen: membersAfterMoving(state),
+  };
 }
 
 /** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
@@ -82,12 +93,17 @@ export function serverDetailArrived(state: ShellState, detail: ServerDetail): Sh
 }
 
 export function selectTextChannel(state: ShellState, id: Id): ShellState {
-  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false };
+  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false, memberListOpen: membersAfterMoving(state) };
 }
 
 /** Only the joined voice channel has a room to show; the drawer closes either way. */
 export function viewVoiceChannel(state: ShellState, id: Id, activeChannelId: Id | null): ShellState {
-  return { ...state, serverView: id === activeChannelId ? 'voice' : state.serverView, navigationOpen: false };
+  return {
+    ...state,
+    serverView: id === activeChannelId ? 'voice' : state.serverView,
+    navigationOpen: false,
+    memberListOpen: membersAfterMoving(state),
+  };
 }
 
 /** Joining shows the voice room; leaving closes the whiteboard. */

@@ -102,6 +102,19 @@ describe('placing a call', () => {
     expect(tracksOf(t.media.capture.captured[0]).every((track) => track.stopped)).toBe(true);
   });
 
+  it('a refused ring ends the outgoing call with the reason the service gave', async () => {
+    const t = setup();
+    await t.engine.startCall('dm1', bob);
+    const message = 'You are calling too often. Wait a minute and try again.';
+    for (const refusal of [{ event: 'call:ring', targetId: 'other' }, { event: 'dm:message', targetId: 'dm1' }] as const) {
+      t.realtime.serverSends('action:refused', { ...refusal, message });
+      expect(t.engine.outgoingCall).not.toBeNull();
+    }
+    t.realtime.serverSends('action:refused', { event: 'call:ring', targetId: 'dm1', message });
+    expect(t.engine.getSnapshot()).toMatchObject({ outgoingCall: null, error: message });
+    expect(tracksOf(t.media.capture.captured[0]).every((track) => track.stopped)).toBe(true);
+  });
+
   it('cancelling tells the service and lets go of the microphone', async () => {
     const t = setup();
     await t.engine.startCall('dm1', bob);

@@ -272,6 +272,13 @@ export class CallEngine implements CallEngineApi {
         this.showMessage(OUTGOING_ENDINGS[event]);
       });
     }
+    // A ring the service refused (too many calls lately) rings nowhere: the outgoing call ends with its reason.
+    this.on('action:refused', ({ event, targetId, message }) => {
+      if (event !== 'call:ring' || this.store.snapshot.outgoingCall?.dmChannelId !== targetId) return;
+      this.cleanUp();
+      this.store.update({ outgoingCall: null });
+      this.showMessage(message);
+    });
     this.on('call:existing-members', ({ dmChannelId, members }) => void this.offerToFirst(dmChannelId, members));
     this.on('call:member-joined', (member) => {
       const { dmChannelId, ...rest } = member;
