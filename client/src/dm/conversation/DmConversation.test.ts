@@ -13,7 +13,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 type Devices = Awaited<ReturnType<typeof dmDevices>>;
 
 async function openConversation(
-  options: { history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>); withKey?: boolean } = {},
+  options: {
+    history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>);
+    withKey?: boolean;
+    /** The panel's device, when not the one the peer seals for. */
+    crypto?: DmCrypto;
+    canEncrypt?: boolean;
+  } = {},
 ) {
   const devices = await dmDevices();
   const list = typeof options.history === 'function' ? await options.history(devices) : (options.history ?? []);
@@ -34,9 +40,10 @@ async function openConversation(
   const conversation = new DmConversation({
     api: api as unknown as DmConversationApi,
     realtime,
-    crypto: devices.mine,
+    crypto: options.crypto ?? devices.mine,
     currentUserId: 'me',
     onRead,
+    canEncrypt: options.canEncrypt,
   });
   conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk, 'peer');
   await settle();
@@ -134,6 +141,18 @@ describe('DmConversation', () => {
     expect(await openOnFresh(sent<DmMessageSend>('dm:message')[2]!.content)).toBe('readable on the new device');
   });
 
+  it('opens everything again once this device restores the key the peer seals for', async () => {
+    const staleDevice = new DmCrypto(memoryObjectStore());
+    const { conversation, mine } = await openConversation({
+      crypto: staleDevice,
+      history: async ({ peerSeal }) => [dmMessage({ contentScheme: 'e2ee-v1', content: await peerSeal('for the key the account has now') })],
+    });
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('[unable to decrypt]'));
+    const { code, backup } = await mine.createKeyBackup();
+    await staleDevice.restoreKeyBackup(backup, code);
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('for the key the account has now'), { timeout: 5000 });
+  });
+
   it('sends plain text to a peer without a key, and shows encrypted messages as their envelope', async () => {
     const { conversation, realtime, sent } = await openConversation({ withKey: false });
     await conversation.send('plain words', null, null);
@@ -141,6 +160,24 @@ describe('DmConversation', () => {
     realtime.serverSends('dm:message', dmMessage({ contentScheme: 'e2ee-v1', content: '{"iv":"a","ct":"b"}' }));
     await settle();
     expect(conversation.snapshot().live?.[0]?.content).toBe('{"iv":"a","ct":"b"}');
+  });
+
+  it('follows the peer\'s keys in its encryption state', async () => {
+    const { conversation, realtime, peer } = await openConversation({ withKey: false });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk! });
+    expect(conversation.snapshot().encryption).toBe('encrypted');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: null });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+  });
+
+  it('on a device that cannot encrypt, sends in the clear whatever key the peer holds', async () => {
+    const { conversation, realtime, sent, peer } = await openConversation({ canEncrypt: false });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: { ...peer.dmPublicKeyJwk!, x: 'another' } });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    await conversation.send('plain words', null, null);
+    expect(sent('dm:message')).toEqual([{ dmChannelId: 'd1', content: 'plain words' }]);
   });
 
   it('sends nothing for an empty text without attachment, and edits with an envelope', async () => {

@@ -21,8 +21,12 @@ export interface DmHistoryView {
   messages: DmMessage[];
 }
 
+/** Whether what is sent here is end-to-end encrypted, and if not, why. */
+export type ConversationEncryption = 'encrypted' | 'peer-has-no-key' | 'device-cannot-encrypt';
+
 export interface DmConversationSnapshot {
   dmChannelId: Id | null;
+  encryption: ConversationEncryption;
   /** Decrypted, oldest first; null while loading. */
   live: DmMessage[] | null;
   /** What lies above the oldest live message. */
@@ -52,11 +56,16 @@ export interface DmConversationDeps {
   currentUserId: Id;
   /** Called once the service confirmed a read. */
   onRead(dmChannelId: Id): void;
+  /** False on a device without Web Crypto: everything goes in the clear. */
+  canEncrypt?: boolean;
+  /** Asked before a message goes in the clear; false keeps it unsent. */
+  maySendInClear?(dmChannelId: Id): boolean;
   timers?: Timers;
 }
 
 const EMPTY: DmConversationSnapshot = {
   dmChannelId: null,
+  encryption: 'peer-has-no-key',
   live: null,
   older: 'more',
   history: null,
@@ -84,6 +93,7 @@ export class DmConversation {
   private unconfirmed: (Draft & { sealedFor: string | null }) | null = null;
   private typingTimer: TimerHandle | null = null;
   private searchWanted = false;
+  private stopFollowingDeviceKey: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly typingNotices: TypingThrottle;
 
@@ -103,8 +113,8 @@ export class DmConversation {
     this.close();
     const opening = this.opening;
     this.peerId = peerId;
-    this.useKey(dmChannelId, peerKey ?? null);
     this.set({ ...EMPTY, dmChannelId, liveVersion: this.state.liveVersion + 1 });
+    this.useKey(dmChannelId, peerKey ?? null);
     const { realtime, api } = this.deps;
     realtime.on('dm:message', this.onMessage);
     realtime.on('dm:message:updated', this.onUpdated);
@@ -114,6 +124,8 @@ export class DmConversation {
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
     realtime.on('user:updated', this.onUserUpdated);
+    // This device took on another key (a restore): everything opens again with it.
+    this.stopFollowingDeviceKey = this.deps.crypto.onKeyAdopted(() => this.open(dmChannelId, this.peerKey, this.peerId));
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -145,6 +157,8 @@ export class DmConversation {
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
     realtime.off('user:updated', this.onUserUpdated);
+    this.stopFollowingDeviceKey?.();
+    this.stopFollowingDeviceKey = null;
     this.unconfirmed = null;
     this.stopTypingTimer();
   }
@@ -152,7 +166,7 @@ export class DmConversation {
   /** Sends a message; false when there is nothing to send or the key failed. */
   async send(text: string, parentId: Id | null, attachment: PendingAttachment | null): Promise<boolean> {
     const draft = { text, parentId, attachment };
-    const sealedFor = await this.deliver(draft);
+    const sealedFor = await this.deliver(draft, (dmChannelId) => this.deps.maySendInClear?.(dmChannelId) ?? true);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
     this.typingNotices.restart();
@@ -257,10 +271,13 @@ export class DmConversation {
     if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
   }
 
-  /** From now on everything is sealed for this key of the peer (none: sent in the clear). */
+  /** From now on everything is sealed for this key of the peer (none, or a device that cannot encrypt: sent in the clear). */
   private useKey(dmChannelId: Id, peerKey: PublicKeyJwk | null): void {
-    this.peerKey = peerKey;
-    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+    const canEncrypt = this.deps.canEncrypt ?? true;
+    this.peerKey = canEncrypt ? peerKey : null;
+    this.key = this.deps.crypto.conversationKey(dmChannelId, this.peerKey);
+    const encryption = !canEncrypt ? 'device-cannot-encrypt' : peerKey ? 'encrypted' : 'peer-has-no-key';
+    if (encryption !== this.state.encryption) this.set({ ...this.state, encryption });
   }
 
   /** The key and the peer key it seals for, none for a peer without one, or 'failed' when the derivation failed. */
@@ -274,13 +291,16 @@ export class DmConversation {
     }
   }
 
-  /** Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out. */
-  private async deliver({ text, parentId, attachment }: Draft): Promise<string | null | false> {
+  /**
+   * Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out.
+   * A message that would go in the clear goes only when `mayGoInClear` says so.
+   */
+  private async deliver({ text, parentId, attachment }: Draft, mayGoInClear: (dmChannelId: Id) => boolean = () => true): Promise<string | null | false> {
     const { dmChannelId } = this.state;
     const content = text.trim();
     if (!dmChannelId || (!content && !attachment)) return false;
     const seal = await this.sealOrFailure();
-    if (seal === 'failed') return false;
+    if (seal === 'failed' || (!seal && !mayGoInClear(dmChannelId))) return false;
     const reply = parentId ? { parentId } : {};
     if (seal) {
       const [sealed, sealedData] = await Promise.all([
