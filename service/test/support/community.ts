@@ -41,8 +41,8 @@ export interface Community {
  * a reaction, a pin, an edit and a deletion; read points; a status; friends, a
  * pending request and a block; conversations with encrypted and plain messages,
  * an attachment, a voice invitation, a reaction and a declined call's record; a
- * loading tip, a sound clip, a profile with pictures, a published key and a
- * password reset mail.
+ * loading tip, a sound clip, a profile with pictures, a published key with its
+ * backup and a password reset mail.
  */
 export async function buildCommunity(service: TestService): Promise<Community> {
   const join = async () => {
@@ -57,6 +57,8 @@ export async function buildCommunity(service: TestService): Promise<Community> {
   await owner.ok('PATCH', '/api/me', { displayName: 'The Owner', bio: 'Runs the place', avatarDataUrl: JPEG, bannerDataUrl: JPEG, moodEmoji: '☕' });
   await owner.ok('POST', '/api/admin/tips', { text: 'Press Ctrl+K to jump anywhere' });
   await friend.ok('PUT', '/api/me/dm-public-key', { jwk });
+  const bytes = (count: number, fill: number) => Buffer.alloc(count, fill).toString('base64');
+  await friend.ok('PUT', '/api/me/key-backup', { salt: bytes(16, 1), iv: bytes(12, 2), wrappedKey: bytes(200, 3), keyId: publicKeyId(jwk) });
   await new TestClient(service.url).ok('POST', '/api/session/forgot-password', { email: friend.user!.email });
 
   const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: PNG });
@@ -157,6 +159,7 @@ function readsOf(community: Community, own: User): string[] {
   const { serverId, channelIds, voiceChannelId, conversationIds } = community;
   return [
     '/api/me',
+    '/api/me/key-backup/status',
     '/api/servers',
     `/api/servers/${serverId}`,
     `/api/servers/${serverId}/members`,
