@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../context.ts';
 import type { LiveStore } from '../live/liveStore.ts';
 import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
-import { ALIVE_MS, HEARTBEAT_MS } from '../live/nodeWatch.ts';
+import { NODE_EXPIRY_MS, NODE_HEARTBEAT_MS } from '../config.ts';
 import { VoiceHub, type Newcomer } from './voiceHub.ts';
 import { startVoiceWorld } from './voiceTestKit.ts';
 
@@ -185,10 +185,10 @@ describe('voice rooms shared by several nodes', () => {
       await a.join(newcomer('kim-1', 'kim'));
       await b.join(newcomer('lee-1', 'lee'));
       // Nodes that keep running keep their seats.
-      await vi.advanceTimersByTimeAsync(2 * ALIVE_MS);
+      await vi.advanceTimersByTimeAsync(2 * NODE_EXPIRY_MS);
       expect(await b.rooms.seatsIn(server.voiceChannelId)).toHaveLength(2);
       crash(0);
-      await vi.advanceTimersByTimeAsync(ALIVE_MS + HEARTBEAT_MS);
+      await vi.advanceTimersByTimeAsync(NODE_EXPIRY_MS + NODE_HEARTBEAT_MS);
     } finally {
       vi.useRealTimers();
     }
