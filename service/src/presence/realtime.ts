@@ -55,10 +55,12 @@ export const presenceUpkeep = perService((ctx) => {
 /**
  * The live store is back: this node's connections are written again as they
  * are, the users whose entries changed are announced as they are now (online,
- * or offline after no grace: they left while nobody could be told), sockets
- * that connected meanwhile get their greeting and every other socket fresh
- * voice rosters. Each step forgets what it put right, so a restore cut short
- * by another outage goes on from there.
+ * or offline after no grace: they left while nobody could be told), and
+ * sockets that connected meanwhile get their greeting. Each step forgets what
+ * it put right, so a restore cut short by another outage goes on from there.
+ * A heartbeat later, when the other nodes have sat their seats down again
+ * too, every socket here gets fresh voice rosters: the roster updates of
+ * several nodes restoring at once may reach a window in any order.
  */
 async function restorePresence(ctx: AppContext): Promise<void> {
   const repair = presenceRepair(ctx);
@@ -74,11 +76,21 @@ async function restorePresence(ctx: AppContext): Promise<void> {
     repair.unannounced.delete(userId);
   }
   for (const socket of sockets) {
-    if (!socket.connected) continue;
+    if (!socket.connected || !repair.ungreeted.has(socket.id)) continue;
     await bulkTurns(ctx).take();
-    if (repair.ungreeted.has(socket.id)) await greet(socket, ctx);
-    else socket.emit('voice:roster:snapshot', await voiceRostersFor(ctx, socket.data.userId));
+    await greet(socket, ctx);
     repair.ungreeted.delete(socket.id);
+  }
+  const later = setTimeout(() => {
+    freshRosters(ctx).catch((error: unknown) => ctx.log.warn({ err: error }, 'voice rosters after a restore failed'));
+  }, ctx.config.nodeHeartbeatMs);
+  later.unref();
+}
+
+async function freshRosters(ctx: AppContext): Promise<void> {
+  for (const socket of [...ctx.realtime.io.sockets.sockets.values()]) {
+    await bulkTurns(ctx).take();
+    if (socket.connected) socket.emit('voice:roster:snapshot', await voiceRostersFor(ctx, socket.data.userId));
   }
 }
 

@@ -85,8 +85,10 @@ export function handle<E extends ClientEventName>(
         tell(error);
         return;
       }
-      log.error({ err: error, event, userId }, 'realtime handler failed');
-      if (answered) tell(new Refusal(failureText(event, isOutage(error)), targetOf(args[0])));
+      const outage = isOutage(error);
+      if (outage) log.warn({ err: error, event, userId }, 'realtime handler failed: a dependency is unreachable');
+      else log.error({ err: error, event, userId }, 'realtime handler failed');
+      if (answered) tell(new Refusal(failureText(event, outage), targetOf(args[0])));
     } finally {
       clearTimeout(late);
     }

@@ -157,7 +157,8 @@ export class VoiceHub {
         this.held.delete(socketId);
         continue;
       }
-      if (await this.rooms.seatAt(seat.seq)) continue;
+      // Numbers start again in an emptied store: what counts is whether this socket still has a seat.
+      if (await this.rooms.seatOf(socketId)) continue;
       const again: VoiceSeat = { ...seat, seq: await this.rooms.claim(seat.userId, socketId) };
       await withChannelLock(this.ctx.live, again.channelId, () => this.rooms.sit(again));
       this.held.set(socketId, again);
