@@ -1,4 +1,4 @@
-import type { ChannelMessage, ServerDetail, User } from '@quellox/protocol';
+import type { ChannelMessage, DmChannel, ServerDetail, User } from '@quellox/protocol';
 import type { ConnectRefusal, VoiceRoster } from '@quellox/protocol/events';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +20,7 @@ const WINDOWS = 6;
 /** Each window sends this often: under the real limit of two a second. */
 const SEND_EVERY_MS = 700;
 const PG_STOP_MS = 10_000;
+const RING_MS = 6000;
 /** Long past the reconnection attempts ioredis is given here before it gives up on a command. */
 const REDIS_DOWN_MS = 12_000;
 
@@ -47,7 +48,22 @@ interface Window {
   count: number;
 }
 
+/** Windows that call each other across the nodes: the first call is answered, the second still rings, when Redis goes. */
+const CALLS = [
+  [2, 3],
+  [4, 1],
+] as const;
+/** Their conversations. */
+const calls: string[] = [];
+
 const report = (line: string) => console.log(`[faults] ${line}`);
+
+/** Two friends with a conversation; answers its id. */
+async function conversation(first: TestClient, second: TestClient): Promise<string> {
+  await first.ok('POST', '/api/friends/requests', { username: second.user!.username });
+  await second.ok('POST', '/api/friends/requests', { username: first.user!.username });
+  return (await first.ok<DmChannel>('POST', '/api/dms', { userId: second.userId })).id;
+}
 
 async function until<T>(what: string, check: () => Promise<T | null | false>, timeoutMs: number, everyMs = 250): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -155,6 +171,7 @@ beforeAll(async () => {
     QUELLOX_RATE_LIMITS: JSON.stringify(limits),
     // ioredis gives up on a command after this many reconnection attempts (about half a second), not twenty.
     QUELLOX_REDIS_RETRIES: '2',
+    QUELLOX_CALL_RING_MS: String(RING_MS),
   };
   nodes = [await startServiceProcess(env), await startServiceProcess(env)];
 
@@ -178,6 +195,7 @@ beforeAll(async () => {
     listen(window);
     windows.push(window);
   }
+  for (const [caller, callee] of CALLS) calls.push(await conversation(windows[caller]!.client, windows[callee]!.client));
   for (const window of windows.slice(0, 2)) window.socket.emit('voice:join', voiceChannelId);
   await until('two seated', async () => windows.every((w) => JSON.stringify(w.roster) === JSON.stringify(seatedIds())), 5000);
   for (const window of windows) startSending(window);
@@ -237,7 +255,22 @@ describe('a community of two nodes whose parts fail', () => {
     nodesServing();
   }, 120_000);
 
-  it('rebuilds presence and the voice rosters within 15 s of Redis being killed and started again empty', async () => {
+  it('rebuilds presence, the voice rosters and the calls within 15 s of Redis being killed and started again empty', async () => {
+    const socketsOf = ([caller, callee]: readonly [number, number]) => [windows[caller]!.socket, windows[callee]!.socket] as const;
+    const [answering, answerer] = socketsOf(CALLS[0]);
+    const [ringing, rung] = socketsOf(CALLS[1]);
+    const [answered, unanswered] = calls as [string, string];
+    const joined = nextEvent(answering, 'call:member-joined');
+    answering.emit('call:ring', { dmChannelId: answered });
+    await nextEvent(answerer, 'call:incoming');
+    answerer.emit('call:accept', { dmChannelId: answered });
+    await joined;
+    const incoming = nextEvent(rung, 'call:incoming');
+    ringing.emit('call:ring', { dmChannelId: unanswered });
+    await incoming;
+    const rangAt = Date.now();
+    const missed = nextEvent(ringing, 'call:missed', RING_MS + 10_000);
+
     await redis.kill();
     await pause(500);
     await redis.restart();
@@ -245,6 +278,13 @@ describe('a community of two nodes whose parts fail', () => {
     // Everything Redis held went with it; every window hears its voice roster again.
     for (const window of windows) window.roster = null;
     report(`Redis killed and restarted: presence and voice rosters right ${await liveStateRight(back)} ms after it is back`);
+
+    // The ring that was running still ends in its time; the answered call still ends when one side hangs up.
+    expect(await missed).toEqual({ dmChannelId: unanswered });
+    report(`a ring placed before Redis went rang out ${Date.now() - rangAt} ms after it began (ring time ${RING_MS} ms)`);
+    const ended = nextEvent(answering, 'call:ended');
+    answerer.emit('call:leave', { dmChannelId: answered });
+    expect(await ended).toEqual({ dmChannelId: answered });
     await allAnswered();
     nodesServing();
   }, 60_000);
