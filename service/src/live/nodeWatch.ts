@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { isOutage } from '../outage/isOutage.ts';
 import { perService } from '../perService.ts';
 import type { LiveStore } from './liveStore.ts';
 
@@ -86,7 +87,8 @@ export class NodeWatch {
         await this.live.delete(heldKey(nodeId));
       }
     } catch (error) {
-      this.log.error({ err: error }, 'node check failed');
+      if (isOutage(error)) this.log.warn({ err: error }, 'node check failed: the live store is unreachable');
+      else this.log.error({ err: error }, 'node check failed');
     }
   }
 
