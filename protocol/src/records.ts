@@ -96,6 +96,8 @@ export interface PartyInvite {
   channelName?: string;
   serverName?: string;
   serverId?: Id;
+  /** An invite to the server from the sender, which a receiver who is not in it joins with. */
+  inviteCode?: string;
 }
 
 export interface ParentPreview {
@@ -132,10 +134,15 @@ export const E2EE_SCHEME = 'e2ee-v1';
 
 export type CallRecordType = 'ended' | 'missed' | 'declined';
 
+/** The system record written into each of a user's conversations when their published key changes. */
+export const KEY_CHANGED_SYSTEM_TYPE = 'key-changed';
+
 export interface DmMessage extends Omit<ChannelMessage, 'channelId' | 'pinned' | 'poll'> {
   dmChannelId: Id;
   contentScheme?: string;
   systemType: string | null;
+  /** A missed-call record standing for several missed calls in a row: how many. Absent for one. */
+  callCount?: number;
 }
 
 export interface MessagePreview {

@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
@@ -27,6 +27,7 @@ import { featureRoutes } from './routes.ts';
 import type {} from './schema.ts';
 import { PasswordQueue } from './passwords/passwordQueue.ts';
 import { socketIdentity } from './session/sessions.ts';
+import { secureServer, type SecureServer } from './tls/secureServer.ts';
 import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';
 import { securityHeaders } from './web/securityHeaders.ts';
@@ -38,6 +39,8 @@ import { securityHeaders } from './web/securityHeaders.ts';
  * later (Linux caps this at `net.core.somaxconn`, 4096 on current kernels).
  */
 export const LISTEN_BACKLOG = 4096;
+/** How long a stopping node waits for open HTTP connections to finish before cutting them. */
+const CLOSE_GRACE_MS = 2000;
 
 export interface App {
   http: FastifyInstance;
@@ -52,7 +55,17 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const REQUEST_HEADER = 'x-quellox-request';
 
 export async function buildApp(config: Config): Promise<App> {
+  const { tls } = config;
+  let secure: SecureServer | null = null;
+  // With a certificate the service speaks HTTPS itself, and the realtime socket TLS over the same server.
+  const serverFactory: FastifyServerFactory | null = tls
+    ? (handler) => {
+        secure = secureServer(tls, handler, (line) => http.log.warn(line));
+        return secure.server;
+      }
+    : null;
   const http = Fastify({
+    ...(serverFactory && { serverFactory }),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -67,7 +80,8 @@ export async function buildApp(config: Config): Promise<App> {
   // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.
   const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix, config.redisRetries) : null;
   const io = createRealtimeServer(http.server, cluster?.adapter);
-  let listeningOrigin = `http://${config.host}:${config.port}`;
+  const scheme = tls ? 'https' : 'http';
+  let listeningOrigin = `${scheme}://${config.host}:${config.port}`;
   const live: LiveStore = config.redisUrl ? new RedisLiveStore(config.redisUrl, config.redisPrefix, config.redisRetries) : new MemoryLiveStore();
   const ctx: AppContext = {
     config,
@@ -126,16 +140,21 @@ export async function buildApp(config: Config): Promise<App> {
       await http.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = http.server.address() as AddressInfo;
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      listeningOrigin = `http://${host}:${address.port}`;
+      listeningOrigin = `${scheme}://${host}:${address.port}`;
       return listeningOrigin;
     },
     close: async () => {
+      secure?.stop();
       await nodeWatch(ctx).stop();
       // The calls with a window on this node end with their records while the windows still listen.
       await callHub(ctx).endAll();
       // This node's voice seats go while the channels' other members, on any node, can still be told.
       await voiceHub(ctx).closeNode();
+      // Closing waits for every open connection, and a browser's spare connection that never sends a
+      // request counts as one until the header timeout (a minute): after a grace, they are cut.
+      const cutLingering = setTimeout(() => http.server.closeAllConnections(), CLOSE_GRACE_MS);
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      clearTimeout(cutLingering);
       await dropNodeConnections(ctx);
       // No message comes any more; what follows those that came is still written.
       await settleAfterSend(ctx);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { LimitOverrides } from './limits/limitRules.ts';
+import type { TlsFiles } from './tls/tlsFiles.ts';
 
 export interface SmtpConfig {
   host: string;
@@ -40,6 +41,8 @@ export interface Config {
   turnUrls: string[];
   /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
   trustProxy: boolean;
+  /** A certificate and its key (PEM files): set, the service serves HTTPS itself. */
+  tls: TlsFiles | null;
   /** How long a direct call rings before it counts as missed. */
   callRingMs: number;
   /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
@@ -81,6 +84,12 @@ function databaseUrlFrom(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('QUELLOX_DATABASE_URL must be a postgres:// or postgresql:// URL.');
   return value;
+}
+
+function tlsFrom(cert: string | undefined, key: string | undefined): TlsFiles | null {
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error('QUELLOX_TLS_CERT and QUELLOX_TLS_KEY go together: set both PEM files, or neither.');
+  return { certFile: resolve(cert), keyFile: resolve(key) };
 }
 
 function redisUrlFrom(value: string | undefined): string | null {
@@ -128,6 +137,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
+    tls: tlsFrom(env.QUELLOX_TLS_CERT, env.QUELLOX_TLS_KEY),
     callRingMs: numberFrom(env.QUELLOX_CALL_RING_MS, CALL_RING_MS),
     rateLimits: rateLimitsFrom(env.QUELLOX_RATE_LIMITS),
   };
@@ -143,8 +153,12 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resetPassword: plenty,
   forgotPassword: plenty,
   resendVerification: plenty,
+  resendVerificationAddress: plenty,
   loginAddress: plenty,
   'text:message': plenty,
+  // One pair of test people calls each other again and again.
+  callRing: plenty,
+  callRingPair: plenty,
 };
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */
@@ -169,6 +183,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnSecret: null,
     turnUrls: [],
     trustProxy: false,
+    tls: null,
     callRingMs: CALL_RING_MS,
     rateLimits: TEST_RATE_LIMITS,
     ...overrides,

@@ -32,7 +32,11 @@ export interface DmMessagesTable {
   attachmentName: string | null;
   attachmentType: string | null;
   partyInviteChannelId: string | null;
+  /** An invite to the voice channel's server from the sender, for a receiver who is not in it. */
+  partyInviteCode: string | null;
   systemType: string | null;
+  /** How many missed calls a missed-call record stands for, when more than one. */
+  callCount: number | null;
 }
 
 export interface DmReactionsTable {
@@ -42,9 +46,21 @@ export interface DmReactionsTable {
   createdAt: string;
 }
 
+/** An account's key backup, as its device sealed it: opened only with the recovery code. */
+export interface KeyBackupsTable {
+  userId: string;
+  salt: string;
+  iv: string;
+  wrappedKey: string;
+  /** `publicKeyId` of the key inside, which is public anyway. */
+  keyId: string;
+  updatedAt: string;
+}
+
 export interface DmTables {
   dmChannels: DmChannelsTable;
   dmMembers: DmMembersTable;
   dmMessages: DmMessagesTable;
   dmReactions: DmReactionsTable;
+  keyBackups: KeyBackupsTable;
 }

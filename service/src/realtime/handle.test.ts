@@ -17,7 +17,7 @@ function fakeSocket() {
   const limits = new ServiceLimits(new MemoryRateLimiter(), { 'text:message': { burst: 1000, perSecond: 1000 } });
   const socket = {
     id: 'socket-1',
-    data: withLocalLimits({ userId: 'user-1', username: 'someone', sessionHash: 'hash' }, limits),
+    data: withLocalLimits({ userId: 'user-1', username: 'someone', sessionHash: 'hash', siteAdminAtConnect: false }, limits),
     on: (event: string, listener: (...args: unknown[]) => Promise<void>) => listeners.set(event, listener),
     emit: (event: string, payload: unknown) => sent.push({ event, payload }),
   };

@@ -2,6 +2,7 @@ import { INVITE_CODE_PATTERN } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
 import { escapeHtml, renderPage, STATIC_PAGE_POLICY } from '../web/htmlPage.ts';
 
 /** The query the client reads at start to open its join dialog with the code filled in. */
@@ -39,14 +40,15 @@ export function invitePage(app: FastifyInstance, ctx: AppContext): void {
       ? `<img class="icon" src="${escapeHtml(server.icon)}" alt="">`
       : `<span class="letter" aria-hidden="true">${escapeHtml(server.name.charAt(0).toUpperCase())}</span>`;
     const joinLink = `/?${INVITE_QUERY}=${encodeURIComponent(code)}`;
+    // Someone already signed in goes straight to the app's invite, with nothing to do first.
+    const signedIn = (await userForSession(ctx.db, sessionHashOf(request.cookies[SESSION_COOKIE]))) !== null;
     return reply.send(
       renderPage(
         `Join ${server.name} on Quellox`,
         `${picture}
 <p class="muted">You have been invited to join</p>
 <h1>${escapeHtml(server.name)}</h1>
-<a class="action" href="${escapeHtml(joinLink)}">Accept Invite</a>
-<p class="muted">You can sign in or create an account first.</p>`,
+<a class="action" href="${escapeHtml(joinLink)}">Accept Invite</a>${signedIn ? '' : '\n<p class="muted">You can sign in or create an account first.</p>'}`,
       ),
     );
   });

@@ -13,7 +13,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 type Devices = Awaited<ReturnType<typeof dmDevices>>;
 
 async function openConversation(
-  options: { history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>); withKey?: boolean } = {},
+  options: {
+    history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>);
+    withKey?: boolean;
+    /** The panel's device, when not the one the peer seals for. */
+    crypto?: DmCrypto;
+    canEncrypt?: boolean;
+  } = {},
 ) {
   const devices = await dmDevices();
   const list = typeof options.history === 'function' ? await options.history(devices) : (options.history ?? []);
@@ -34,9 +40,10 @@ async function openConversation(
   const conversation = new DmConversation({
     api: api as unknown as DmConversationApi,
     realtime,
-    crypto: devices.mine,
+    crypto: options.crypto ?? devices.mine,
     currentUserId: 'me',
     onRead,
+    canEncrypt: options.canEncrypt,
   });
   conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk, 'peer');
   await settle();
@@ -134,6 +141,18 @@ describe('DmConversation', () => {
     expect(await openOnFresh(sent<DmMessageSend>('dm:message')[2]!.content)).toBe('readable on the new device');
   });
 
+  it('opens everything again once this device restores the key the peer seals for', async () => {
+    const staleDevice = new DmCrypto(memoryObjectStore());
+    const { conversation, mine } = await openConversation({
+      crypto: staleDevice,
+      history: async ({ peerSeal }) => [dmMessage({ contentScheme: 'e2ee-v1', content: await peerSeal('for the key the account has now') })],
+    });
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('[unable to decrypt]'));
+    const { code, backup } = await mine.createKeyBackup();
+    await staleDevice.restoreKeyBackup(backup, code);
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('for the key the account has now'), { timeout: 5000 });
+  });
+
   it('sends plain text to a peer without a key, and shows encrypted messages as their envelope', async () => {
     const { conversation, realtime, sent } = await openConversation({ withKey: false });
     await conversation.send('plain words', null, null);
@@ -141,6 +160,24 @@ describe('DmConversation', () => {
     realtime.serverSends('dm:message', dmMessage({ contentScheme: 'e2ee-v1', content: '{"iv":"a","ct":"b"}' }));
     await settle();
     expect(conversation.snapshot().live?.[0]?.content).toBe('{"iv":"a","ct":"b"}');
+  });
+
+  it('follows the peer\'s keys in its encryption state', async () => {
+    const { conversation, realtime, peer } = await openConversation({ withKey: false });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk! });
+    expect(conversation.snapshot().encryption).toBe('encrypted');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: null });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+  });
+
+  it('on a device that cannot encrypt, sends in the clear whatever key the peer holds', async () => {
+    const { conversation, realtime, sent, peer } = await openConversation({ canEncrypt: false });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: { ...peer.dmPublicKeyJwk!, x: 'another' } });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    await conversation.send('plain words', null, null);
+    expect(sent('dm:message')).toEqual([{ dmChannelId: 'd1', content: 'plain words' }]);
   });
 
   it('sends nothing for an empty text without attachment, and edits with an envelope', async () => {
@@ -166,6 +203,22 @@ describe('DmConversation', () => {
     expect(conversation.snapshot().live?.[0]).toMatchObject({ reactions: [{ emoji: '👍' }], deletedAt: expect.any(String) });
   });
 
+  it("keeps replies quoting their encrypted parent as it is: edited, then deleted", async () => {
+    const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
+    const { conversation, realtime, peerSeal } = await openConversation({
+      history: async ({ peerSeal: seal }) => [
+        dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await seal('first words') }),
+        dmMessage({ id: 'r', parentId: 'p', parentPreview: preview }),
+      ],
+    });
+    const quote = () => conversation.snapshot().live?.find((message) => message.id === 'r')?.parentPreview?.content;
+    await vi.waitFor(() => expect(quote()).toBe('first words'));
+    realtime.serverSends('dm:message:updated', dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('second words'), editedAt: 'now' }));
+    await vi.waitFor(() => expect(quote()).toBe('second words'));
+    realtime.serverSends('dm:message:deleted', { messageId: 'p', dmChannelId: 'd1' });
+    expect(quote()).toBe('');
+  });
+
   it('shows the other person typing for 3 seconds, ignores own notices, and forgets it on a new opening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
@@ -186,6 +239,20 @@ describe('DmConversation', () => {
     }
   });
 
+  it("drops the other person's typing notice when their message arrives, not when an own one does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { conversation, realtime } = await openConversationWithFakeTime();
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      realtime.serverSends('dm:message', dmMessage({ id: 'm2', authorId: 'me', author: testUser('me') }));
+      expect(conversation.snapshot().typing).toBe(true);
+      realtime.serverSends('dm:message', dmMessage({ id: 'm3' }));
+      expect(conversation.snapshot().typing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('throttles typing notices to one per two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -195,6 +262,10 @@ describe('DmConversation', () => {
       vi.setSystemTime(Date.now() + 2001);
       conversation.typed();
       expect(sent('dm:typing')).toEqual(['d1', 'd1']);
+      // A message sent ends the notice it announced: the next keystroke announces afresh.
+      expect(await conversation.send('done', null, null)).toBe(true);
+      conversation.typed();
+      expect(sent('dm:typing')).toEqual(['d1', 'd1', 'd1']);
     } finally {
       vi.useRealTimers();
     }
@@ -232,6 +303,25 @@ describe('DmConversation', () => {
     expect(scrollTarget).toBe('m0');
     conversation.jumpTo('m79');
     expect(conversation.snapshot().history).toBeNull();
+  });
+
+  it("puts the peer's changed profile on their loaded, quoted, searched and jumped-to messages", async () => {
+    const peer = testUser('peer');
+    const renamed = { ...peer, displayName: 'Pia', avatarDataUrl: '/api/users/peer/avatar?v=2' };
+    const history = Array.from({ length: 80 }, (_, index) => dmMessage({ id: `m${String(index).padStart(2, '0')}`, content: `note ${index}` }));
+    history.push(dmMessage({ id: 'reply', authorId: 'me', author: testUser('me'), parentId: 'm79', parentPreview: { author: peer, content: 'note 79' } }));
+    const { conversation, realtime } = await openConversation({ history });
+    conversation.openSearch();
+    await settle();
+    conversation.jumpTo('m00');
+    const before = conversation.snapshot();
+    realtime.serverSends('user:updated', renamed);
+    const { live, history: view, searchHistory, liveVersion } = conversation.snapshot();
+    expect(live?.at(-2)?.author).toEqual(renamed);
+    expect(live?.at(-1)).toMatchObject({ author: testUser('me'), parentPreview: { author: renamed, content: 'note 79' } });
+    expect(view?.messages.every((message) => message.author.displayName === 'Pia')).toBe(true);
+    expect(searchHistory?.[0]?.author).toEqual(renamed);
+    expect(liveVersion).toBe(before.liveVersion);
   });
 });
 

@@ -1,4 +1,4 @@
-import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk } from '@quellox/protocol';
+import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
 import { DM_HISTORY_LIMIT, DM_PAGE_DEFAULT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
@@ -6,21 +6,27 @@ import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
+import { requoteReplies } from '../../chat/messages/requoteReplies.ts';
+import { withUpdatedAuthors } from '../../chat/messages/withUpdatedAuthors.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { DmCrypto } from '../crypto/DmCrypto.ts';
 import { UNDECRYPTABLE_TEXT } from '../crypto/envelope.ts';
 import { historyWindow } from './historyWindow.ts';
-import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
+import { fillReplyPreview, fillReplyPreviews, parentQuote } from './replyPreview.ts';
 
 export interface DmHistoryView {
   targetId: Id;
   messages: DmMessage[];
 }
 
+/** Whether what is sent here is end-to-end encrypted, and if not, why. */
+export type ConversationEncryption = 'encrypted' | 'peer-has-no-key' | 'device-cannot-encrypt';
+
 export interface DmConversationSnapshot {
   dmChannelId: Id | null;
+  encryption: ConversationEncryption;
   /** Decrypted, oldest first; null while loading. */
   live: DmMessage[] | null;
   /** What lies above the oldest live message. */
@@ -50,11 +56,16 @@ export interface DmConversationDeps {
   currentUserId: Id;
   /** Called once the service confirmed a read. */
   onRead(dmChannelId: Id): void;
+  /** False on a device without Web Crypto: everything goes in the clear. */
+  canEncrypt?: boolean;
+  /** Asked before a message goes in the clear; false keeps it unsent. */
+  maySendInClear?(dmChannelId: Id): boolean;
   timers?: Timers;
 }
 
 const EMPTY: DmConversationSnapshot = {
   dmChannelId: null,
+  encryption: 'peer-has-no-key',
   live: null,
   older: 'more',
   history: null,
@@ -82,6 +93,7 @@ export class DmConversation {
   private unconfirmed: (Draft & { sealedFor: string | null }) | null = null;
   private typingTimer: TimerHandle | null = null;
   private searchWanted = false;
+  private stopFollowingDeviceKey: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly typingNotices: TypingThrottle;
 
@@ -101,8 +113,8 @@ export class DmConversation {
     this.close();
     const opening = this.opening;
     this.peerId = peerId;
-    this.useKey(dmChannelId, peerKey ?? null);
     this.set({ ...EMPTY, dmChannelId, liveVersion: this.state.liveVersion + 1 });
+    this.useKey(dmChannelId, peerKey ?? null);
     const { realtime, api } = this.deps;
     realtime.on('dm:message', this.onMessage);
     realtime.on('dm:message:updated', this.onUpdated);
@@ -111,6 +123,9 @@ export class DmConversation {
     realtime.on('dm:typing', this.onTyping);
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
+    realtime.on('user:updated', this.onUserUpdated);
+    // This device took on another key (a restore): everything opens again with it.
+    this.stopFollowingDeviceKey = this.deps.crypto.onKeyAdopted(() => this.open(dmChannelId, this.peerKey, this.peerId));
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -141,6 +156,9 @@ export class DmConversation {
     realtime.off('dm:typing', this.onTyping);
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
+    realtime.off('user:updated', this.onUserUpdated);
+    this.stopFollowingDeviceKey?.();
+    this.stopFollowingDeviceKey = null;
     this.unconfirmed = null;
     this.stopTypingTimer();
   }
@@ -148,9 +166,10 @@ export class DmConversation {
   /** Sends a message; false when there is nothing to send or the key failed. */
   async send(text: string, parentId: Id | null, attachment: PendingAttachment | null): Promise<boolean> {
     const draft = { text, parentId, attachment };
-    const sealedFor = await this.deliver(draft);
+    const sealedFor = await this.deliver(draft, (dmChannelId) => this.deps.maySendInClear?.(dmChannelId) ?? true);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
+    this.typingNotices.restart();
     return true;
   }
 
@@ -252,10 +271,13 @@ export class DmConversation {
     if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
   }
 
-  /** From now on everything is sealed for this key of the peer (none: sent in the clear). */
+  /** From now on everything is sealed for this key of the peer (none, or a device that cannot encrypt: sent in the clear). */
   private useKey(dmChannelId: Id, peerKey: PublicKeyJwk | null): void {
-    this.peerKey = peerKey;
-    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+    const canEncrypt = this.deps.canEncrypt ?? true;
+    this.peerKey = canEncrypt ? peerKey : null;
+    this.key = this.deps.crypto.conversationKey(dmChannelId, this.peerKey);
+    const encryption = !canEncrypt ? 'device-cannot-encrypt' : peerKey ? 'encrypted' : 'peer-has-no-key';
+    if (encryption !== this.state.encryption) this.set({ ...this.state, encryption });
   }
 
   /** The key and the peer key it seals for, none for a peer without one, or 'failed' when the derivation failed. */
@@ -269,13 +291,16 @@ export class DmConversation {
     }
   }
 
-  /** Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out. */
-  private async deliver({ text, parentId, attachment }: Draft): Promise<string | null | false> {
+  /**
+   * Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out.
+   * A message that would go in the clear goes only when `mayGoInClear` says so.
+   */
+  private async deliver({ text, parentId, attachment }: Draft, mayGoInClear: (dmChannelId: Id) => boolean = () => true): Promise<string | null | false> {
     const { dmChannelId } = this.state;
     const content = text.trim();
     if (!dmChannelId || (!content && !attachment)) return false;
     const seal = await this.sealOrFailure();
-    if (seal === 'failed') return false;
+    if (seal === 'failed' || (!seal && !mayGoInClear(dmChannelId))) return false;
     const reply = parentId ? { parentId } : {};
     if (seal) {
       const [sealed, sealedData] = await Promise.all([
@@ -314,7 +339,12 @@ export class DmConversation {
     if (message.dmChannelId !== dmChannelId) return;
     const opening = this.opening;
     if (message.authorId === this.deps.currentUserId) this.unconfirmed = null;
-    else if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    else {
+      // What the other person was typing has arrived: the notice goes with it.
+      this.stopTypingTimer();
+      if (this.state.typing) this.set({ ...this.state, typing: false });
+      if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    }
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
@@ -331,7 +361,9 @@ export class DmConversation {
     const opening = this.opening;
     this.openOne(message).then(
       (opened) => {
-        if (opening === this.opening) this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        if (opening !== this.opening) return;
+        this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        this.requote(message.id, parentQuote(opened));
       },
       () => undefined,
     );
@@ -341,6 +373,7 @@ export class DmConversation {
     if (dmChannelId !== this.state.dmChannelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
   };
 
   private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'dm:reactions:updated'>) => {
@@ -383,9 +416,26 @@ export class DmConversation {
     this.typingTimer = null;
   }
 
+  /** A profile change shows on the messages already loaded; the reader stays where they are. */
+  private readonly onUserUpdated = (user: User) => {
+    const { live, history, searchHistory } = this.state;
+    const next = {
+      live: live && withUpdatedAuthors(live, user),
+      history: history && { ...history, messages: withUpdatedAuthors(history.messages, user) },
+      searchHistory: searchHistory && withUpdatedAuthors(searchHistory, user),
+    };
+    if (next.live !== live || next.history?.messages !== history?.messages || next.searchHistory !== searchHistory) this.set({ ...this.state, ...next });
+  };
+
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

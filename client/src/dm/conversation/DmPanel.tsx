@@ -1,4 +1,4 @@
-import type { DmMessage, Id, PartyInvite, User } from '@quellox/protocol';
+import { KEY_CHANGED_SYSTEM_TYPE, type DmMessage, type Id, type PartyInvite, type User } from '@quellox/protocol';
 import { useState } from 'react';
 import { MessageComposer } from '../../chat/composer/MessageComposer.tsx';
 import { MessageFeedView } from '../../chat/messages/MessageFeedView.tsx';
@@ -15,6 +15,8 @@ import { CallSystemLine } from './CallSystemLine.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
 import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
+import { KeyChangeLine } from './KeyChangeLine.tsx';
+import { sentInClear } from './sentInClear.ts';
 import { useDmConversation } from './useDmConversation.ts';
 import { SealedAttachmentContext } from '../../chat/attachments/sealedAttachment.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
@@ -60,8 +62,15 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
     setSearchOpen(false);
     conversation.closeSearch();
   };
-  const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) =>
-    message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
+  const encrypted = state.encryption === 'encrypted';
+  const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) => {
+    if (message.systemType === KEY_CHANGED_SYSTEM_TYPE) return <KeyChangeLine message={message} currentUserId={currentUser.id} />;
+    return message.systemType ? (
+      <CallSystemLine message={message} />
+    ) : (
+      <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} notEncrypted={encrypted && sentInClear(message)} />
+    );
+  };
 
   return (
     <section className={panel.panel} aria-label={`Conversation with ${avatarName(otherUser)}`}>
@@ -69,6 +78,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         dmChannelId={dmChannelId}
         otherUser={otherUser}
         status={memberStatus(statusMap, otherUser.id)}
+        encryption={state.encryption}
         call={call}
         onBack={onBack}
         onOpenProfile={() => rows.setProfileUser(otherUser)}
@@ -81,6 +91,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
       {error && <ErrorLine message={error} />}
       <MessageComposer
         label={`Message @${otherUser.username}`}
+        placeholder={encrypted ? undefined : `Message @${otherUser.username} (not encrypted)`}
         replyTarget={rows.replyTarget}
         onClearReply={rows.clearReply}
         setError={setError}

@@ -17,8 +17,9 @@ function Overlay({ onClose, children }: { onClose(): void; children: ReactNode }
   return children;
 }
 
-async function renderPage() {
+async function renderPage(secureContext = true) {
   const platform = fakePlatform();
+  platform.security = { secureContext, webCrypto: secureContext };
   const media = fakeMediaPlatform();
   vi.spyOn(media.capture, 'enumerateDevices').mockResolvedValue([
     device('audioinput', 'mic-1', 'Desk mic'),
@@ -51,6 +52,14 @@ describe('VoiceSettings', () => {
     expect(platform.storage.get('quellox-output-device')).toBeNull();
   });
 
+  it.each([
+    [true, null],
+    [false, 'Voice is off: this address is not secure (HTTPS).'],
+  ])('on a page whose secure context is %s, says whether voice is off: %s', async (secureContext, note) => {
+    await renderPage(secureContext);
+    expect(screen.queryByRole('note')?.textContent ?? null).toBe(note);
+  });
+
   it('switching to push-to-talk goes to the engine and hides the sensitivity, which stays stored', async () => {
     const { platform, engine, user } = await renderPage();
     fireEvent.change(screen.getByRole('slider'), { target: { value: '59' } });
@@ -62,25 +71,27 @@ describe('VoiceSettings', () => {
     expect(platform.storage.get('quellox-mic-sensitivity')).toBe('59');
   });
 
-  it('captures the next key, Escape included, as the push-to-talk key', async () => {
-    const { platform, media, user } = await renderPage();
+  it('captures the next key, Escape included, as the push-to-talk key of the engine, and names the engine\'s key', async () => {
+    const { engine, media, user } = await renderPage();
     expect(screen.getByText('Space')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Edit Key' }));
     expect(screen.getByText('Press a key…')).toBeInTheDocument();
     let prevented = false;
     act(() => void (prevented = media.keys.press('Escape')));
     expect(prevented).toBe(true);
-    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
-    expect(screen.getByText('Escape')).toBeInTheDocument();
+    expect(engine.setPttKey).toHaveBeenCalledWith('Escape');
     expect(media.keys.listening).toBe(false);
+    expect(screen.getByText('Escape')).toBeInTheDocument();
+    act(() => engine.set({ pttKey: 'KeyV' }));
+    expect(screen.getByText('V')).toBeInTheDocument();
   });
 
   it('takes Escape pressed while capturing as the key, leaving the overlay open; afterwards Escape closes it', async () => {
-    const { platform, closeOverlay, user } = await renderPage();
+    const { engine, closeOverlay, user } = await renderPage();
     await user.click(screen.getByRole('button', { name: 'Edit Key' }));
     await user.keyboard('{Escape}');
     expect(closeOverlay).not.toHaveBeenCalled();
-    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
+    expect(engine.setPttKey).toHaveBeenCalledWith('Escape');
     expect(screen.getByText('Escape')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(closeOverlay).toHaveBeenCalledOnce();

@@ -5,6 +5,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ToggleRow } from '../../common/form/ToggleRow.tsx';
+import { VOICE_OFF } from '../../core/pageSecurity/insecurePageReasons.ts';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
 import { createMediaPreferences } from '../mediaPreferences.ts';
@@ -39,10 +40,10 @@ interface Devices {
 
 /** Devices, input mode, sensitivity, push-to-talk key and processing, each stored at once. */
 export function VoiceSettings({ engine, media: givenMedia, playTone = browserTestTone }: VoiceSettingsProps) {
-  const { storage } = usePlatform();
+  const { storage, security } = usePlatform();
   const media = useMemo(() => givenMedia ?? browserMediaPlatform(), [givenMedia]);
   const preferences = useMemo(() => createMediaPreferences(storage), [storage]);
-  const { pttEnabled } = useVoiceState(engine);
+  const { pttEnabled, pttKey } = useVoiceState(engine);
   const [mic, setMic] = useState(preferences.micDevice);
   const [output, setOutput] = useState(preferences.outputDevice);
   const [camera, setCamera] = useState(preferences.cameraDevice);
@@ -50,7 +51,6 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const [echo, setEcho] = useState(preferences.echoCancellation);
   const [noise, setNoise] = useState(preferences.noiseSuppression);
   const [gainControl, setGainControl] = useState(preferences.autoGainControl);
-  const [pttKey, setPttKey] = useState(preferences.pttKey);
   const [capturingKey, setCapturingKey] = useState(false);
   const [tonePlaying, setTonePlaying] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -81,11 +81,10 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
 
   const takeKey = useCallback(
     (code: string) => {
-      preferences.setPttKey(code);
-      setPttKey(code);
+      engine.setPttKey(code);
       setCapturingKey(false);
     },
-    [preferences],
+    [engine],
   );
   useEffect(() => {
     if (!capturingKey) return;
@@ -113,6 +112,12 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   return (
     <div className={styles.page}>
       <h1 className={styles.heading}>Voice & Video</h1>
+      {/* No microphone or camera is given to such a page: the lists and tests below stay empty. */}
+      {!security.secureContext && (
+        <p className={styles.offNote} role="note">
+          {VOICE_OFF}
+        </p>
+      )}
       <section className={styles.card} aria-label="Audio Devices">
         <h2 className={styles.cardTitle}>Audio Devices</h2>
         <div className={styles.deviceRow}>

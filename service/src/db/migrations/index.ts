@@ -14,6 +14,10 @@ import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
 import * as pictureVersions from './019_picture_versions.ts';
+import * as siteAdminIndex from './020_site_admin_index.ts';
+import * as partyInviteCodes from './021_party_invite_codes.ts';
+import * as missedCallCounts from './022_missed_call_counts.ts';
+import * as keyBackups from './023_key_backups.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +36,8 @@ export const migrations: Record<string, Migration> = {
   '017_search_index': searchIndex,
   '018_overwrites_by_server': overwritesByServer,
   '019_picture_versions': pictureVersions,
+  '020_site_admin_index': siteAdminIndex,
+  '021_party_invite_codes': partyInviteCodes,
+  '022_missed_call_counts': missedCallCounts,
+  '023_key_backups': keyBackups,
 };
