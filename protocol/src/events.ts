@@ -171,6 +171,16 @@ export interface ClientToServerEvents {
   'call:signal': (payload: { to: string; data: CallSignalData }) => void;
 }
 
+/**
+ * Why the service turned a connection away, the `data` of the connection's
+ * error: `unavailable` means it could not check the session just now and a
+ * later attempt may well get in; the others are answers (no valid session,
+ * the account's windows are all open).
+ */
+export interface ConnectRefusal {
+  code: 'signed-out' | 'too-many-windows' | 'unavailable';
+}
+
 /** Why the service did not carry out an event this socket sent. */
 export interface RefusalNotice {
   /** The client event that was refused. */

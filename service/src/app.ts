@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { settleAfterSend } from './messages/afterSend.ts';
 import { SMALL_BODY_LIMIT } from './http/bodyLimits.ts';
 import { HttpError } from './http/errors.ts';
+import { isOutage, OUTAGE, RETRY_AFTER_SECONDS } from './outage/isOutage.ts';
 import { ServiceLimits } from './limits/serviceLimits.ts';
 import type { LiveStore } from './live/liveStore.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
@@ -77,11 +78,11 @@ export async function buildApp(config: Config): Promise<App> {
   const reads = openReadDatabase(config, db);
 
   // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.
-  const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix) : null;
+  const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix, config.redisRetries) : null;
   const io = createRealtimeServer(http.server, cluster?.adapter);
   const scheme = tls ? 'https' : 'http';
   let listeningOrigin = `${scheme}://${config.host}:${config.port}`;
-  const live: LiveStore = config.redisUrl ? new RedisLiveStore(config.redisUrl, config.redisPrefix) : new MemoryLiveStore();
+  const live: LiveStore = config.redisUrl ? new RedisLiveStore(config.redisUrl, config.redisPrefix, config.redisRetries) : new MemoryLiveStore();
   const ctx: AppContext = {
     config,
     db,
@@ -114,6 +115,11 @@ export async function buildApp(config: Config): Promise<App> {
     if (status < 500) {
       // Fastify's own client errors (bad JSON, body too large) carry safe messages.
       return reply.code(status).send({ message: error.message });
+    }
+    // The database or Redis away is no verdict on the request (nor on the session): try again shortly.
+    if (isOutage(error)) {
+      request.log.warn({ err: error }, 'request failed: a dependency is unreachable');
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ message: OUTAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });

@@ -21,6 +21,13 @@ export interface Config {
   redisUrl: string | null;
   /** Put before every key and channel in Redis, so several communities can share one. */
   redisPrefix: string;
+  /** Reconnection attempts a Redis command caught in a dropped connection waits through before it fails. */
+  redisRetries: number;
+  /** How often a node says it is alive in the live store; one silent for `nodeExpiryMs` is gone. */
+  nodeHeartbeatMs: number;
+  nodeExpiryMs: number;
+  /** How long a starting node waits for PostgreSQL and Redis before it gives up; 0 waits as long as it takes. */
+  startupTimeoutMs: number;
   /** Origin used in links sent by mail; defaults to the listening address. */
   publicOrigin: string | null;
   smtp: SmtpConfig | null;
@@ -43,6 +50,11 @@ export interface Config {
 }
 
 export const DEFAULT_REDIS_PREFIX = 'quellox:';
+/** ioredis's own default. */
+export const REDIS_RETRIES = 20;
+/** A node that stops beating is found gone within a few seconds: its voice seats and windows do not linger. */
+export const NODE_HEARTBEAT_MS = 2000;
+export const NODE_EXPIRY_MS = 6000;
 
 /** Long enough to find the phone, short enough that a caller isn't left waiting. */
 export const CALL_RING_MS = 30_000;
@@ -86,6 +98,15 @@ function redisUrlFrom(value: string | undefined): string | null {
   return value;
 }
 
+function nodeTimingFrom(env: NodeJS.ProcessEnv): Pick<Config, 'nodeHeartbeatMs' | 'nodeExpiryMs'> {
+  const nodeHeartbeatMs = numberFrom(env.QUELLOX_NODE_HEARTBEAT_MS, NODE_HEARTBEAT_MS);
+  const nodeExpiryMs = numberFrom(env.QUELLOX_NODE_EXPIRY_MS, NODE_EXPIRY_MS);
+  if (nodeHeartbeatMs < 100 || nodeExpiryMs < 2 * nodeHeartbeatMs) {
+    throw new Error('QUELLOX_NODE_EXPIRY_MS must be at least twice QUELLOX_NODE_HEARTBEAT_MS, which must be at least 100.');
+  }
+  return { nodeHeartbeatMs, nodeExpiryMs };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const smtpHost = env.QUELLOX_SMTP_HOST || null;
   return {
@@ -95,6 +116,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrlFrom(env.QUELLOX_DATABASE_URL),
     redisUrl: redisUrlFrom(env.QUELLOX_REDIS_URL),
     redisPrefix: env.QUELLOX_REDIS_PREFIX || DEFAULT_REDIS_PREFIX,
+    redisRetries: numberFrom(env.QUELLOX_REDIS_RETRIES, REDIS_RETRIES),
+    ...nodeTimingFrom(env),
+    startupTimeoutMs: numberFrom(env.QUELLOX_STARTUP_TIMEOUT_MS, 0),
     publicOrigin: env.QUELLOX_PUBLIC_ORIGIN?.replace(/\/+$/, '') || null,
     smtp: smtpHost
       ? {
@@ -146,6 +170,10 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     databaseUrl: null,
     redisUrl: null,
     redisPrefix: DEFAULT_REDIS_PREFIX,
+    redisRetries: REDIS_RETRIES,
+    nodeHeartbeatMs: NODE_HEARTBEAT_MS,
+    nodeExpiryMs: NODE_EXPIRY_MS,
+    startupTimeoutMs: 0,
     publicOrigin: null,
     smtp: null,
     clientDir: null,

@@ -1,6 +1,7 @@
 import type { User } from '@quellox/protocol';
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../common/api/ApiError.ts';
 import { fakePlatform, withPlatform } from '../test/fakePlatform.tsx';
 import { pickTip } from './loading/LoadingScreen.tsx';
 import { RootSwitch } from './RootSwitch.tsx';
@@ -37,8 +38,16 @@ describe('root switch', () => {
   });
 
   it('opens the sign-in screen in register mode from the query', async () => {
-    renderAt('/?mode=register', () => Promise.reject(new Error('no')));
+    renderAt('/?mode=register', () => Promise.reject(new ApiError('You are not signed in.', 401)));
     expect(await screen.findByRole('heading', { name: 'Create an account' })).toBeInTheDocument();
+  });
+
+  it('says "Reconnecting…" on the loading screen while the service cannot check the session, never the sign-in screen', async () => {
+    const me = vi.fn(() => Promise.reject(new ApiError('The service is having trouble right now. Try again in a moment.', 503)));
+    renderAt('/', me);
+    expect(await screen.findByRole('status')).toHaveTextContent('Reconnecting…');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Welcome to Quellox!' })).not.toBeInTheDocument();
   });
 });
 

@@ -14,11 +14,11 @@ const AppShell = lazy(() => import('./shell/AppShell.tsx').then((module) => ({ d
 export function RootSwitch() {
   // Starts the theme store, so even the sign-in screens are drawn in the stored theme.
   useTheme();
-  const { user, loading, logout } = useSession();
+  const { user, loading, reconnecting, logout } = useSession();
   const { pathname, query } = useLocation();
   if (pathname === '/verify-email') return <VerifyEmailPage token={query.get('token')} />;
   if (pathname === '/reset-password') return <ResetPasswordPage token={query.get('token')} />;
-  if (loading) return <LoadingScreen />;
+  if (loading) return <LoadingScreen reconnecting={reconnecting} />;
   if (user) {
     return (
       <Suspense fallback={<LoadingScreen />}>

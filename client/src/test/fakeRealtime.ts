@@ -45,6 +45,13 @@ export class FakeRealtimeSocket implements RealtimeSocket {
     this.fireLifecycle('refused', false);
   }
 
+  /** The service could not check the session of the (re)connection just now. */
+  unavailable(): void {
+    this.connected = false;
+    this.id = null;
+    this.fireLifecycle('unavailable', false);
+  }
+
   emit(event: ClientEventName, ...payload: unknown[]): void {
     if (!this.connected) return;
     this.emitted.push({ event, payload: payload[0] });

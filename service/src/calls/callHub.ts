@@ -1,6 +1,7 @@
 import type { User } from '@quellox/protocol';
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
+import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
 import { postDmMessage, type NewDmMessage } from '../dms/sendDmMessage.ts';
 import { recordMissedCall } from './missedCalls.ts';
@@ -12,6 +13,16 @@ type CallRecordType = 'ended' | 'missed' | 'declined';
 
 /** The live timer that ends a ring nobody answered; its id is the call's. */
 const RING_TIMER = 'call-ring';
+/** What a window hears when its call ended, wherever that was decided. */
+const ENDINGS = new Set(['call:ended', 'call:declined', 'call:missed', 'call:cancelled']);
+
+/** A call with a window on this node, as this node knows it. */
+interface HeldCall {
+  call: DirectCall;
+  /** When its ring ends, while it rings; null once answered. */
+  ringsUntil: number | null;
+  unlisten(): void;
+}
 
 /**
  * This node's side of the direct calls, which live in `ctx.live` for every node: a call
@@ -28,10 +39,13 @@ export class CallHub {
   private readonly writes = new Set<Promise<void>>();
   private closing = false;
   private closed = false;
+  /** What this node writes again if the store loses its calls. */
+  private readonly held = new Map<string, HeldCall>();
 
   constructor(private readonly ctx: AppContext) {
     this.calls = new LiveCalls(ctx.live);
     ctx.live.timers.onDue(RING_TIMER, (callId) => this.track(this.ringOut(callId)));
+    nodeWatch(ctx).whenRestored((lost) => (lost ? this.writeAgain() : Promise.resolve()));
   }
 
   inConversation(dmChannelId: string): Promise<DirectCall | undefined> {
@@ -56,6 +70,7 @@ export class CallHub {
         const opened = (await this.calls.open(placed)) || ((await this.endAbandoned([caller.id, callee.id])) && (await this.calls.open(placed)));
         if (!opened) return false;
         await this.ctx.live.timers.schedule(RING_TIMER, id, this.ctx.config.callRingMs);
+        this.hold({ ...placed, calleeSocketId: null, calleeNodeId: null, answeredAt: null }, Date.now() + this.ctx.config.callRingMs);
         this.ctx.realtime.toUser(callee.id).emit('call:incoming', { dmChannelId, caller });
         return true;
       })(),
@@ -71,7 +86,9 @@ export class CallHub {
       (async () => {
         if (this.closing || !(await this.calls.takeRinging(call.id))) return false;
         await this.ctx.live.timers.cancel(RING_TIMER, call.id);
-        if (!(await this.calls.answer(call.id, { calleeSocketId, calleeNodeId: this.ctx.live.nodeId, answeredAt: Date.now() }))) return false;
+        const answer = { calleeSocketId, calleeNodeId: this.ctx.live.nodeId, answeredAt: Date.now() };
+        if (!(await this.calls.answer(call.id, answer))) return false;
+        this.hold({ ...call, ...answer }, null);
         const { dmChannelId, caller, callee, callerSocketId } = call;
         // The caller learns first, so it knows the answering window before its offer arrives.
         this.toSocket(callerSocketId).emit('call:member-joined', { dmChannelId, ...callee, socketId: calleeSocketId });
@@ -110,7 +127,7 @@ export class CallHub {
         // Not ringing and no answer yet: an answer or a ringing end is on its way, and fails once it sees this.
         const answer = ringing ? null : await this.calls.answerOf(call.id);
         const ended: DirectCall = answer ? { ...call, ...answer } : { ...call, calleeSocketId: null, calleeNodeId: null, answeredAt: null };
-        await this.calls.release(ended);
+        await this.release(ended);
         if (!answer) return this.cancelled(ended);
         const other = otherSocketOf(ended, socketId);
         if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId, ...(reason ? { reason } : {}) });
@@ -196,10 +213,70 @@ export class CallHub {
         await this.ctx.live.timers.cancel(RING_TIMER, call.id);
         // A window closing at the same time took the call: that end tells everyone.
         if (!(await this.calls.takePlaced(call.id))) return;
-        await this.calls.release(call);
+        await this.release(call);
         announce();
       })(),
     );
+  }
+
+  private async release(call: DirectCall): Promise<void> {
+    this.forget(call.id);
+    await this.calls.release(call);
+  }
+
+  /**
+   * Keeps this node's copy of a call with a window here. What the other node
+   * decides reaches the window, so this node hears it there: an answer, or an end.
+   */
+  private hold(call: DirectCall, ringsUntil: number | null): void {
+    this.forget(call.id);
+    const nodeId = this.ctx.live.nodeId;
+    const windows = [call.callerNodeId === nodeId ? call.callerSocketId : null, call.calleeNodeId === nodeId ? call.calleeSocketId : null];
+    // This node's own windows, the ones the call was placed or answered from here.
+    const sockets = windows.flatMap((socketId) => this.ctx.realtime.io.sockets.sockets.get(socketId ?? '') ?? []);
+    const heard = (event: string, payload?: { dmChannelId?: string }) => {
+      const held = this.held.get(call.id);
+      if (!held || payload?.dmChannelId !== call.dmChannelId) return;
+      if (ENDINGS.has(event)) this.forget(call.id);
+      else if (event === 'call:member-joined') held.ringsUntil = null;
+    };
+    for (const socket of sockets) socket.onAnyOutgoing(heard);
+    this.held.set(call.id, { call, ringsUntil, unlisten: () => sockets.forEach((socket) => socket.offAnyOutgoing(heard)) });
+  }
+
+  private forget(callId: string): void {
+    this.held.get(callId)?.unlisten();
+    this.held.delete(callId);
+  }
+
+  /**
+   * The store lost this node's calls (Redis restarted empty, or the other nodes
+   * took this node for gone): each call with a window still here is written
+   * again as this node knows it, and a ring still running gets its timer back
+   * for the time it had left. A call one of whose people is in another call by
+   * now is over for the window here.
+   */
+  private async writeAgain(): Promise<void> {
+    const local = this.ctx.realtime.io.sockets.sockets;
+    const nodeId = this.ctx.live.nodeId;
+    for (const [callId, { call, ringsUntil }] of [...this.held]) {
+      const windows = [call.callerNodeId === nodeId ? call.callerSocketId : null, call.calleeNodeId === nodeId ? call.calleeSocketId : null].filter(
+        (socketId) => socketId !== null && local.has(socketId),
+      ) as string[];
+      if (windows.length === 0) {
+        this.forget(callId);
+        continue;
+      }
+      if (!(await this.calls.restore(call, nodeId, ringsUntil !== null))) {
+        this.forget(callId);
+        for (const socketId of windows) this.toSocket(socketId).emit('call:ended', { dmChannelId: call.dmChannelId });
+        continue;
+      }
+      if (ringsUntil === null || !(await this.calls.isRinging(callId))) continue;
+      await this.ctx.live.timers.schedule(RING_TIMER, callId, Math.max(0, ringsUntil - Date.now()));
+      // Answered on another node meanwhile: the answer stands.
+      if (!(await this.calls.isRinging(callId))) await this.ctx.live.timers.cancel(RING_TIMER, callId);
+    }
   }
 
   /** No callee window may ring on; for the callee it is a call they did not take. */

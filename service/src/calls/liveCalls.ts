@@ -106,6 +106,45 @@ export class LiveCalls {
     await this.live.delete(keys.person(call.caller.id), keys.person(call.callee.id));
   }
 
+  /**
+   * Writes a call back into a store that lost it, as the node at `nodeId` knew
+   * it: the call and its people, and that node's window (with the answer, when
+   * that node took it). `ringing` says the call rang when the node last knew;
+   * an answer written by the answering node wins over it, whichever node
+   * writes first. False, with nothing kept, when either person is in another
+   * call by now.
+   */
+  async restore(call: DirectCall, nodeId: string, ringing: boolean): Promise<boolean> {
+    const claimed: string[] = [];
+    for (const userId of [call.caller.id, call.callee.id]) {
+      if (!(await this.live.setIfAbsent(keys.person(userId), call.id)) && (await this.live.get(keys.person(userId))) !== call.id) {
+        if (claimed.length > 0) await this.live.delete(...claimed.map(keys.person));
+        return false;
+      }
+      claimed.push(userId);
+    }
+    const { calleeSocketId, calleeNodeId, answeredAt, ...placed } = call;
+    const record = keys.call(call.id);
+    await this.live.hashSet(record, PLACED, JSON.stringify(placed));
+    await this.live.set(keys.conversation(call.dmChannelId), call.id);
+    if (call.callerNodeId === nodeId) await this.live.set(keys.socket(call.callerSocketId), call.id);
+    if (calleeSocketId !== null && calleeNodeId === nodeId && answeredAt !== null) {
+      await this.live.hashSet(record, ANSWER, JSON.stringify({ calleeSocketId, calleeNodeId, answeredAt } satisfies CallAnswer));
+      await this.live.set(keys.socket(calleeSocketId), call.id);
+      await this.live.hashDelete(record, RINGING);
+    } else if (ringing) {
+      await this.live.hashSet(record, RINGING, '1');
+      if ((await this.live.hashGet(record, ANSWER)) !== null) await this.live.hashDelete(record, RINGING);
+    }
+    await this.live.setAdd(keys.node(nodeId), call.id);
+    return true;
+  }
+
+  /** Whether the call still rings (no answer, no end yet). */
+  async isRinging(callId: string): Promise<boolean> {
+    return (await this.live.hashGet(keys.call(callId), RINGING)) !== null;
+  }
+
   async ofId(callId: string): Promise<DirectCall | undefined> {
     const fields = await this.live.hashGetAll(keys.call(callId));
     const placed = fields.get(PLACED);

@@ -10,11 +10,19 @@ const types = {
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How long a query waits for a connection: PostgreSQL hung, or so busy that
+ * the pool's connections stay taken, fails the request instead of holding it.
+ */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
 export function postgresDialect(connectionString: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString, types });
-  // An idle connection dropped by the server is discarded by the pool; without
-  // a listener its error would end the process.
+  const pool = new pg.Pool({ connectionString, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+  // A connection the server drops emits an error: an idle one is discarded by
+  // the pool; one in use also fails its query, which answers for it. Without
+  // a listener either would end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new PostgresDialect({ pool });
 }
 

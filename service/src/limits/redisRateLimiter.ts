@@ -1,5 +1,6 @@
-import type { Redis } from 'ioredis';
 import { LuaScript, REDIS_NOW_MS } from '../live/luaScript.ts';
+import type { RedisConnection } from '../live/redisConnection.ts';
+import { MemoryRateLimiter } from './memoryRateLimiter.ts';
 import type { BucketRule, RateLimiter } from './rateLimiter.ts';
 
 /**
@@ -30,21 +31,40 @@ redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) / perSecond * 1000) + 
 return 0
 `);
 
-/** Token buckets in Redis, shared by every node; each take is one atomic script. */
+/**
+ * Token buckets in Redis, shared by every node; each take is one atomic script.
+ * While Redis is away the buckets are this node's own, full at first: a person
+ * sending within the limits is never refused for the outage, a flood still is,
+ * and no take waits for Redis to be queued and run in a burst when it returns.
+ */
 export class RedisRateLimiter implements RateLimiter {
+  private readonly local = new MemoryRateLimiter();
+
   constructor(
-    private readonly redis: Redis,
+    private readonly connection: RedisConnection,
     private readonly prefix: string,
   ) {}
 
   async take(key: string, rule: BucketRule): Promise<boolean> {
-    return (await BUCKET.run(this.redis, [this.prefix + key], [rule.burst, rule.perSecond, 1])) === 0;
+    if (this.connection.isAway) return this.local.takeNow(key, rule);
+    try {
+      return (await BUCKET.run(await this.connection.ready(), [this.prefix + key], [rule.burst, rule.perSecond, 1])) === 0;
+    } catch {
+      return this.local.takeNow(key, rule);
+    }
   }
 
   async waitFor(key: string, rule: BucketRule): Promise<number> {
-    return Number(await BUCKET.run(this.redis, [this.prefix + key], [rule.burst, rule.perSecond, 0]));
+    if (this.connection.isAway) return this.local.waitFor(key, rule);
+    try {
+      return Number(await BUCKET.run(await this.connection.ready(), [this.prefix + key], [rule.burst, rule.perSecond, 0]));
+    } catch {
+      return this.local.waitFor(key, rule);
+    }
   }
 
   /** The connection belongs to the store that made this limiter. */
-  close(): void {}
+  close(): void {
+    this.local.close();
+  }
 }

@@ -4,6 +4,8 @@ import { newId } from '../ids.ts';
 import { startRedisServer, type RedisServer } from '../../test/support/redisServer.ts';
 import type { LiveStore } from './liveStore.ts';
 import { MemoryLiveStore } from './memoryLiveStore.ts';
+import { isOutage } from '../outage/isOutage.ts';
+import { RECONNECT_WAIT_MS } from './redisConnection.ts';
 import { RedisLiveStore } from './redisLiveStore.ts';
 
 // One Redis for the file; every case gets its own key prefix in it.
@@ -240,6 +242,40 @@ describe('RedisLiveStore across nodes', () => {
       expect(ttl).toBeLessThanOrEqual(201);
     } finally {
       raw.disconnect();
+    }
+  });
+});
+
+describe('RedisLiveStore while Redis is away', () => {
+  it('fails commands within the wait and never runs them later, keeps buckets on the node meanwhile, and says when it is back', async () => {
+    const own = await startRedisServer();
+    const store = new RedisLiveStore(own.url, `test:${newId()}:`);
+    const rule = { burst: 3, perSecond: 0.001 };
+    const takes = (key: string) => Promise.all([1, 2, 3, 4].map(() => store.buckets.take(key, rule)));
+    let reconnected = 0;
+    store.onReconnected(() => void (reconnected += 1));
+    try {
+      expect(await takes('shared')).toEqual([true, true, true, false]);
+      await own.kill();
+      // While Redis is away: the node's own buckets, full at first, still holding a flood to the burst.
+      await sleep(200);
+      expect(await takes('shared')).toEqual([true, true, true, false]);
+      const started = Date.now();
+      const failure = await store.set('written-meanwhile', '1').then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(isOutage(failure)).toBe(true);
+      expect(Date.now() - started).toBeLessThan(RECONNECT_WAIT_MS + 1000);
+
+      await own.restart();
+      await until(() => reconnected === 1, 5000);
+      expect(await store.get('written-meanwhile')).toBeNull();
+      // Back in Redis, which restarted empty.
+      expect(await takes('shared')).toEqual([true, true, true, false]);
+    } finally {
+      await store.close();
+      await own.stop();
     }
   });
 });

@@ -44,6 +44,13 @@ export interface LiveStore {
   /** The whole list, oldest first. */
   listAll(key: string): Promise<string[]>;
 
+  /**
+   * Registers what runs each time the store is reachable again after it was
+   * not (Redis restarted, or the network to it came back): what it holds may
+   * have been lost or may have missed changes meanwhile.
+   */
+  onReconnected(listener: () => void): void;
+
   readonly timers: LiveTimers;
   /** Rate-limit token buckets in the same store. */
   readonly buckets: RateLimiter;

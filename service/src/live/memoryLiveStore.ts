@@ -19,6 +19,9 @@ export class MemoryLiveStore implements LiveStore {
     this.buckets = new MemoryRateLimiter(now);
   }
 
+  /** Memory is never out of reach. */
+  onReconnected(): void {}
+
   get(key: string): Promise<string | null> {
     return Promise.resolve(this.valueOf(key));
   }

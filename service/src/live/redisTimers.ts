@@ -1,6 +1,6 @@
-import type { Redis } from 'ioredis';
 import type { LiveTimers } from './liveStore.ts';
 import { LuaScript, REDIS_NOW_MS } from './luaScript.ts';
+import type { RedisConnection } from './redisConnection.ts';
 
 /** How often every node looks for due timers, so one fires even when the node that set it has gone. */
 export const TIMER_POLL_MS = 150;
@@ -44,7 +44,7 @@ export class RedisTimers implements LiveTimers {
   private closed = false;
 
   constructor(
-    private readonly redis: Redis,
+    private readonly connection: RedisConnection,
     private readonly prefix: string,
   ) {}
 
@@ -54,7 +54,7 @@ export class RedisTimers implements LiveTimers {
   }
 
   async schedule(kind: string, id: string, delayMs: number): Promise<void> {
-    await SCHEDULE.run(this.redis, [this.key(kind)], [id, Math.max(0, Math.round(delayMs))]);
+    await SCHEDULE.run(await this.connection.ready(), [this.key(kind)], [id, Math.max(0, Math.round(delayMs))]);
     const wakeKey = `${kind}\n${id}`;
     clearTimeout(this.wakeUps.get(wakeKey));
     const wakeUp = setTimeout(() => {
@@ -69,7 +69,7 @@ export class RedisTimers implements LiveTimers {
     const wakeKey = `${kind}\n${id}`;
     clearTimeout(this.wakeUps.get(wakeKey));
     this.wakeUps.delete(wakeKey);
-    return (await this.redis.zrem(this.key(kind), id)) === 1;
+    return (await (await this.connection.ready()).zrem(this.key(kind), id)) === 1;
   }
 
   close(): void {
@@ -86,10 +86,11 @@ export class RedisTimers implements LiveTimers {
   }
 
   private async poll(): Promise<void> {
-    for (const kind of this.handlers.keys()) {
+    // Redis away: the timers wait in it for the look after it is back.
+    for (const kind of this.connection.isAway ? [] : this.handlers.keys()) {
       if (this.closed) return;
       try {
-        const due = (await CLAIM_DUE.run(this.redis, [this.key(kind)], [CLAIM_BATCH])) as string[];
+        const due = (await CLAIM_DUE.run(await this.connection.ready(), [this.key(kind)], [CLAIM_BATCH])) as string[];
         for (const id of due) this.fire(kind, id);
       } catch {
         // Redis away for a moment: the timers stay in the set for the next look.
@@ -101,7 +102,7 @@ export class RedisTimers implements LiveTimers {
   private async claimOne(kind: string, id: string): Promise<void> {
     if (this.closed || !this.handlers.has(kind)) return;
     try {
-      if ((await CLAIM_ONE.run(this.redis, [this.key(kind)], [id])) === 1) this.fire(kind, id);
+      if ((await CLAIM_ONE.run(await this.connection.ready(), [this.key(kind)], [id])) === 1) this.fire(kind, id);
     } catch {
       // The pollers will find it.
     }

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { isOutage } from '../outage/isOutage.ts';
 import { perService } from '../perService.ts';
+import { ANSWER_WITHIN_MS } from '../realtime/handle.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 import { storeMessage, storeMessageWithin, type NewMessage } from './storeMessage.ts';
 
@@ -9,6 +11,15 @@ interface Waiting {
   message: NewMessage;
   stored(row: ChannelMessageRow): void;
   failed(error: unknown): void;
+  since: number;
+}
+
+/** A message still waiting when its sender was told it was not sent. */
+class TooLate extends Error {
+  constructor() {
+    super('The message waited too long to be stored.');
+    this.name = 'TooLate';
+  }
 }
 
 /** Messages one transaction holds at most, so it stays short. */
@@ -20,7 +31,10 @@ export const MAX_GROUP = 100;
  * transaction: committing costs far more than inserting, so a busy channel
  * would otherwise spend most of its time committing. A message resolves
  * only once it is committed. If a group fails, its messages are stored one
- * by one, so one bad message cannot take the others with it.
+ * by one, so one bad message cannot take the others with it; when the
+ * database is away they all fail at once. A message that waited past the
+ * time its sender is answered in (the database hung) is not stored at all:
+ * its sender heard it was not sent.
  */
 export class MessageWriter {
   private readonly waiting: Waiting[] = [];
@@ -30,7 +44,7 @@ export class MessageWriter {
 
   store(authorId: string, message: NewMessage): Promise<ChannelMessageRow> {
     return new Promise((stored, failed) => {
-      this.waiting.push({ authorId, message, stored, failed });
+      this.waiting.push({ authorId, message, stored, failed, since: Date.now() });
       if (this.waiting.length === 1 && !this.writing) setImmediate(() => void this.write());
     });
   }
@@ -38,8 +52,13 @@ export class MessageWriter {
   private async write(): Promise<void> {
     this.writing = true;
     while (this.waiting.length > 0) {
-      const group = this.waiting.splice(0, MAX_GROUP);
-      await (group.length === 1 ? this.storeAlone(group) : this.storeTogether(group));
+      const oldest = Date.now() - ANSWER_WITHIN_MS;
+      const group: Waiting[] = [];
+      for (const waiting of this.waiting.splice(0, MAX_GROUP)) {
+        if (waiting.since > oldest) group.push(waiting);
+        else waiting.failed(new TooLate());
+      }
+      if (group.length > 0) await (group.length === 1 ? this.storeAlone(group) : this.storeTogether(group));
     }
     this.writing = false;
   }
@@ -52,8 +71,9 @@ export class MessageWriter {
         for (const { authorId, message } of group) stored.push(await storeMessageWithin(trx, authorId, message));
         return stored;
       });
-    } catch {
-      await this.storeAlone(group);
+    } catch (error) {
+      if (isOutage(error)) for (const waiting of group) waiting.failed(error);
+      else await this.storeAlone(group);
       return;
     }
     group.forEach((waiting, index) => waiting.stored(rows[index] as ChannelMessageRow));

@@ -250,6 +250,22 @@ describe('presence', () => {
     expect(await onlineAmong(ctx, [owner.userId])).toEqual(new Set());
   });
 
+  it('writes its connections again once the store lost them, and tells watchers the users are online', async () => {
+    const { owner, member } = await guild();
+    const watcher = await connected(member);
+    await connected(owner);
+    await watch(watcher.socket, [owner.userId]);
+    const ctx = service.app.ctx;
+    const nodeId = ctx.live.nodeId;
+    // What a store that restarted empty no longer holds: this node's mark, its connections, the owner's entry.
+    await ctx.live.delete(`live:held:${nodeId}`, `presence:node:${nodeId}`, `presence:sockets:${owner.userId}`);
+    expect(await onlineAmong(ctx, [owner.userId])).toEqual(new Set());
+    const online = nextUpdate(watcher.socket, owner.userId, 'online');
+    await nodeWatch(ctx).beat();
+    expect(await online).toEqual({ userId: owner.userId, status: 'online', activity: null });
+    expect(await onlineAmong(ctx, [owner.userId, member.userId])).toEqual(new Set([owner.userId, member.userId]));
+  });
+
   it('takes an activity of up to 60 characters and forgets it once the last window closes', async () => {
     const { owner, member } = await guild();
     const watcher = await connected(member);

@@ -7,7 +7,8 @@ import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
 import { entryBatches } from './entryBatches.ts';
-import { addConnection, dropNodeConnections, isOnline, removeConnection } from '../realtime/connections.ts';
+import { addConnection, dropNodeConnections, isOnline, removeConnection, rewriteNodeConnections } from '../realtime/connections.ts';
+import { presenceRepair } from './presenceRepair.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
 import { follow, friendIdsOf, unfollow, visibleAmong } from './watching.ts';
@@ -47,8 +48,51 @@ export const presenceUpkeep = perService((ctx) => {
       if (!(await isOnline(ctx, userId))) await ctx.live.timers.schedule(OFFLINE_TIMER, userId, 0);
     }
   });
+  nodeWatch(ctx).whenRestored(() => restorePresence(ctx));
   return OFFLINE_TIMER;
 });
+
+/**
+ * The live store is back: this node's connections are written again as they
+ * are, the users whose entries changed are announced as they are now (online,
+ * or offline after no grace: they left while nobody could be told), and
+ * sockets that connected meanwhile get their greeting. Each step forgets what
+ * it put right, so a restore cut short by another outage goes on from there.
+ * A heartbeat later, when the other nodes have sat their seats down again
+ * too, every socket here gets fresh voice rosters: the roster updates of
+ * several nodes restoring at once may reach a window in any order.
+ */
+async function restorePresence(ctx: AppContext): Promise<void> {
+  const repair = presenceRepair(ctx);
+  const sockets = [...ctx.realtime.io.sockets.sockets.values()];
+  const changed = await rewriteNodeConnections(
+    ctx,
+    sockets.map((socket) => ({ userId: socket.data.userId, socketId: socket.id })),
+  );
+  for (const userId of new Set([...changed, ...repair.unannounced])) {
+    await bulkTurns(ctx).take();
+    if (await isOnline(ctx, userId)) await announcePresence(ctx, userId);
+    else await ctx.live.timers.schedule(OFFLINE_TIMER, userId, 0);
+    repair.unannounced.delete(userId);
+  }
+  for (const socket of sockets) {
+    if (!socket.connected || !repair.ungreeted.has(socket.id)) continue;
+    await bulkTurns(ctx).take();
+    await greet(socket, ctx);
+    repair.ungreeted.delete(socket.id);
+  }
+  const later = setTimeout(() => {
+    freshRosters(ctx).catch((error: unknown) => ctx.log.warn({ err: error }, 'voice rosters after a restore failed'));
+  }, ctx.config.nodeHeartbeatMs);
+  later.unref();
+}
+
+async function freshRosters(ctx: AppContext): Promise<void> {
+  for (const socket of [...ctx.realtime.io.sockets.sockets.values()]) {
+    await bulkTurns(ctx).take();
+    if (socket.connected) socket.emit('voice:roster:snapshot', await voiceRostersFor(ctx, socket.data.userId));
+  }
+}
 
 export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   const { log, db } = ctx;
@@ -56,7 +100,10 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   presenceUpkeep(ctx);
   const registered = addConnection(ctx, userId, socket.id);
   const greeted = registered.then(() => greet(socket, ctx));
-  greeted.catch((error: unknown) => log.error({ err: error, userId }, 'presence greeting failed'));
+  greeted.catch((error: unknown) => {
+    log.warn({ err: error, userId }, 'presence greeting failed');
+    presenceRepair(ctx).ungreeted.add(socket.id);
+  });
 
   handle(socket, log, 'ping:check', pingPayload, (clientTime) => {
     socket.emit('pong:check', clientTime);
@@ -92,7 +139,11 @@ export function presenceRealtime(socket: AppSocket, ctx: AppContext): void {
   });
 
   socket.on('disconnect', () => {
-    goodbye(ctx, userId, socket.id, registered).catch((error: unknown) => log.error({ err: error, userId }, 'presence goodbye failed'));
+    presenceRepair(ctx).ungreeted.delete(socket.id);
+    goodbye(ctx, userId, socket.id, registered).catch((error: unknown) => {
+      log.warn({ err: error, userId }, 'presence goodbye failed');
+      presenceRepair(ctx).unannounced.add(userId);
+    });
   });
 }
 

@@ -56,3 +56,31 @@ export async function dropNodeConnections(ctx: AppContext, nodeId = ctx.live.nod
   await ctx.live.delete(key);
   return [...users];
 }
+
+/**
+ * This node's sockets written again as they are, after the store was out of
+ * reach: entries it lost come back, those of sockets that closed meanwhile go.
+ * Answers the users whose entries changed, whom watchers may see wrongly now.
+ */
+export async function rewriteNodeConnections(ctx: AppContext, sockets: { userId: string; socketId: string }[]): Promise<string[]> {
+  const nodeId = ctx.live.nodeId;
+  const changed = new Set<string>();
+  const current = new Set(sockets.map(({ userId, socketId }) => `${userId} ${socketId}`));
+  const held = await ctx.live.setMembers(nodeKey(nodeId));
+  await Promise.all(
+    sockets.map(async ({ userId, socketId }) => {
+      const [added] = await Promise.all([ctx.live.setAdd(socketsKey(userId), `${nodeId} ${socketId}`), ctx.live.setAdd(nodeKey(nodeId), `${userId} ${socketId}`)]);
+      if (added) changed.add(userId);
+    }),
+  );
+  await Promise.all(
+    held
+      .filter((entry) => !current.has(entry))
+      .map(async (entry) => {
+        const [userId = '', socketId = ''] = entry.split(' ');
+        changed.add(userId);
+        await Promise.all([ctx.live.setRemove(socketsKey(userId), `${nodeId} ${socketId}`), ctx.live.setRemove(nodeKey(nodeId), entry)]);
+      }),
+  );
+  return [...changed];
+}

@@ -1,9 +1,10 @@
-import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import type { ClientToServerEvents, ConnectRefusal, ServerToClientEvents } from '@quellox/protocol/events';
 import type { EventEmitter } from 'node:events';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
+import { OUTAGE } from '../outage/isOutage.ts';
 import { connectionCount } from './connections.ts';
 import { bulkTurns } from './bulkTurns.ts';
 import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
@@ -22,6 +23,11 @@ function sameOrigin(origin: string | undefined, host: string | undefined): boole
   } catch {
     return false;
   }
+}
+
+/** A connection turned away: the message is shown as it stands, the code tells an answer from "cannot check now". */
+function refusal(message: string, code: ConnectRefusal['code']): Error {
+  return Object.assign(new Error(message), { data: { code } satisfies ConnectRefusal });
 }
 
 /** Who a connection is, by its handshake's cookies: its account and session, or null when nobody is signed in. */
@@ -62,25 +68,26 @@ export function attachRealtime(io: AppServer, ctx: AppContext, identify: Identif
     turns.settled(socket.conn);
     turns.settled(socket.conn.request.socket);
   };
+  // Only a definite answer turns a window away as signed out: a session that could not be read is "try again".
   io.use((socket, next) => {
     identify(socket.handshake.headers.cookie)
       .then(async (identity) => {
         if (!identity) {
           settled(socket);
-          return next(new Error('Not signed in.'));
+          return next(refusal('Not signed in.', 'signed-out'));
         }
         // Counted from the registry of connections every node keeps, not by asking every node for its sockets.
-        if ((await connectionCount(ctx, identity.userId)) >= MAX_SOCKETS_PER_USER) {
+        if ((await windowsOpen(ctx, identity.userId)) >= MAX_SOCKETS_PER_USER) {
           settled(socket);
-          return next(new Error('Too many open windows for this account. Close one and try again.'));
+          return next(refusal('Too many open windows for this account. Close one and try again.', 'too-many-windows'));
         }
         socket.data = withLocalLimits(identity, ctx.limits);
         next();
       })
       .catch((error: unknown) => {
-        ctx.log.error({ err: error }, 'realtime authentication failed');
+        ctx.log.warn({ err: error }, 'realtime authentication could not be checked');
         settled(socket);
-        next(new Error('Not signed in.'));
+        next(refusal(OUTAGE, 'unavailable'));
       });
   });
 
@@ -95,4 +102,14 @@ export function attachRealtime(io: AppServer, ctx: AppContext, identify: Identif
     }
     settled(socket);
   });
+}
+
+/** The account's open windows; while the live store is away the cap goes unchecked rather than keep everyone out. */
+async function windowsOpen(ctx: AppContext, userId: string): Promise<number> {
+  try {
+    return await connectionCount(ctx, userId);
+  } catch (error) {
+    ctx.log.warn({ err: error, userId }, 'open windows could not be counted');
+    return 0;
+  }
 }

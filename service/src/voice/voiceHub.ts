@@ -34,12 +34,15 @@ export type Newcomer = Omit<VoiceSeat, keyof SeatFlags | 'seq' | 'nodeId'>;
 export class VoiceHub {
   readonly rooms: VoiceRooms;
   readonly whiteboards: Whiteboards;
+  /** The seats of this node's sockets as this node last wrote them: what it sits down again if the store loses them. */
+  private readonly held = new Map<string, VoiceSeat>();
 
   constructor(private readonly ctx: AppContext) {
     this.rooms = new VoiceRooms(ctx.live);
     this.whiteboards = new Whiteboards(ctx.live);
     // The holders of a vanished node's seats are told too: a node that only stalled still has their sockets.
     nodeWatch(ctx).whenGone((nodeId) => this.freeNode(nodeId, (seat) => this.forceOut(seat)));
+    nodeWatch(ctx).whenRestored((lost) => (lost ? this.sitAgain() : Promise.resolve()));
   }
 
   /** Sends an event to these sockets; nothing at all for an empty list. */
@@ -84,11 +87,14 @@ export class VoiceHub {
       await this.free(seat);
       return null;
     }
+    this.hold(seat);
     return { seat, existing };
   }
 
   /** Frees a socket's seat and tells the channel and its viewers. */
   async vacate(socketId: string): Promise<VoiceSeat | undefined> {
+    // Also when another node freed it first: the socket has left either way.
+    this.held.delete(socketId);
     const seat = await this.rooms.seatOf(socketId);
     return seat && (await this.free(seat));
   }
@@ -106,6 +112,7 @@ export class VoiceHub {
       return stood;
     });
     if (!freed) return undefined;
+    if (this.held.get(freed.socketId)?.seq === freed.seq) this.held.delete(freed.socketId);
     if (freed.serverMuted || freed.serverDeafened) {
       const kept: KeptFlags = { channelId: freed.channelId, serverMuted: freed.serverMuted, serverDeafened: freed.serverDeafened };
       await this.ctx.live.set(keptFlagsKey(freed.userId), JSON.stringify(kept), FLAGS_KEPT_MS);
@@ -124,8 +131,40 @@ export class VoiceHub {
   }
 
   /** Changes a seat's flags; answers the seat afterwards, or undefined when it is gone. */
-  setFlags(seat: Pick<VoiceSeat, 'seq'>, flags: Partial<SeatFlags>): Promise<VoiceSeat | undefined> {
-    return this.rooms.update(seat.seq, { flags });
+  async setFlags(seat: Pick<VoiceSeat, 'seq'>, flags: Partial<SeatFlags>): Promise<VoiceSeat | undefined> {
+    const changed = await this.rooms.update(seat.seq, { flags });
+    if (changed) this.hold(changed);
+    return changed;
+  }
+
+  /** Keeps this node's copy of a seat of its own up to date. */
+  private hold(seat: VoiceSeat): void {
+    if (seat.nodeId !== this.ctx.live.nodeId) return;
+    const held = this.held.get(seat.socketId);
+    if (!held || held.seq <= seat.seq) this.held.set(seat.socketId, seat);
+  }
+
+  /**
+   * The store lost this node's seats (Redis restarted empty, or the other
+   * nodes took this node for gone): each socket still here sits down again as
+   * it sat, under a new number, and each channel's viewers get its roster.
+   */
+  private async sitAgain(): Promise<void> {
+    const local = this.ctx.realtime.io.sockets.sockets;
+    const channels = new Map<string, string>();
+    for (const [socketId, seat] of [...this.held]) {
+      if (!local.has(socketId)) {
+        this.held.delete(socketId);
+        continue;
+      }
+      // Numbers start again in an emptied store: what counts is whether this socket still has a seat.
+      if (await this.rooms.seatOf(socketId)) continue;
+      const again: VoiceSeat = { ...seat, seq: await this.rooms.claim(seat.userId, socketId) };
+      await withChannelLock(this.ctx.live, again.channelId, () => this.rooms.sit(again));
+      this.held.set(socketId, again);
+      channels.set(again.channelId, again.serverId);
+    }
+    for (const [channelId, serverId] of channels) await this.publishRoster(serverId, channelId);
   }
 
   /**
@@ -202,7 +241,10 @@ export class VoiceHub {
   /** A seated user changed their name or picture: their seats and the rosters that list them follow. */
   async followProfile(user: SeatProfile & { id: string }): Promise<void> {
     for (const seat of await this.rooms.seatsOfUser(user.id)) {
-      if (await this.rooms.update(seat.seq, { profile: profileOf(user) })) await this.publishRoster(seat.serverId, seat.channelId);
+      const changed = await this.rooms.update(seat.seq, { profile: profileOf(user) });
+      if (!changed) continue;
+      this.hold(changed);
+      await this.publishRoster(seat.serverId, seat.channelId);
     }
   }
 

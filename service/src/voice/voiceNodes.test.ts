@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../context.ts';
 import type { LiveStore } from '../live/liveStore.ts';
 import { MemoryLiveStore } from '../live/memoryLiveStore.ts';
-import { ALIVE_MS, HEARTBEAT_MS } from '../live/nodeWatch.ts';
+import { NODE_EXPIRY_MS, NODE_HEARTBEAT_MS } from '../config.ts';
+import { nodeWatch } from '../live/nodeWatch.ts';
 import { VoiceHub, type Newcomer } from './voiceHub.ts';
 import { startVoiceWorld } from './voiceTestKit.ts';
 
@@ -29,6 +30,7 @@ interface Sent {
 function cluster(nodeCount: number, store: LiveStore = new MemoryLiveStore()) {
   const sent: Sent[] = [];
   const gone = new Set<number>();
+  const contexts: AppContext[] = [];
   const nodes = Array.from({ length: nodeCount }, (_, i) => {
     const live = new Proxy(store, {
       get: (target, key) => {
@@ -40,13 +42,28 @@ function cluster(nodeCount: number, store: LiveStore = new MemoryLiveStore()) {
       },
     });
     const emitter = (to: string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ to, event, payload }) });
-    const realtime = { io: { to: (ids: string | string[]) => emitter([ids].flat()) }, toUsers: (ids: Iterable<string>) => emitter([...ids]) };
-    return new VoiceHub({ ...world.service.app.ctx, live, realtime } as unknown as AppContext);
+    // Every socket a seat names is still connected to its node.
+    const io = { to: (ids: string | string[]) => emitter([ids].flat()), sockets: { sockets: { has: () => true } } };
+    const ctx = { ...world.service.app.ctx, live, realtime: { io, toUsers: (ids: Iterable<string>) => emitter([...ids]) } } as unknown as AppContext;
+    contexts.push(ctx);
+    return new VoiceHub(ctx);
   });
   const toSocket = (socketId: string, event: string) => sent.filter((s) => s.event === event && s.to.includes(socketId)).map((s) => s.payload);
   /** The node's process ends without closing. */
   const crash = (i: number) => gone.add(i);
-  return { nodes, sent, toSocket, crash };
+  return { nodes, contexts, sent, toSocket, crash };
+}
+
+/** A store that can lose everything at once, as a Redis that restarted empty. */
+function wipeable() {
+  let current = new MemoryLiveStore();
+  const store = new Proxy({} as LiveStore, {
+    get: (_, key) => {
+      const value: unknown = Reflect.get(current, key, current);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(current) : value;
+    },
+  });
+  return { store, wipe: () => void (current = new MemoryLiveStore()) };
 }
 
 /** A store whose every answer comes after a random few milliseconds, as over a network, so concurrent steps interleave. */
@@ -177,6 +194,27 @@ describe('voice rooms shared by several nodes', () => {
     expect(await a.whiteboards.segments(second)).toEqual([]);
   });
 
+  it("sits every node's sockets down again when the store lost every seat, and tells the channel's viewers", async () => {
+    const { store, wipe } = wipeable();
+    const { nodes, contexts, sent } = cluster(2, store);
+    const [a, b] = nodes as [VoiceHub, VoiceHub];
+    await a.join(newcomer('mia-1', 'mia'));
+    await b.join(newcomer('ned-1', 'ned'));
+    for (const ctx of contexts) await nodeWatch(ctx).beat();
+    wipe();
+    expect(await a.rooms.seatsIn(server.voiceChannelId)).toEqual([]);
+    // The later of the two first: seat numbers start again in the emptied store.
+    for (const ctx of [...contexts].reverse()) await nodeWatch(ctx).beat();
+    expect((await a.rooms.seatsIn(server.voiceChannelId)).map((seat) => seat.socketId).sort()).toEqual(['mia-1', 'ned-1']);
+    const rosters = sent.filter((s) => s.event === 'voice:roster').map((s) => s.payload as { members: { userId: string }[] });
+    expect(rosters.at(-1)?.members.map((member) => member.userId).sort()).toEqual(['mia', 'ned']);
+    // A socket that left meanwhile does not come back.
+    await a.vacate('mia-1');
+    wipe();
+    for (const ctx of contexts) await nodeWatch(ctx).beat();
+    expect((await b.rooms.seatsIn(server.voiceChannelId)).map((seat) => seat.socketId)).toEqual(['ned-1']);
+  });
+
   it('frees the seats of a node that went away without closing, and tells their holders', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { nodes, toSocket, crash } = cluster(2);
@@ -185,10 +223,10 @@ describe('voice rooms shared by several nodes', () => {
       await a.join(newcomer('kim-1', 'kim'));
       await b.join(newcomer('lee-1', 'lee'));
       // Nodes that keep running keep their seats.
-      await vi.advanceTimersByTimeAsync(2 * ALIVE_MS);
+      await vi.advanceTimersByTimeAsync(2 * NODE_EXPIRY_MS);
       expect(await b.rooms.seatsIn(server.voiceChannelId)).toHaveLength(2);
       crash(0);
-      await vi.advanceTimersByTimeAsync(ALIVE_MS + HEARTBEAT_MS);
+      await vi.advanceTimersByTimeAsync(NODE_EXPIRY_MS + NODE_HEARTBEAT_MS);
     } finally {
       vi.useRealTimers();
     }

@@ -12,6 +12,10 @@ export interface PostgresCluster {
   /** URL of the cluster's maintenance database, for creating others. */
   adminUrl: string;
   stop(): void;
+  /** Stops the server as an operator would (fast shutdown: sessions are ended), keeping its data. */
+  halt(): void;
+  /** Starts a halted server again on the same port and data; returns once it accepts connections. */
+  resume(): void;
 }
 
 async function onAdmin(adminUrl: string, statement: string): Promise<void> {
@@ -74,22 +78,35 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   run('initdb', ['-D', data, '-U', 'quellox', '--auth=trust', '--encoding=UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync']);
   const port = await freePort();
   const options = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses=127.0.0.1", '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', 'start']);
+  start();
 
   let running = true;
+  let halted = false;
   const stop = () => {
     if (!running) return;
     running = false;
     process.off('exit', stop);
     try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      if (!halted) run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
   // A test process that dies on an error still takes its server with it.
   process.once('exit', stop);
-  return { adminUrl: `postgres://quellox@127.0.0.1:${port}/postgres`, stop };
+  return {
+    adminUrl: `postgres://quellox@127.0.0.1:${port}/postgres`,
+    stop,
+    halt: () => {
+      run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
+      halted = true;
+    },
+    resume: () => {
+      start();
+      halted = false;
+    },
+  };
 }
 
 /**

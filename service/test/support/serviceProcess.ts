@@ -11,6 +11,12 @@ const REPO = new URL('../../..', import.meta.url).pathname;
 export interface ServiceProcess {
   url: string;
   pid(): number;
+  /** What the process printed since it last started. */
+  output(): string;
+  /** The exit code once the process ended by itself or was stopped; null while it runs. */
+  exitCode(): number | null;
+  /** Ends the process at once (SIGKILL), as a crash or a lost machine would. */
+  kill(): Promise<void>;
   /** Stops the process as an operator would (SIGTERM: it closes its connections and state first). */
   stop(): Promise<void>;
   /** Starts it again on the same port, data directory and settings. */
@@ -19,19 +25,24 @@ export interface ServiceProcess {
   close(): Promise<void>;
 }
 
+/** Enough to hold a test's worth of a node's warnings. */
+const OUTPUT_KEPT = 1_000_000;
+
 /**
  * The service as its own process (a node of a community), on a free port with a
  * temporary data directory; `env` adds its settings (database, Redis, client).
  * Rate limits are the tests' own, so arranging data in bulk is not refused.
+ * Resolves once it serves requests, or at once with `ready: false`.
  */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+export async function startServiceProcess(env: Record<string, string>, { ready = true } = {}): Promise<ServiceProcess> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quellox-node-'));
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
+  let last: ChildProcess | null = null;
   let output = '';
 
-  const start = async () => {
+  const start = async (waitForReady = true) => {
     output = '';
     const started = spawn(process.execPath, ['--import', 'tsx', SERVER_SOURCE], {
       cwd: REPO,
@@ -48,18 +59,20 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = started;
-    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+    last = started;
+    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-OUTPUT_KEPT));
     started.stdout?.on('data', keep);
     started.stderr?.on('data', keep);
+    if (!waitForReady) return;
     const deadline = Date.now() + 30_000;
     for (;;) {
-      if (started.exitCode !== null) throw new Error(`The service on port ${port} exited: ${output}`);
+      if (started.exitCode !== null) throw new Error(`The service on port ${port} exited: ${output.slice(-4000)}`);
       try {
         if ((await fetch(`${url}/api/tips/public`)).ok) return;
       } catch {
         // not listening yet
       }
-      if (Date.now() > deadline) throw new Error(`The service on port ${port} did not start: ${output}`);
+      if (Date.now() > deadline) throw new Error(`The service on port ${port} did not start: ${output.slice(-4000)}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   };
@@ -75,12 +88,22 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     clearTimeout(forced);
   };
 
-  await start();
+  await start(ready);
   return {
     url,
     pid: () => child?.pid ?? 0,
+    output: () => output,
+    exitCode: () => last?.exitCode ?? null,
+    kill: async () => {
+      const running = child;
+      child = null;
+      if (!running || running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGKILL');
+      await exited;
+    },
     stop,
-    start,
+    start: () => start(),
     close: async () => {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });

@@ -10,7 +10,7 @@ export function ConnectionBadge() {
     <span
       className={`${styles.badge} ${status.connected ? styles.connected : styles.offline}`}
       role="status"
-      aria-label={status.connected ? `Connected, ${text}` : 'Offline'}
+      aria-label={status.connected ? `Connected, ${text}` : text}
     >
       <span className={styles.dot} aria-hidden="true" />
       {text}

@@ -25,7 +25,7 @@ describe('ConnectionStatus', () => {
     expect(text()).toBe('…');
     vi.advanceTimersByTime(42);
     realtime.serverSends('pong:check', 10_000);
-    expect(status.getSnapshot()).toEqual({ connected: true, pingMs: 42 });
+    expect(status.getSnapshot()).toEqual({ connected: true, pingMs: 42, reconnecting: false });
     expect(text()).toBe('42ms');
     vi.advanceTimersByTime(PING_EVERY_MS - 42);
     expect(realtime.emittedOf('ping:check')).toEqual([10_000, 10_000 + PING_EVERY_MS]);
@@ -42,6 +42,17 @@ describe('ConnectionStatus', () => {
     expect(text()).toBe('…');
     vi.advanceTimersByTime(PING_EVERY_MS);
     expect(realtime.emittedOf('ping:check')).toHaveLength(2);
+  });
+
+  it('shows "Reconnecting…" while the service cannot check the session, and the ping once it lets the socket in', () => {
+    const { realtime, text } = started();
+    realtime.serverSends('pong:check', 10_000);
+    realtime.unavailable();
+    expect(text()).toBe('Reconnecting…');
+    realtime.connect();
+    expect(text()).toBe('…');
+    realtime.disconnect();
+    expect(text()).toBe('Offline');
   });
 
   it('sends no ping while disconnected at start, and nothing after stop', () => {

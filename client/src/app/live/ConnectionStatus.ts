@@ -7,6 +7,8 @@ export interface ConnectionState {
   connected: boolean;
   /** How long the last ping took to come back; null until one did. */
   pingMs: number | null;
+  /** Not connected because the service could not check the session just now; the socket is trying again. */
+  reconnecting: boolean;
 }
 
 /**
@@ -22,7 +24,7 @@ export class ConnectionStatus {
     private readonly realtime: RealtimeSocket,
     private readonly timers: Timers,
   ) {
-    this.state = { connected: realtime.connected, pingMs: null };
+    this.state = { connected: realtime.connected, pingMs: null, reconnecting: false };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -34,9 +36,10 @@ export class ConnectionStatus {
 
   start(): void {
     if (this.interval !== null) return;
-    this.set({ connected: this.realtime.connected, pingMs: null });
+    this.set({ connected: this.realtime.connected, pingMs: null, reconnecting: false });
     this.realtime.onLifecycle('connect', this.onConnect);
     this.realtime.onLifecycle('disconnect', this.onDisconnect);
+    this.realtime.onLifecycle('unavailable', this.onUnavailable);
     this.realtime.on('pong:check', this.onPong);
     this.ping();
     this.interval = this.timers.setInterval(this.ping, PING_EVERY_MS);
@@ -48,11 +51,13 @@ export class ConnectionStatus {
     this.interval = null;
     this.realtime.offLifecycle('connect', this.onConnect);
     this.realtime.offLifecycle('disconnect', this.onDisconnect);
+    this.realtime.offLifecycle('unavailable', this.onUnavailable);
     this.realtime.off('pong:check', this.onPong);
   }
 
   private set(state: ConnectionState): void {
-    if (state.connected === this.state.connected && state.pingMs === this.state.pingMs) return;
+    const { connected, pingMs, reconnecting } = this.state;
+    if (state.connected === connected && state.pingMs === pingMs && state.reconnecting === reconnecting) return;
     this.state = state;
     for (const listener of [...this.listeners]) listener();
   }
@@ -62,11 +67,15 @@ export class ConnectionStatus {
   };
 
   private readonly onConnect = (): void => {
-    this.set({ ...this.state, connected: true });
+    this.set({ ...this.state, connected: true, reconnecting: false });
   };
 
   private readonly onDisconnect = (): void => {
-    this.set({ connected: false, pingMs: null });
+    this.set({ connected: false, pingMs: null, reconnecting: false });
+  };
+
+  private readonly onUnavailable = (): void => {
+    this.set({ connected: false, pingMs: null, reconnecting: true });
   };
 
   private readonly onPong = (sentAt: number): void => {

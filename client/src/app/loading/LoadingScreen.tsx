@@ -8,7 +8,8 @@ export function pickTip(tips: readonly { text: string }[], random: () => number 
   return tips[Math.floor(random() * tips.length)]?.text ?? null;
 }
 
-export function LoadingScreen() {
+/** The start-up screen; `reconnecting` says the service could not answer yet and is being asked again. */
+export function LoadingScreen({ reconnecting = false }: { reconnecting?: boolean | undefined }) {
   const { api } = usePlatform();
   const [tip, setTip] = useState<string | null>(null);
 
@@ -38,6 +39,11 @@ export function LoadingScreen() {
         />
       </div>
       <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+      {reconnecting && (
+        <p className={styles.tip} role="status">
+          Reconnecting…
+        </p>
+      )}
       {tip && (
         <p className={styles.tip}>
           <span className={styles.tipLabel}>TIP</span> {tip}

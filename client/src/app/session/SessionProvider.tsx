@@ -1,6 +1,8 @@
 import type { User } from '@quellox/protocol';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { isSignedOut } from '../../common/api/ApiError.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { retryDelay } from '../../common/realtime/retryDelay.ts';
 import { SessionContext, type Session } from '../../core/session/SessionContext.ts';
 import { useSessionEnd } from './useSessionEnd.ts';
 
@@ -12,15 +14,35 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
   const [endedReason, setEndedReason] = useState<string | null>(null);
+  const [reconnecting, setReconnecting] = useState(false);
 
+  // Only the service's answer that nobody is signed in shows the sign-in screen; while it cannot answer, it is asked again.
   useEffect(() => {
     let live = true;
-    api.me().then(
-      (me) => live && setUser(me),
-      () => live && setUser(null),
-    ).finally(() => live && setLoading(false));
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const check = (attempt: number) => {
+      api.me().then(
+        (me) => {
+          if (!live) return;
+          setUser(me);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          if (isSignedOut(error)) {
+            setUser(null);
+            setLoading(false);
+            return;
+          }
+          setReconnecting(true);
+          retry = setTimeout(() => check(attempt + 1), retryDelay(attempt));
+        },
+      );
+    };
+    check(0);
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [api]);
 
@@ -95,8 +117,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [api]);
 
   const value = useMemo<Session>(
-    () => ({ user, loading, endedReason, login, register, logout, updateProfile, refreshUser }),
-    [user, loading, endedReason, login, register, logout, updateProfile, refreshUser],
+    () => ({ user, loading, endedReason, reconnecting: loading && reconnecting, login, register, logout, updateProfile, refreshUser }),
+    [user, loading, endedReason, reconnecting, login, register, logout, updateProfile, refreshUser],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

@@ -8,3 +8,8 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** The service's definite answer that nobody is signed in with this session; anything else (an outage, no network) is not. */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}

@@ -7,9 +7,11 @@ import type {
 
 /**
  * "refused": the service turned the connection away (no valid session); unlike a
- * dropped connection it is not retried by itself.
+ * dropped connection it is not retried by itself. "unavailable": the service
+ * could not check the session just now (its database away); the socket tries
+ * again by itself, waiting longer each time.
  */
-export type LifecycleEvent = 'connect' | 'disconnect' | 'refused';
+export type LifecycleEvent = 'connect' | 'disconnect' | 'refused' | 'unavailable';
 
 export type ServerHandler<E extends ServerEventName> = (payload: ServerEventPayload<E>) => void;
 

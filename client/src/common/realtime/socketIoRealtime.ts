@@ -1,6 +1,7 @@
-import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
+import type { ClientToServerEvents, ConnectRefusal, ServerToClientEvents } from '@quellox/protocol/events';
 import type { Socket } from 'socket.io-client';
 import type { LifecycleEvent, RealtimeSocket, ServerHandler } from './RealtimeSocket.ts';
+import { retryDelay } from './retryDelay.ts';
 
 type AnyHandler = (...args: unknown[]) => void;
 type LifecycleHandler = (info: { recovered: boolean }) => void;
@@ -15,20 +16,39 @@ export function socketIoRealtime(url?: string): RealtimeSocket {
   let loading: Promise<void> | null = null;
   let wanted = false;
   const handlers = new Map<string, Set<AnyHandler>>();
-  const lifecycle: Record<LifecycleEvent, Set<LifecycleHandler>> = { connect: new Set(), disconnect: new Set(), refused: new Set() };
+  const lifecycle: Record<LifecycleEvent, Set<LifecycleHandler>> = {
+    connect: new Set(),
+    disconnect: new Set(),
+    refused: new Set(),
+    unavailable: new Set(),
+  };
+  const fire = (event: LifecycleEvent, recovered = false) => {
+    for (const handler of [...lifecycle[event]]) handler({ recovered });
+  };
+  /** Attempts since the service last let the socket in, while it could not check the session. */
+  let unavailableAttempts = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
 
   function open(io: typeof import('socket.io-client').io): void {
     const created: IoSocket = io(url ?? '', { autoConnect: false, withCredentials: true, transports: ['websocket', 'polling'] });
     created.on('connect', () => {
-      for (const handler of [...lifecycle.connect]) handler({ recovered: created.recovered });
+      unavailableAttempts = 0;
+      fire('connect', created.recovered);
     });
-    created.on('disconnect', () => {
-      for (const handler of [...lifecycle.disconnect]) handler({ recovered: false });
-    });
+    created.on('disconnect', () => fire('disconnect'));
     // The service's own refusal leaves the socket inactive; network failures keep it retrying.
-    created.on('connect_error', () => {
+    created.on('connect_error', (error: Error & { data?: Partial<ConnectRefusal> }) => {
       if (created.active) return;
-      for (const handler of [...lifecycle.refused]) handler({ recovered: false });
+      if (error.data?.code !== 'unavailable') {
+        fire('refused');
+        return;
+      }
+      // Not an answer about the session: the person stays signed in while the socket tries again.
+      fire('unavailable');
+      clearTimeout(retry);
+      retry = setTimeout(() => {
+        if (wanted) created.connect();
+      }, retryDelay(unavailableAttempts++));
     });
     created.onAny((event: string, ...args: unknown[]) => {
       for (const handler of [...(handlers.get(event) ?? [])]) handler(...args);
@@ -55,6 +75,7 @@ export function socketIoRealtime(url?: string): RealtimeSocket {
     },
     disconnect: () => {
       wanted = false;
+      clearTimeout(retry);
       socket?.disconnect();
     },
     emit: (event, ...payload) => {

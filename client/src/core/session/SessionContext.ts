@@ -7,6 +7,8 @@ export interface Session {
   loading: boolean;
   /** Why the service ended this window's last session, until the next sign-in. */
   endedReason?: string | null;
+  /** While loading: the service could not say who is signed in just now, and is asked again. */
+  reconnecting?: boolean;
   login(username: string, password: string): Promise<void>;
   register(username: string, password: string, email: string): Promise<void>;
   logout(): Promise<void>;
