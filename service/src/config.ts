@@ -111,7 +111,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
 
 const plenty = { burst: 10_000, perSecond: 1_000 };
 /**
- * Tests come from one address and arrange accounts and chat in bulk, so those
+ * Tests come from one address and arrange accounts, servers and chat in bulk, so those
  * limits are lifted; a test of the limits passes `rateLimits: {}` for the real ones.
  */
 export const TEST_RATE_LIMITS: LimitOverrides = {
@@ -120,6 +120,7 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   forgotPassword: plenty,
   resendVerification: plenty,
   loginAddress: plenty,
+  serverCreate: plenty,
   'text:message': plenty,
 };
 

@@ -11,6 +11,7 @@ import { channelRoutes } from './servers/channelRoutes.ts';
 import { invitePage } from './servers/invitePage.ts';
 import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { readStateRoutes } from './readState/routes.ts';
+import { serverIconRoutes } from './servers/iconRoutes.ts';
 import { serverRoutes } from './servers/routes.ts';
 import { serverDeletionRoutes } from './servers/serverDeletion.ts';
 import { pictureRoutes } from './session/pictureRoutes.ts';
@@ -23,4 +24,4 @@ import { voiceRoutes } from './voice/routes.ts';
 export type FeatureRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every feature's HTTP routes. Add a feature here. */
-export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes, readStateRoutes, attachmentRoutes, pictureRoutes];
+export const featureRoutes: FeatureRoutes[] = [sessionRoutes, tipRoutes, friendRoutes, dmRoutes, achievementRoutes, serverRoutes, serverIconRoutes, inviteRoutes, invitePage, downloadsPage, messageRoutes, voiceRoutes, moderationRoutes, adminRoutes, channelRoutes, serverDeletionRoutes, soundboardRoutes, readStateRoutes, attachmentRoutes, pictureRoutes];

@@ -1,4 +1,7 @@
+import type { ServerSummary } from '@quellox/protocol';
+import { serverIconPath } from '@quellox/protocol/api/serverIcons';
 import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
 import { newId } from '../ids.ts';
@@ -6,11 +9,13 @@ import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.t
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
+import { readAttachment } from '../../test/support/readAttachment.ts';
 import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { nowIso, openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
+import { pictureVersion } from '../session/pictureVersion.ts';
 import { newUserRow } from '../session/userRecords.ts';
 
 // One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.
@@ -260,5 +265,21 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     const found = async (query: string) => (await searchMessages(db(), inQuiet, query)).map((row) => row.id);
     expect(await found('ZQ')).toEqual([newest]);
     expect(await found('zq at')).toEqual([newest, oldest]);
+  });
+
+  it('gives server icons saved before their versions, so lists name them by an address that serves them', async () => {
+    const versions = migrations['020_server_icons']!;
+    const owner = await person();
+    const icon = `data:image/png;base64,${randomBytes(3 * 1024 * 1024).toString('base64')}`;
+    const [withIcon, without] = [await createServerRecords(db(), owner.id, 'Old icon', null), await createServerRecords(db(), owner.id, 'No icon', null)];
+    await versions.down!(db());
+    await sql`UPDATE servers SET icon = ${icon} WHERE id = ${withIcon}`.execute(db());
+    await versions.up(db());
+    const list = await owner.client.ok<ServerSummary[]>('GET', '/api/servers');
+    expect(list.map((server) => server.icon)).toEqual([serverIconPath(withIcon, pictureVersion(icon)!), null]);
+    expect(list.map((server) => server.id)).toEqual([withIcon, without]);
+    const served = await readAttachment(owner.client, list[0]!.icon);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.body.equals(Buffer.from(icon.split(',')[1]!, 'base64'))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
+import { pictureVersion } from '../session/pictureVersion.ts';
 import { DEFAULT_ROLE_PERMISSIONS } from './permissions.ts';
 
 export const DEFAULT_ROLE_NAME = '@everyone';
@@ -9,7 +10,7 @@ export const DEFAULT_ROLE_NAME = '@everyone';
 export async function createServerRecords(db: Queryable, ownerId: string, name: string, icon: string | null) {
   const now = nowIso();
   const serverId = newId();
-  await db.insertInto('servers').values({ id: serverId, name, icon, ownerId, createdAt: now }).execute();
+  await db.insertInto('servers').values({ id: serverId, name, icon, iconVersion: pictureVersion(icon), ownerId, createdAt: now }).execute();
   await db
     .insertInto('roles')
     .values({

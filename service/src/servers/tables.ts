@@ -1,7 +1,10 @@
 export interface ServersTable {
   id: string;
   name: string;
+  /** The icon's data URL: read only where it is served or saved; records name it by address. */
   icon: string | null;
+  /** `pictureVersion` of the icon, for its address. */
+  iconVersion: string | null;
   ownerId: string;
   createdAt: string;
 }

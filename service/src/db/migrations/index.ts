@@ -14,6 +14,7 @@ import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
 import * as pictureVersions from './019_picture_versions.ts';
+import * as serverIcons from './020_server_icons.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '017_search_index': searchIndex,
   '018_overwrites_by_server': overwritesByServer,
   '019_picture_versions': pictureVersions,
+  '020_server_icons': serverIcons,
 };
