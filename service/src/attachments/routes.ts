@@ -7,7 +7,9 @@ import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
 import { viewableChannel } from '../messages/channelRights.ts';
 import { requireUser } from '../session/sessions.ts';
+import { attachmentBytes } from './attachmentBytes.ts';
 import { attachmentHeaders } from './attachmentHeaders.ts';
+import { byteRange } from './byteRange.ts';
 
 const GONE = 'Attachment not found.';
 
@@ -25,18 +27,28 @@ export function attachmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return null;
   };
 
-  /** With the rights of its message: who may not read the message learns nothing, not even that it exists. */
+  /**
+   * With the rights of its message: who may not read the message learns nothing, not even that it exists.
+   * The bytes stream from storage a chunk at a time, all of them or the one range asked (audio and video seek so).
+   */
   app.get('/api/attachments/:messageId/:hash', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
     const { messageId, hash } = parseInput(attachmentParams, request.params);
     await requireWithin(ctx, 'attachment', user.id, 'Too many attachments at once. Wait a moment and try again.');
     const message = await readableBy(user.id, messageId, hash);
     if (!message) throw notFound(GONE);
-    const stored = await db.selectFrom('attachments').select(['hash', 'data', 'mediaType']).where('hash', '=', hash).executeTakeFirst();
+    const stored = await db.selectFrom('attachments').select(['hash', 'size', 'mediaType']).where('hash', '=', hash).executeTakeFirst();
     if (!stored) throw notFound(GONE);
     const headers = attachmentHeaders(stored, message.name);
-    reply.headers(headers);
+    reply.headers({ ...headers, 'accept-ranges': 'bytes' });
     if (request.headers['if-none-match'] === headers.etag) return reply.code(304).send();
-    return reply.send(Buffer.from(stored.data));
+    const ifRange = request.headers['if-range'];
+    const range = ifRange === undefined || ifRange === headers.etag ? byteRange(request.headers.range, stored.size) : null;
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${stored.size}`).send();
+    const { start, end } = range ?? { start: 0, end: stored.size - 1 };
+    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${stored.size}`);
+    reply.header('content-length', String(end - start + 1));
+    if (request.method === 'HEAD' || end < start) return reply.send();
+    return reply.send(attachmentBytes(ctx.reads.scans, hash, { start, end }));
   });
 }

@@ -1,16 +1,18 @@
-import type { ServerSummary } from '@quellox/protocol';
+import type { ChannelMessage, ServerSummary } from '@quellox/protocol';
+import { attachmentPath } from '@quellox/protocol/api/attachments';
 import { serverIconPath } from '@quellox/protocol/api/serverIcons';
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
+import { ATTACHMENT_CHUNK_BYTES } from '../attachments/attachmentChunks.ts';
 import { newId } from '../ids.ts';
 import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../servers/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
 import { readAttachment } from '../../test/support/readAttachment.ts';
-import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { collectEvents, nextEvent, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { nowIso, openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
@@ -265,6 +267,40 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     const found = async (query: string) => (await searchMessages(db(), inQuiet, query)).map((row) => row.id);
     expect(await found('ZQ')).toEqual([newest]);
     expect(await found('zq at')).toEqual([newest, oldest]);
+  });
+
+  it('streams an attachment of several chunks from storage, whole and by range, byte for byte', async () => {
+    const reader = await member();
+    await joinChannel(reader.sockets[0]!);
+    const file = randomBytes(2 * ATTACHMENT_CHUNK_BYTES + 777);
+    const echo = nextEvent(reader.sockets[0]!, 'text:message');
+    reader.sockets[0]!.emit('text:message', {
+      channelId,
+      content: '',
+      attachment: { dataUrl: `data:application/pdf;base64,${file.toString('base64')}`, name: 'long.pdf', type: 'application/pdf' },
+    });
+    const { attachmentDataUrl } = (await echo) as ChannelMessage;
+    expect((await readAttachment(reader.client, attachmentDataUrl)).body.equals(file)).toBe(true);
+    const across = { start: ATTACHMENT_CHUNK_BYTES - 3, end: 2 * ATTACHMENT_CHUNK_BYTES + 3 };
+    const part = await readAttachment(reader.client, attachmentDataUrl, { range: `bytes=${across.start}-${across.end}` });
+    expect(part.status).toBe(206);
+    expect(part.body.equals(file.subarray(across.start, across.end + 1))).toBe(true);
+  });
+
+  it('moves attachments stored whole into chunks, which serve them as before', async () => {
+    const chunking = migrations['021_attachment_chunks']!;
+    const reader = await member();
+    const file = randomBytes(ATTACHMENT_CHUNK_BYTES + 99);
+    const hash = createHash('sha256').update(file).digest('hex');
+    await chunking.down!(db());
+    await sql`INSERT INTO attachments (hash, data, size, media_type, created_at) VALUES (${hash}, ${file}, ${file.length}, 'application/pdf', ${nowIso()})`.execute(db());
+    const messageId = await postMessage('stored whole');
+    await db().updateTable('channelMessages').set({ attachmentHash: hash, attachmentName: 'old.pdf', attachmentType: 'application/pdf' }).where('id', '=', messageId).execute();
+    await chunking.up(db());
+    const address = attachmentPath(messageId, hash);
+    expect((await readAttachment(reader.client, address)).body.equals(file)).toBe(true);
+    const tail = await readAttachment(reader.client, address, { range: `bytes=${ATTACHMENT_CHUNK_BYTES}-` });
+    expect(tail.body.equals(file.subarray(ATTACHMENT_CHUNK_BYTES))).toBe(true);
   });
 
   it('gives server icons saved before their versions, so lists name them by an address that serves them', async () => {

@@ -15,6 +15,7 @@ import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
 import * as pictureVersions from './019_picture_versions.ts';
 import * as serverIcons from './020_server_icons.ts';
+import * as attachmentChunks from './021_attachment_chunks.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '018_overwrites_by_server': overwritesByServer,
   '019_picture_versions': pictureVersions,
   '020_server_icons': serverIcons,
+  '021_attachment_chunks': attachmentChunks,
 };
