@@ -19,15 +19,13 @@ export const serviceLayers = {
   layers: [
     {
       name: 'platform',
-      folders: ['config.ts', 'ids.ts', 'perService.ts', 'context.ts', 'http', 'db', 'realtime', 'live', 'limits', 'mail'],
+      folders: ['config.ts', 'ids.ts', 'perService.ts', 'context.ts', 'http', 'db', 'realtime', 'live', 'limits', 'mail', 'web', 'content', 'passwords'],
     },
-    { name: 'domain', folders: ['session', 'servers'] },
+    { name: 'accounts', folders: ['session'] },
+    { name: 'domain', folders: ['membership', 'achievements', 'attachments'], isolated: true },
     {
       name: 'features',
-      folders: [
-        'achievements', 'admin', 'attachments', 'audit', 'calls', 'dms', 'friends', 'messages',
-        'moderation', 'presence', 'readState', 'soundboard', 'tips', 'voice', 'web',
-      ],
+      folders: ['admin', 'audit', 'calls', 'dms', 'friends', 'messages', 'moderation', 'presence', 'readState', 'servers', 'soundboard', 'tips', 'voice'],
     },
     { name: 'root', folders: ['app.ts', 'routes.ts', 'server.ts', 'schema.ts', 'realtimeFeatures.ts'] },
   ],

@@ -74,8 +74,9 @@ describe('server administration', () => {
     await expect.poll(() => settings.getByLabel("Manage Messages (delete/pin others')").isChecked()).toBe(true);
     await settings.getByRole('button', { name: 'Members', exact: true }).click();
     const guestRow = settings.getByRole('listitem').filter({ hasText: guest.username });
-    await guestRow.getByRole('button', { name: 'new role' }).click();
-    await expect.poll(() => guestRow.getByRole('button', { name: 'new role' }).getAttribute('aria-pressed')).toBe('true');
+    await guestRow.getByRole('button', { name: 'Add role' }).click();
+    await guestRow.getByRole('group', { name: 'Roles to add' }).getByRole('button', { name: 'new role' }).click();
+    await guestRow.getByRole('button', { name: 'Remove new role' }).waitFor();
 
     // A timeout keeps the guest from sending.
     await guestRow.getByRole('button', { name: 'Timeout' }).click();

@@ -3,7 +3,7 @@
 // latency before and during the flood (target: p99 under 200 ms), and how much of the flood got through.
 import { fork } from 'node:child_process';
 import { nowIso } from '../src/db/database.ts';
-import { createServerRecords } from '../src/servers/createServer.ts';
+import { createServerRecords } from '../src/membership/createServer.ts';
 import { TestClient, type TestSocket } from '../test/support/testClient.ts';
 import { startTestService } from '../test/support/testService.ts';
 

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { databasePath, nowIso, withSearchTerms } from '../src/db/database.ts';
-import { createServerRecords } from '../src/servers/createServer.ts';
+import { createServerRecords } from '../src/membership/createServer.ts';
 import { TestClient } from '../test/support/testClient.ts';
 import { startTestService } from '../test/support/testService.ts';
 

@@ -11,7 +11,7 @@ import { TEST_RATE_LIMITS } from '../src/config.ts';
 import { joinVoiceFromSidebar, voiceGuild, voicePerson, type VoicePerson } from '../../e2e/support/voiceWorld.ts';
 import { nowIso, openDatabase } from '../src/db/database.ts';
 import { newId } from '../src/ids.ts';
-import { createServerRecords } from '../src/servers/createServer.ts';
+import { createServerRecords } from '../src/membership/createServer.ts';
 import { nextEvent, pause, TestClient, type TestSocket } from '../test/support/testClient.ts';
 import { freePort } from '../test/support/freePort.ts';
 

@@ -14,14 +14,18 @@ import type { LiveStore } from './live/liveStore.ts';
 import { MemoryLiveStore } from './live/memoryLiveStore.ts';
 import { RedisLiveStore } from './live/redisLiveStore.ts';
 import { nodeWatch } from './live/nodeWatch.ts';
-import { dropNodeConnections } from './presence/connections.ts';
+import { dropNodeConnections } from './realtime/connections.ts';
 import { presenceUpkeep } from './presence/realtime.ts';
 import { createMailer } from './mail/mailer.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { attachRealtime, createRealtimeServer } from './realtime/io.ts';
 import { redisStreamsAdapter } from './realtime/redisAdapter.ts';
+import { realtimeFeatures } from './realtimeFeatures.ts';
 import { featureRoutes } from './routes.ts';
-import { PasswordQueue } from './session/passwordQueue.ts';
+// The one schema: whatever builds the app sees every feature's tables in every query.
+import type {} from './schema.ts';
+import { PasswordQueue } from './passwords/passwordQueue.ts';
+import { socketIdentity } from './session/sessions.ts';
 import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';
 import { securityHeaders } from './web/securityHeaders.ts';
@@ -107,7 +111,7 @@ export async function buildApp(config: Config): Promise<App> {
   callHub(ctx);
   voiceHub(ctx);
   presenceUpkeep(ctx);
-  attachRealtime(io, ctx);
+  attachRealtime(io, ctx, (cookieHeader) => socketIdentity(db, cookieHeader), realtimeFeatures);
 
   return {
     http,

@@ -5,7 +5,7 @@ import type { ServiceLimits } from './limits/serviceLimits.ts';
 import type { LiveStore } from './live/liveStore.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
-import type { PasswordQueue } from './session/passwordQueue.ts';
+import type { PasswordQueue } from './passwords/passwordQueue.ts';
 
 /** What every feature gets: configuration, storage, mail, the realtime hub, live state, rate limits, password hashing and the log. */
 export interface AppContext {

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { useDialogFocus } from '../common/keyboard/useDialogFocus.ts';
 import { Glyph } from '../common/ui/Glyph.tsx';
 import styles from './UpdatePrompt.module.css';
 
@@ -14,9 +15,11 @@ export interface UpdatePromptProps {
 /** Offers the desktop shell's update; closes only by its buttons. */
 export function UpdatePrompt({ version, notes, ready, onRestart, onDismiss }: UpdatePromptProps) {
   const titleId = useId();
+  // It comes by itself: the focus goes to the card, not to a button a key meant for the page would press.
+  const card = useDialogFocus<HTMLDivElement>({ startOnDialog: true });
   return (
     <div className={styles.backdrop}>
-      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={card} tabIndex={-1} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <button type="button" className={styles.close} title="Remind me later" aria-label="Remind me later" onClick={onDismiss}>
           <Glyph name="close" />
         </button>

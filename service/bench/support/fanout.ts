@@ -1,7 +1,7 @@
 // What the fan-out benchmarks share: the members, the sender's window, the driver and the figures.
 import type { ChannelMessage } from '@quellox/protocol';
 import { nowIso, type Db } from '../../src/db/database.ts';
-import { createServerRecords } from '../../src/servers/createServer.ts';
+import { createServerRecords } from '../../src/membership/createServer.ts';
 import { TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService } from '../../test/support/testService.ts';
 

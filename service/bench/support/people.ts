@@ -1,6 +1,6 @@
 import { nowIso, type Db } from '../../src/db/database.ts';
 import { newId, randomToken } from '../../src/ids.ts';
-import { createServerRecords } from '../../src/servers/createServer.ts';
+import { createServerRecords } from '../../src/membership/createServer.ts';
 import { SESSION_COOKIE } from '../../src/session/sessions.ts';
 import { hashToken } from '../../src/session/tokenHash.ts';
 import { newUserRow } from '../../src/session/userRecords.ts';

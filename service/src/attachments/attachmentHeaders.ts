@@ -1,4 +1,4 @@
-import { ENVELOPE_MEDIA_TYPE } from './attachmentContent.ts';
+import { ENVELOPE_MEDIA_TYPE } from '../content/attachmentContent.ts';
 
 /** Types a browser shows without running anything in our origin: these may open in a window of their own. */
 const SHOWN_INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp']);

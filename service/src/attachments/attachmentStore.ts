@@ -1,6 +1,6 @@
 import { isPostgres, nowIso, type Queryable } from '../db/database.ts';
-import { chunksOf } from './attachmentChunks.ts';
-import { attachmentContent } from './attachmentContent.ts';
+import { attachmentContent } from '../content/attachmentContent.ts';
+import { chunksOf } from '../content/attachmentChunks.ts';
 
 /**
  * Stores an attachment once by its content, in chunks, and answers its hash, for the message row

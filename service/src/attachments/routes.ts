@@ -1,30 +1,25 @@
 import { attachmentParams } from '@quellox/protocol/api/attachments';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { conversationOf } from '../dms/conversations.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
-import { viewableChannel } from '../messages/channelRights.ts';
 import { requireUser } from '../session/sessions.ts';
 import { attachmentBytes } from './attachmentBytes.ts';
 import { attachmentHeaders } from './attachmentHeaders.ts';
+import type { AttachmentReader } from './attachmentReader.ts';
 import { byteRange } from './byteRange.ts';
 
 const GONE = 'Attachment not found.';
 
-export function attachmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** `readers`: one for each kind of message that carries attachments, which knows who may read it. */
+export function attachmentRoutes(app: FastifyInstance, ctx: AppContext, readers: readonly AttachmentReader[]): void {
   const { db } = ctx;
 
   /** The attachment's file name when this user may read the message carrying it; null for anyone else. */
   const readableBy = async (userId: string, messageId: string, hash: string): Promise<{ name: string | null } | null> => {
-    const [inChannel, inConversation] = await Promise.all([
-      db.selectFrom('channelMessages').select(['channelId', 'attachmentName']).where('id', '=', messageId).where('attachmentHash', '=', hash).executeTakeFirst(),
-      db.selectFrom('dmMessages').select(['dmChannelId', 'attachmentName']).where('id', '=', messageId).where('attachmentHash', '=', hash).executeTakeFirst(),
-    ]);
-    if (inChannel) return (await viewableChannel(db, inChannel.channelId, userId)) ? { name: inChannel.attachmentName } : null;
-    if (inConversation) return (await conversationOf(db, inConversation.dmChannelId, userId)) ? { name: inConversation.attachmentName } : null;
-    return null;
+    const found = await Promise.all(readers.map((read) => read(db, userId, messageId, hash)));
+    return found.find((message) => message !== null) ?? null;
   };
 
   /**

@@ -2,7 +2,7 @@ import type { AuditEntry, AuditPage } from '@quellox/protocol';
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
-import type { AuditEntriesTable } from '../servers/tables.ts';
+import type { AuditEntriesTable } from '../membership/tables.ts';
 
 export const AUDIT_PAGE_SIZE = 25;
 

@@ -3,9 +3,9 @@ import { auditLogQuery } from '@quellox/protocol/api/moderation';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
-import { requirePermission } from '../moderation/rights.ts';
-import { serverParams } from '../servers/routes.ts';
-import { requireMember } from '../servers/requireMember.ts';
+import { requirePermission } from '../membership/rights.ts';
+import { serverParams } from '../membership/params.ts';
+import { requireMember } from '../membership/requireMember.ts';
 import { requireUser } from '../session/sessions.ts';
 import { auditPage } from './auditPage.ts';
 

@@ -1,6 +1,6 @@
 import type { DmMessage, User } from '@quellox/protocol';
 import { describe, expect, it } from 'vitest';
-import { publicUsers } from '../friends/publicUsers.ts';
+import { publicUsers } from '../session/publicUsers.ts';
 import { otherNode } from '../../test/support/liveNodes.ts';
 import { collectEvents, nextEvent, pause, type TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { CallHub } from './callHub.ts';

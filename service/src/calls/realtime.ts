@@ -1,9 +1,9 @@
 import { callConversationPayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
 import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
-import { publicUsers } from '../friends/publicUsers.ts';
+import { publicUsers } from '../session/publicUsers.ts';
 import { blockedEitherWay } from '../friends/relations.ts';
-import { isOnline } from '../presence/connections.ts';
+import { isOnline } from '../realtime/connections.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';

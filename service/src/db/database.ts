@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
-import { searchTerms } from '../messages/searchTerms.ts';
+import { searchTerms } from './searchTerms.ts';
 import { postgresDialect, RetryingKysely } from './postgres.ts';
 import { QueuedSqliteDialect } from './queuedSqliteDialect.ts';
 import { ReadWorkersDialect } from './readDialect.ts';
 import { ReadWorkers, type ReadLane } from './readWorkers.ts';
-import type { Database } from './schema.ts';
 import { cachingStatements } from './statementCache.ts';
+import type { Database } from './tables.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -1,7 +1,6 @@
-import { Kysely, PostgresDialect, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, type Transaction, type TransactionBuilder } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.ts';
-import type { Trx } from './database.ts';
+import type { Database } from './tables.ts';
 
 const INT8_OID = 20;
 
@@ -42,7 +41,7 @@ export class RetryingKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction();
     const begin = () => super.transaction();
-    builder.execute = async <T>(work: (trx: Trx) => Promise<T>): Promise<T> => {
+    builder.execute = async <T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
       for (let attempt = 1; ; attempt++) {
         try {
           return await begin().execute(work);

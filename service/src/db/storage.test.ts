@@ -5,11 +5,11 @@ import { sql } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
-import { ATTACHMENT_CHUNK_BYTES } from '../attachments/attachmentChunks.ts';
+import { ATTACHMENT_CHUNK_BYTES } from '../content/attachmentChunks.ts';
 import { newId } from '../ids.ts';
 import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
 import { readAttachment } from '../../test/support/readAttachment.ts';
 import { collectEvents, nextEvent, TestClient, type TestSocket } from '../../test/support/testClient.ts';
@@ -17,7 +17,7 @@ import { startTestService, type TestService } from '../../test/support/testServi
 import { nowIso, openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
-import { pictureVersion } from '../session/pictureVersion.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import { newUserRow } from '../session/userRecords.ts';
 
 // One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.

@@ -3,7 +3,7 @@ import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { seatCrowd } from '../../test/support/crowd.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';

@@ -8,7 +8,7 @@ import { toggleReaction } from '../messages/toggleReaction.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
-import { channelAccess } from '../servers/permissions.ts';
+import { channelAccess } from '../membership/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
 import { dmMessageRecords } from './dmRecords.ts';

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { publicUsers } from '../friends/publicUsers.ts';
+import { publicUsers } from '../session/publicUsers.ts';
 import { areFriends, blockedEitherWay } from '../friends/relations.ts';
 import { advanceReadPoint, dmUnreadCounts } from '../readState/readPoints.ts';
 import { requireUser } from '../session/sessions.ts';

@@ -11,7 +11,7 @@ import { newId } from '../ids.ts';
 import { followEachOther } from '../presence/announce.ts';
 import { requireUser } from '../session/sessions.ts';
 import { toPublicUser } from '../session/userRecords.ts';
-import { publicUsers, withUsers } from './publicUsers.ts';
+import { publicUsers, withUsers } from '../session/publicUsers.ts';
 import { areFriends, blockedEitherWay, friendCountOf, orderedPair } from './relations.ts';
 
 const requestParams = z.object({ id: z.string().min(1).max(100) });

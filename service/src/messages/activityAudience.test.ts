@@ -1,6 +1,6 @@
 import { PermissionBits, type ChannelOverwrite, type Role } from '@quellox/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ROLE_PERMISSIONS } from '../servers/permissions.ts';
+import { DEFAULT_ROLE_PERMISSIONS } from '../membership/permissions.ts';
 import { collectEvents, pause } from '../../test/support/testClient.ts';
 import { nextWhere, startChatWorld, type ChatWorld, type Person } from './messageTestKit.ts';
 

@@ -2,10 +2,10 @@ import { hasPermission, PermissionBits, type ChannelMessage } from '@quellox/pro
 import { achievementTransaction, type AchievementAction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
-import { onlineAmong } from '../presence/connections.ts';
+import { onlineAmong } from '../realtime/connections.ts';
 import { advanceReadPoint, channelReadStateAt } from '../readState/readPoints.ts';
-import type { ChannelAccess } from '../servers/permissions.ts';
-import { channelViewers } from '../voice/channelViewers.ts';
+import type { ChannelAccess } from '../membership/permissions.ts';
+import { channelViewers } from '../membership/channelViewers.ts';
 import { mentionTargets } from './mentions.ts';
 import { WorkBatches } from './workBatches.ts';
 

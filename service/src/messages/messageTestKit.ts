@@ -2,11 +2,11 @@ import type { Config } from '../config.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { rooms } from '../realtime/types.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { startTestService } from '../../test/support/testService.ts';
 import type { ServerToClientEvents } from '@quellox/protocol/events';
 import { TestClient, type TestSocket } from '../../test/support/testClient.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 
 export interface Person {
   client: TestClient;

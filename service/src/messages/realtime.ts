@@ -5,7 +5,7 @@ import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import { afterSend } from './afterSend.ts';
-import { CHANNEL_GONE, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from './channelRights.ts';
+import { CHANNEL_GONE, MESSAGE_GONE, mayModerate, maySpeak, requireSpeak, viewableChannel } from '../membership/channelRights.ts';
 import { channelMessageRecord, channelMessageRecords, pollOptionsOf } from './messageRecords.ts';
 import { reactionsOf } from './reactionsOf.ts';
 import {

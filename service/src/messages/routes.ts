@@ -7,7 +7,7 @@ import type { AppContext } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
-import { viewableChannel } from './channelRights.ts';
+import { viewableChannel } from '../membership/channelRights.ts';
 import { channelMessageRecords } from './messageRecords.ts';
 import { searchMessages } from './searchMessages.ts';
 import { requireWithin } from '../limits/requireWithin.ts';

@@ -2,7 +2,7 @@ import { SEARCH_RESULT_LIMIT } from '@quellox/protocol/api/messages';
 import { sql, type Expression } from 'kysely';
 import { isPostgres, type Queryable } from '../db/database.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
-import { searchTerms, TRIGRAM } from './searchTerms.ts';
+import { searchTerms, TRIGRAM } from '../db/searchTerms.ts';
 
 /** Shorter queries look through this many of the channel's newest messages, so their cost is bounded. */
 export const SHORT_QUERY_WINDOW = 5_000;

@@ -2,7 +2,7 @@ import { E2EE_SCHEME, type ChannelMessage, type ParentPreview } from '@quellox/p
 import { attachmentPath } from '@quellox/protocol/api/attachments';
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
-import { publicUsers } from '../friends/publicUsers.ts';
+import { publicUsers } from '../session/publicUsers.ts';
 import { reactionsOf, type ReactionTable } from './reactionsOf.ts';
 import type { ChannelMessagesTable } from './tables.ts';
 

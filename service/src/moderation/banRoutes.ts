@@ -4,18 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { withUsers } from '../friends/publicUsers.ts';
+import { withUsers } from '../session/publicUsers.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { memberAccess } from '../servers/permissions.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { serverParams } from '../servers/routes.ts';
-import { publishMemberLeft } from '../servers/serverEvents.ts';
+import { memberAccess } from '../membership/permissions.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishMemberLeft } from '../membership/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { evictFromServer } from './liveRooms.ts';
-import { memberParams } from './params.ts';
-import { requireOutranks, requirePermission } from './rights.ts';
-import { removeMember, userLabel } from './targets.ts';
+import { memberParams } from '../membership/params.ts';
+import { requireOutranks, requirePermission } from '../membership/rights.ts';
+import { removeMember, userLabel } from '../membership/targets.ts';
 
 export function banRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

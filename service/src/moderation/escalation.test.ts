@@ -1,6 +1,6 @@
 import { PermissionBits, hasPermission } from '@quellox/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelAccess, memberAccess } from '../servers/permissions.ts';
+import { channelAccess, memberAccess } from '../membership/permissions.ts';
 import { startModerationWorld, type ModerationWorld } from './moderationTestKit.ts';
 
 const { MANAGE_ROLES, MANAGE_CHANNELS, VIEW_CHANNELS, ADMINISTRATOR, SEND_MESSAGES } = PermissionBits;

@@ -1,8 +1,8 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
-import { memberAccess, overwrittenPermissions } from '../servers/permissions.ts';
+import { memberAccess, overwrittenPermissions } from '../membership/permissions.ts';
 import { rooms } from '../realtime/types.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { forgetUnshared } from '../presence/forgetUnshared.ts';
 

@@ -4,7 +4,7 @@ import type { MemberPage } from '@quellox/protocol/api/servers';
 import type { TimeoutResult } from '@quellox/protocol/api/moderation';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rooms } from '../realtime/types.ts';
-import { isTimedOut, memberAccess } from '../servers/permissions.ts';
+import { isTimedOut, memberAccess } from '../membership/permissions.ts';
 import { startModerationWorld, type ModerationWorld } from './moderationTestKit.ts';
 
 describe('member moderation', () => {

@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { publishMember, publishMemberLeft } from '../servers/serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { publishMember, publishMemberLeft } from '../membership/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { evictFromServer } from './liveRooms.ts';
-import { memberParams } from './params.ts';
-import { requireOutranks, requirePermission } from './rights.ts';
-import { removeMember, requireModeratable, requireTargetMember, userLabel } from './targets.ts';
+import { memberParams } from '../membership/params.ts';
+import { requireOutranks, requirePermission } from '../membership/rights.ts';
+import { removeMember, requireModeratable, requireTargetMember, userLabel } from '../membership/targets.ts';
 
 /** Timeouts belong to the same moderators as kicks: both keep a member from taking part. */
 const TIMEOUT_PERMISSION = PermissionBits.KICK_MEMBERS;

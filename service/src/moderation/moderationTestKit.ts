@@ -1,9 +1,9 @@
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { startTestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 
 export interface Person {
   client: TestClient;

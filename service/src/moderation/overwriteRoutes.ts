@@ -8,15 +8,15 @@ import type { Queryable } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { overwrittenPermissions, type MemberAccess } from '../servers/permissions.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { publishServer } from '../servers/serverEvents.ts';
-import type { ChannelOverwritesTable } from '../servers/tables.ts';
+import { overwrittenPermissions, type MemberAccess } from '../membership/permissions.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { publishServer } from '../membership/serverEvents.ts';
+import type { ChannelOverwritesTable } from '../membership/tables.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
-import { channelParams, overwriteParams } from './params.ts';
-import { requireGrantable, requireOutranks, requirePermission, requireRoleBelow } from './rights.ts';
-import { requireRole, requireTargetMember, userLabel } from './targets.ts';
+import { channelParams, overwriteParams } from '../membership/params.ts';
+import { requireGrantable, requireOutranks, requirePermission, requireRoleBelow } from '../membership/rights.ts';
+import { requireRole, requireTargetMember, userLabel } from '../membership/targets.ts';
 
 type OverwriteRow = Selectable<ChannelOverwritesTable>;
 

@@ -2,8 +2,8 @@ import { PermissionBits, hasPermission, type ChannelOverwrite, type ServerDetail
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, pause } from '../../test/support/testClient.ts';
 import { rooms } from '../realtime/types.ts';
-import { createServerRecords } from '../servers/createServer.ts';
-import { channelAccess } from '../servers/permissions.ts';
+import { createServerRecords } from '../membership/createServer.ts';
+import { channelAccess } from '../membership/permissions.ts';
 import { startModerationWorld, type ModerationWorld } from './moderationTestKit.ts';
 
 const { VIEW_CHANNELS, SEND_MESSAGES } = PermissionBits;

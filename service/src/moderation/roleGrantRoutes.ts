@@ -4,13 +4,13 @@ import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { publishMember, publishServer } from '../servers/serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { publishMember, publishServer } from '../membership/serverEvents.ts';
 import { requireUser } from '../session/sessions.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
-import { memberRoleParams } from './params.ts';
-import { requireGrantable, requireOutranks, requirePermission, requireRoleBelow } from './rights.ts';
-import { requireRole, requireTargetMember, userLabel } from './targets.ts';
+import { memberRoleParams } from '../membership/params.ts';
+import { requireGrantable, requireOutranks, requirePermission, requireRoleBelow } from '../membership/rights.ts';
+import { requireRole, requireTargetMember, userLabel } from '../membership/targets.ts';
 
 export function roleGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -7,16 +7,16 @@ import { nowIso } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { serverParams } from '../servers/routes.ts';
-import { publishRoles, publishServer } from '../servers/serverEvents.ts';
-import { toRole } from '../servers/serverRecords.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishRoles, publishServer } from '../membership/serverEvents.ts';
+import { toRole } from '../membership/serverRecords.ts';
 import { requireUser } from '../session/sessions.ts';
 import { extendRecentColorChange } from './colorDragAudit.ts';
 import { refreshChannelRooms } from './liveRooms.ts';
-import { roleParams } from './params.ts';
-import { requireGrantable, requirePermission, requireRoleBelow } from './rights.ts';
-import { requireRole } from './targets.ts';
+import { roleParams } from '../membership/params.ts';
+import { requireGrantable, requirePermission, requireRoleBelow } from '../membership/rights.ts';
+import { requireRole } from '../membership/targets.ts';
 
 /** New roles sit directly above the default role and below every other role. */
 const NEW_ROLE_POSITION = 1;

@@ -48,16 +48,31 @@ describe('roles', () => {
     expect(answer.body.message).toMatch(message);
   });
 
-  it('deleting a role takes it from every member and its overwrites', async () => {
-    const role = await world.owner.client.ok<Role>('POST', `${base()}/roles`, NEW_ROLE);
+  it('deleting a role takes it from every member and its overwrites, and touches no other role', async () => {
+    const [role, neighbour] = [
+      await world.owner.client.ok<Role>('POST', `${base()}/roles`, NEW_ROLE),
+      await world.owner.client.ok<Role>('POST', `${base()}/roles`, { ...NEW_ROLE, name: 'neighbour' }),
+    ];
     const first = await world.member();
     const second = await world.member();
-    for (const who of [first, second]) await world.owner.client.ok('PUT', `${base()}/members/${who.id}/roles/${role.id}`);
-    await world.owner.client.ok('PUT', `${base()}/channels/${world.textChannelId}/overwrites`, { roleId: role.id, allow: 1, deny: 0 });
+    for (const granted of [role, neighbour]) {
+      for (const who of [first, second]) await world.owner.client.ok('PUT', `${base()}/members/${who.id}/roles/${granted.id}`);
+      await world.owner.client.ok('PUT', `${base()}/channels/${world.textChannelId}/overwrites`, { roleId: granted.id, allow: 1, deny: 0 });
+    }
     await world.owner.client.ok('DELETE', `${base()}/roles/${role.id}`);
-    expect(await world.db.selectFrom('memberRoles').select('userId').where('roleId', '=', role.id).execute()).toEqual([]);
-    expect(await world.db.selectFrom('channelOverwrites').select('id').where('roleId', '=', role.id).execute()).toEqual([]);
-    expect((await roles()).map((r) => r.id)).not.toContain(role.id);
+    const holders = (roleId: string) => world.db.selectFrom('memberRoles').select('userId').where('roleId', '=', roleId).execute();
+    const overwrites = (roleId: string) => world.db.selectFrom('channelOverwrites').select('id').where('roleId', '=', roleId).execute();
+    expect(await holders(role.id)).toEqual([]);
+    expect(await overwrites(role.id)).toEqual([]);
+    expect(await holders(neighbour.id)).toHaveLength(2);
+    expect(await overwrites(neighbour.id)).toHaveLength(1);
+    const listed = (await roles()).map((r) => r.id);
+    expect(listed).not.toContain(role.id);
+    expect(listed).toContain(neighbour.id);
+    // Deleting it again deletes nothing else.
+    const again = await world.owner.client.request<{ message: string }>('DELETE', `${base()}/roles/${role.id}`);
+    expect(again.status).toBe(404);
+    expect((await roles()).map((r) => r.id)).toEqual(listed);
   });
 
   it('assigns and unassigns idempotently', async () => {

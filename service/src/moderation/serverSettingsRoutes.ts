@@ -4,13 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/validate.ts';
-import { requireMember } from '../servers/requireMember.ts';
-import { serverParams } from '../servers/routes.ts';
-import { publishServer } from '../servers/serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishServer } from '../membership/serverEvents.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import { largeBodyRoute } from '../session/largeBodyRoute.ts';
-import { pictureVersion } from '../session/pictureVersion.ts';
 import { requireUser } from '../session/sessions.ts';
-import { requirePermission } from './rights.ts';
+import { requirePermission } from '../membership/rights.ts';
 
 /** Which way the icon changed, told by the versions; the pictures themselves stay out of the log. */
 function iconChange(from: string | null, to: string | null): string | null {

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context.ts';
 import { rooms } from '../realtime/types.ts';
 import { ID_BATCH } from './presenceState.ts';
-import { presenceRoom, visibleAmong } from './watching.ts';
+import { visibleAmong } from './watching.ts';
 
-const PREFIX = presenceRoom('');
+const PREFIX = rooms.presence('');
 
 async function stillShared(ctx: AppContext, userId: string, ids: readonly string[]): Promise<Set<string>> {
   const shared = new Set<string>();
@@ -31,14 +31,14 @@ export async function unfollowUnshared(ctx: AppContext, userIds: readonly string
     followed.delete(userId);
     const keep = await stillShared(ctx, userId, [...followed]);
     const dropped = [...followed].filter((id) => !keep.has(id));
-    if (dropped.length > 0) io.in(rooms.user(userId)).socketsLeave(dropped.map(presenceRoom));
+    if (dropped.length > 0) io.in(rooms.user(userId)).socketsLeave(dropped.map(rooms.presence));
   }
 }
 
 /** After someone left a server (kicked, banned or by themselves): both their windows and those following them. */
 export async function forgetUnshared(ctx: AppContext, userId: string): Promise<void> {
   await unfollowUnshared(ctx, [userId]);
-  const watchers = (await ctx.realtime.io.in(presenceRoom(userId)).fetchSockets()).filter((socket) => socket.data.userId !== userId);
+  const watchers = (await ctx.realtime.io.in(rooms.presence(userId)).fetchSockets()).filter((socket) => socket.data.userId !== userId);
   const seeing = await stillShared(ctx, userId, [...new Set(watchers.map((socket) => socket.data.userId))]);
-  for (const socket of watchers) if (!seeing.has(socket.data.userId)) socket.leave(presenceRoom(userId));
+  for (const socket of watchers) if (!seeing.has(socket.data.userId)) socket.leave(rooms.presence(userId));
 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveStore } from '../live/liveStore.ts';
 import { rooms } from '../realtime/types.ts';
 import { nodeWatch } from '../live/nodeWatch.ts';
-import { addConnection, dropNodeConnections, onlineAmong, removeConnection } from './connections.ts';
+import { addConnection, dropNodeConnections, onlineAmong, removeConnection } from '../realtime/connections.ts';
 import { OFFLINE_GRACE_MS } from './realtime.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';

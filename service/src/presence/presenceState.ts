@@ -3,7 +3,7 @@ import type { PresenceEntry } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
-import { onlineAmong } from './connections.ts';
+import { onlineAmong } from '../realtime/connections.ts';
 
 /** Ids per status query: far below any database's limit on bound parameters. */
 export const ID_BATCH = 500;

@@ -4,13 +4,13 @@ import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
 import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
-import type { AppSocket } from '../realtime/types.ts';
+import { rooms, type AppSocket } from '../realtime/types.ts';
 import { announcePresence } from './announce.ts';
 import { entryBatches } from './entryBatches.ts';
-import { addConnection, dropNodeConnections, isOnline, removeConnection } from './connections.ts';
+import { addConnection, dropNodeConnections, isOnline, removeConnection } from '../realtime/connections.ts';
 import { presenceEntries, saveStatus, setActivity } from './presenceState.ts';
 import { voiceRostersFor } from './voiceRosters.ts';
-import { follow, friendIdsOf, presenceRoom, unfollow, visibleAmong } from './watching.ts';
+import { follow, friendIdsOf, unfollow, visibleAmong } from './watching.ts';
 
 /**
  * Presence of a connection: the snapshots it starts with, the people it follows,
@@ -104,7 +104,7 @@ async function greet(socket: AppSocket, ctx: AppContext): Promise<void> {
   const userId = socket.data.userId;
   const returning = await ctx.live.timers.cancel(OFFLINE_TIMER, userId);
   const friends = await friendIdsOf(ctx.db, userId);
-  await socket.join([userId, ...friends].map(presenceRoom));
+  await socket.join([userId, ...friends].map(rooms.presence));
   const [entries, rosters] = await Promise.all([presenceEntries(ctx, [userId, ...friends]), voiceRostersFor(ctx, userId)]);
   socket.emit('presence:snapshot', entries);
   socket.emit('voice:roster:snapshot', rosters);

@@ -1,6 +1,6 @@
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
-import type { AppSocket } from '../realtime/types.ts';
+import { rooms, type AppSocket } from '../realtime/types.ts';
 
 /*
  * Presence by subscription: a socket joins the presence room of each user it
@@ -8,9 +8,7 @@ import type { AppSocket } from '../realtime/types.ts';
  * screens list on request), so a change is one publish to that user's room.
  */
 
-const PRESENCE_ROOM_PREFIX = 'presence:';
-
-export const presenceRoom = (userId: string) => `${PRESENCE_ROOM_PREFIX}${userId}`;
+const PRESENCE_ROOM_PREFIX = rooms.presence('');
 
 /** Users one socket may follow at once: a long scroll through a big member list, with room to spare. */
 export const MAX_WATCHED_PER_SOCKET = 2000;
@@ -78,10 +76,10 @@ function watchedCount(socket: AppSocket): number {
 
 /** Follows these users (already checked), as far as the socket's cap allows; answers those it follows now. */
 export async function follow(socket: AppSocket, userIds: readonly string[]): Promise<string[]> {
-  const fresh = userIds.filter((id) => !socket.rooms.has(presenceRoom(id)));
+  const fresh = userIds.filter((id) => !socket.rooms.has(rooms.presence(id)));
   const room = Math.max(0, MAX_WATCHED_PER_SOCKET - watchedCount(socket));
   const taken = fresh.slice(0, room);
-  if (taken.length > 0) await socket.join(taken.map(presenceRoom));
+  if (taken.length > 0) await socket.join(taken.map(rooms.presence));
   const skipped = new Set(fresh.slice(room));
   return userIds.filter((id) => !skipped.has(id));
 }
@@ -89,8 +87,8 @@ export async function follow(socket: AppSocket, userIds: readonly string[]): Pro
 /** Stops following users no screen of the socket shows any more; the user and their friends stay followed. */
 export async function unfollow(db: Queryable, socket: AppSocket, userIds: readonly string[]): Promise<void> {
   const userId = socket.data.userId;
-  const candidates = userIds.filter((id) => id !== userId && socket.rooms.has(presenceRoom(id)));
+  const candidates = userIds.filter((id) => id !== userId && socket.rooms.has(rooms.presence(id)));
   if (candidates.length === 0) return;
   const friends = await friendsAmong(db, userId, candidates);
-  for (const id of candidates) if (!friends.has(id)) await socket.leave(presenceRoom(id));
+  for (const id of candidates) if (!friends.has(id)) await socket.leave(rooms.presence(id));
 }

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
-import { viewableChannel } from '../messages/channelRights.ts';
+import { viewableChannel } from '../membership/channelRights.ts';
 import { requireUser } from '../session/sessions.ts';
 import { advanceReadPoint, channelReadStateAt, channelReadStates, type ReadableChannel } from './readPoints.ts';
 

@@ -1,14 +1,11 @@
-import fastifyCookie from '@fastify/cookie';
 import type { ClientToServerEvents, ServerToClientEvents } from '@quellox/protocol/events';
 import type { EventEmitter } from 'node:events';
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import type { AppContext } from '../context.ts';
-import { connectionCount } from '../presence/connections.ts';
-import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
+import { connectionCount } from './connections.ts';
 import { bulkTurns } from './bulkTurns.ts';
-import { realtimeFeatures } from './features.ts';
 import { BoundedRecoveryAdapter, RECOVERY_WINDOW_MS } from './recoveryAdapter.ts';
 import { coalesceWrites } from './writeCoalescing.ts';
 import { rooms, withLocalLimits, type AppServer, type AppSocket, type SocketData } from './types.ts';
@@ -27,6 +24,12 @@ function sameOrigin(origin: string | undefined, host: string | undefined): boole
   }
 }
 
+/** Who a connection is, by its handshake's cookies: its account and session, or null when nobody is signed in. */
+export type Identify = (cookieHeader: string | undefined) => Promise<Omit<SocketData, 'limits'> | null>;
+
+/** Sets up one feature's handlers on a new connection (and anything it sends on connect). */
+export type RealtimeFeature = (socket: AppSocket, ctx: AppContext) => void | Promise<void>;
+
 /** The realtime server; `adapter` carries rooms across nodes, else they stay in this process with bounded recovery. */
 export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOptions['adapter'] = BoundedRecoveryAdapter): AppServer {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no inter-server events
@@ -40,8 +43,8 @@ export function createRealtimeServer(httpServer: HttpServer, adapter: ServerOpti
   return io;
 }
 
-/** Authenticates every connection by the session cookie and hands it to the features. */
-export function attachRealtime(io: AppServer, ctx: AppContext): void {
+/** Authenticates every connection by the session cookie and hands it to the features, in their order. */
+export function attachRealtime(io: AppServer, ctx: AppContext, identify: Identify, features: readonly RealtimeFeature[]): void {
   const turns = bulkTurns(ctx);
   // From a connection's arrival to the features having seen it (or its refusal). A plain HTTP
   // request settles its TCP connection at once; an upgrade keeps it until the set-up is done.
@@ -60,20 +63,18 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
     turns.settled(socket.conn.request.socket);
   };
   io.use((socket, next) => {
-    const cookies = fastifyCookie.parse(socket.handshake.headers.cookie ?? '');
-    const sessionHash = sessionHashOf(cookies[SESSION_COOKIE]);
-    userForSession(ctx.db, sessionHash)
-      .then(async (user) => {
-        if (!user || !sessionHash) {
+    identify(socket.handshake.headers.cookie)
+      .then(async (identity) => {
+        if (!identity) {
           settled(socket);
           return next(new Error('Not signed in.'));
         }
         // Counted from the registry of connections every node keeps, not by asking every node for its sockets.
-        if ((await connectionCount(ctx, user.id)) >= MAX_SOCKETS_PER_USER) {
+        if ((await connectionCount(ctx, identity.userId)) >= MAX_SOCKETS_PER_USER) {
           settled(socket);
           return next(new Error('Too many open windows for this account. Close one and try again.'));
         }
-        socket.data = withLocalLimits({ userId: user.id, username: user.username, sessionHash }, ctx.limits);
+        socket.data = withLocalLimits(identity, ctx.limits);
         next();
       })
       .catch((error: unknown) => {
@@ -85,7 +86,7 @@ export function attachRealtime(io: AppServer, ctx: AppContext): void {
 
   io.on('connection', async (socket) => {
     await socket.join([rooms.user(socket.data.userId), rooms.session(socket.data.sessionHash)]);
-    for (const feature of realtimeFeatures) {
+    for (const feature of features) {
       try {
         await feature(socket, ctx);
       } catch (error) {

@@ -25,7 +25,7 @@ export function withLocalLimits(data: Omit<SocketData, 'limits'>, limits: Servic
   return Object.defineProperty({ ...data }, 'limits', { value: limits, enumerable: false }) as SocketData;
 }
 
-/** Room names: one per user, per session, per server subscription, per text channel, per voice channel. */
+/** Room names: one per user, per session, per server subscription, per text channel, per voice channel, per user followed. */
 export const rooms = {
   user: (userId: string) => `user:${userId}`,
   /** Every socket opened with one session, on any node: ending the session closes them. */
@@ -33,4 +33,6 @@ export const rooms = {
   server: (serverId: string) => `server:${serverId}`,
   channel: (channelId: string) => `channel:${channelId}`,
   voice: (channelId: string) => `voice:${channelId}`,
+  /** Every socket following a user's presence: the screens that show the user. */
+  presence: (userId: string) => `presence:${userId}`,
 };

@@ -8,15 +8,15 @@ import { deleteChannelRows } from './channelRows.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { channelParams } from '../moderation/params.ts';
-import { requirePermission } from '../moderation/rights.ts';
+import { channelParams } from '../membership/params.ts';
+import { requirePermission } from '../membership/rights.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
-import { requireMember } from './requireMember.ts';
-import { serverParams } from './routes.ts';
-import { publishServer } from './serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishServer } from '../membership/serverEvents.ts';
 
 /** Enough for any community; keeps one account from filling the sidebar without end. */
 export const MAX_CHANNELS_PER_SERVER = 200;

@@ -4,7 +4,7 @@ import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { startModerationWorld, type ModerationWorld } from '../moderation/moderationTestKit.ts';
 import { collectEvents, nextEvent, pause } from '../../test/support/testClient.ts';
-import { createServerRecords } from './createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 
 describe('channels', () => {
   let world: ModerationWorld;

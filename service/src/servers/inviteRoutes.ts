@@ -8,11 +8,11 @@ import { nowIso } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireUser } from '../session/sessions.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 import { newInviteCode } from './inviteCodes.ts';
-import { requireMember } from './requireMember.ts';
-import { serverParams } from './routes.ts';
-import { publishMember } from './serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { publishMember } from '../membership/serverEvents.ts';
 
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();

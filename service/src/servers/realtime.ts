@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { handle } from '../realtime/handle.ts';
 import { rooms, type AppSocket } from '../realtime/types.ts';
-import { memberAccess } from './permissions.ts';
+import { memberAccess } from '../membership/permissions.ts';
 
 const SERVER_ROOM_PREFIX = rooms.server('');
 

@@ -1,7 +1,6 @@
 import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
 import { createServerBody, MAX_OWNED_SERVERS, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { isPostgres } from '../db/database.ts';
@@ -13,12 +12,11 @@ import { perService } from '../perService.ts';
 import { bulkTurns } from '../realtime/bulkTurns.ts';
 import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
-import { createServerRecords } from './createServer.ts';
-import { requireMember } from './requireMember.ts';
-import { publishMemberLeft } from './serverEvents.ts';
-import { memberOf, memberPage, membersNamed, rolesOf, serverDetail, serversOf } from './serverRecords.ts';
-
-export const serverParams = z.object({ serverId: z.string().min(1).max(100) });
+import { createServerRecords } from '../membership/createServer.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { publishMemberLeft } from '../membership/serverEvents.ts';
+import { memberParams, serverParams } from '../membership/params.ts';
+import { memberOf, memberPage, membersNamed, rolesOf, serverDetail, serversOf } from '../membership/serverRecords.ts';
 
 /** Member pages, each shared by the identical requests waiting for turns meanwhile (a reconnect storm's windows). */
 const memberPageReads = perService(() => sharedReads<string>());
@@ -92,7 +90,7 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/servers/:serverId/members/:userId', async (request): Promise<Member> => {
     const { user } = await requireUser(ctx, request);
-    const { serverId, userId } = parseInput(serverParams.extend({ userId: z.string().min(1).max(100) }), request.params);
+    const { serverId, userId } = parseInput(memberParams, request.params);
     await requireMember(db, serverId, user.id);
     const member = await memberOf(db, serverId, userId);
     if (!member) throw notFound('That person is not a member of this server.');

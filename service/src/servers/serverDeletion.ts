@@ -6,12 +6,12 @@ import { parseInput } from '../http/validate.ts';
 import { unfollowUnshared } from '../presence/forgetUnshared.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
-import { rightsChanged } from '../voice/channelViewers.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { deleteChannelRows } from './channelRows.ts';
-import { requireMember } from './requireMember.ts';
-import { serverParams } from './routes.ts';
-import { memberIdsOf } from './serverEvents.ts';
+import { requireMember } from '../membership/requireMember.ts';
+import { serverParams } from '../membership/params.ts';
+import { memberIdsOf } from '../membership/serverEvents.ts';
 
 /** Only the owner deletes a server; its channels, roles, members, invites and bans go with it. */
 export function serverDeletionRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAttachment } from '../../test/support/readAttachment.ts';
 import { nextEvent, TestClient } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
-import { createServerRecords } from './createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 
 const jpeg = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 /** The biggest icon a server may have: its data URL at the cap. */

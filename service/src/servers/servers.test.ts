@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
 import { REVOKED_INVITE, UNKNOWN_INVITE } from './inviteRoutes.ts';
-import { SERVER_NOT_FOUND } from './requireMember.ts';
+import { SERVER_NOT_FOUND } from '../membership/requireMember.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { nowIso } from '../db/database.ts';
 import { randomToken } from '../ids.ts';
 import { latestLink, readOutbox, startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient, uniqueName } from '../../test/support/testClient.ts';
-import { PasswordQueue } from './passwordQueue.ts';
+import { PasswordQueue } from '../passwords/passwordQueue.ts';
 import { pruneSessions } from './sessions.ts';
 import { hashToken } from './tokenHash.ts';
 

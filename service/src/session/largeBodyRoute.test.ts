@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_RATE_LIMITS } from '../config.ts';
 import type { HttpLimitName } from '../limits/limitRules.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from '../membership/createServer.ts';
 import { TestClient } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { LARGE_BODIES_PER_ACCOUNT } from './largeBodyRoute.ts';

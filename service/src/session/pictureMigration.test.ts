@@ -5,7 +5,7 @@ import { Migrator, sql, type Kysely } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { migrations } from '../db/migrations/index.ts';
-import { pictureVersion } from './pictureVersion.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quellox-pictures-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -4,14 +4,12 @@ import {
   loginBody,
   registerBody,
   resetPasswordBody,
-  updateDmPublicKeyBody,
   updateEmailBody,
   updateProfileBody,
   verifyEmailBody,
 } from '@quellox/protocol/api/session';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
-import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
 import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
@@ -30,12 +28,12 @@ import {
   startSession,
 } from './sessions.ts';
 import { announceProfile } from './announceProfile.ts';
-import { pictureVersion } from './pictureVersion.ts';
+import type { SessionHooks } from './sessionHooks.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
 import { largeBodyRoute } from './largeBodyRoute.ts';
 import { newUserRow, toOwnUser, type SessionUser } from './userRecords.ts';
-import { announceKeyChange } from '../dms/recipientKey.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -43,7 +41,7 @@ const TOO_MANY_LOGINS = 'Too many login attempts. Wait a few minutes and try aga
 /** How long each attempt on a username under attack from many addresses waits before it is checked. */
 const USERNAME_SLOWDOWN_MS = 2000;
 
-export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks: SessionHooks): Promise<void> {
   // Each start of the app asks who is signed in: the cookie's end slides with the session's.
   app.get('/api/me', async (request, reply) => {
     const { user } = await requireUser(ctx, request);
@@ -87,11 +85,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // Taken names are refused before the costly hash; the transaction checks again for a racing sign-up.
     refuseClash(await findClash(ctx.db));
     const passwordHash = await ctx.passwords.hash(body.password);
-    const user = await achievementTransaction(ctx, async (trx, count) => {
+    const user = await hooks.signUpTransaction(async (trx, created) => {
       refuseClash(await findClash(trx));
       const row = newUserRow({ id, username: body.username, email: body.email, emailVerified: 0, passwordHash, createdAt: nowIso() });
       await trx.insertInto('users').values(row).execute();
-      await count(id, 'register');
+      await created(id);
       return row;
     });
     await startSession(ctx, request, reply, user.id);
@@ -180,7 +178,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (Object.keys(changes).length > 0) await ctx.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     if (Object.keys(changes).length > 0) {
-      announceProfile(ctx, row).catch((error: unknown) => ctx.log.error({ err: error, userId: user.id }, 'profile announcement failed'));
+      announceProfile(ctx, row, hooks).catch((error: unknown) => ctx.log.error({ err: error, userId: user.id }, 'profile announcement failed'));
     }
     return toOwnUser(row);
   });
@@ -220,16 +218,6 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext): Prom
     await requireCurrentPassword(request, user, body.currentPassword);
     await ctx.db.updateTable('users').set({ passwordHash: await ctx.passwords.hash(body.newPassword) }).where('id', '=', user.id).execute();
     await endSessions(ctx, user.id, 'Your password was changed on another device. Sign in again.', sessionHash);
-    return { ok: true };
-  });
-
-  app.put('/api/me/dm-public-key', async (request) => {
-    const { user } = await requireUser(ctx, request);
-    const body = parseInput(updateDmPublicKeyBody, request.body);
-    const jwk = JSON.stringify({ kty: body.jwk.kty, crv: body.jwk.crv, x: body.jwk.x, y: body.jwk.y });
-    if (jwk === user.dmPublicKeyJwk) return { ok: true };
-    await ctx.db.updateTable('users').set({ dmPublicKeyJwk: jwk }).where('id', '=', user.id).execute();
-    await announceKeyChange(ctx, user.id);
     return { ok: true };
   });
 }

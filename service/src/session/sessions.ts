@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { compiledOnce } from '../db/compiledOnce.ts';
@@ -69,6 +70,13 @@ export async function userForSession(db: Queryable, sessionHash: string | null):
     await db.updateTable('sessions').set({ lastSeenAt: new Date(now).toISOString() }).where('tokenHash', '=', sessionHash).execute();
   }
   return user;
+}
+
+/** The account and session a realtime handshake's cookies are signed in with, or null. */
+export async function socketIdentity(db: Queryable, cookieHeader: string | undefined) {
+  const sessionHash = sessionHashOf(fastifyCookie.parse(cookieHeader ?? '')[SESSION_COOKIE]);
+  const user = await userForSession(db, sessionHash);
+  return user && sessionHash ? { userId: user.id, username: user.username, sessionHash } : null;
 }
 
 export interface Authenticated {

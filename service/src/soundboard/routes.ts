@@ -6,7 +6,7 @@ import { nowIso } from '../db/database.ts';
 import { conflict } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { memberAccess } from '../servers/permissions.ts';
+import { memberAccess } from '../membership/permissions.ts';
 import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
 import { voiceHub } from '../voice/voiceHub.ts';

@@ -2,9 +2,9 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import { nodeWatch } from '../live/nodeWatch.ts';
 import { perService } from '../perService.ts';
-import { channelAccess } from '../servers/permissions.ts';
+import { channelAccess } from '../membership/permissions.ts';
 import { withChannelLock } from './channelLock.ts';
-import { channelViewers } from './channelViewers.ts';
+import { channelViewers } from '../membership/channelViewers.ts';
 import { Whiteboards } from './whiteboards.ts';
 import { participantOf, profileOf, rosterMemberOf, VoiceRooms, type SeatFlags, type SeatProfile, type VoiceSeat } from './voiceRooms.ts';
 
@@ -200,8 +200,8 @@ export class VoiceHub {
   }
 
   /** A seated user changed their name or picture: their seats and the rosters that list them follow. */
-  async followProfile(user: SeatProfile & Pick<VoiceSeat, 'userId'>): Promise<void> {
-    for (const seat of await this.rooms.seatsOfUser(user.userId)) {
+  async followProfile(user: SeatProfile & { id: string }): Promise<void> {
+    for (const seat of await this.rooms.seatsOfUser(user.id)) {
       if (await this.rooms.update(seat.seq, { profile: profileOf(user) })) await this.publishRoster(seat.serverId, seat.channelId);
     }
   }

@@ -2,18 +2,22 @@ import type { Member, Role } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import tab from '../adminTab.module.css';
 import styles from './MemberRow.module.css';
+import { RolePills } from './RolePills.tsx';
 import { runningTimeout, TIMEOUT_CHOICES } from './timeoutChoices.ts';
+
+/** The row's menus; at most one is open in the whole list. */
+export type MemberMenu = 'timeout' | 'roles';
 
 export interface MemberRowProps {
   member: Member;
-  /** The roles offered as pills: every role but the default one, in list order. */
+  /** Every role but the default one, in list order: the member's show as pills, the others in the "+" menu. */
   roles: Role[];
   now: Date;
   /** Neither the owner nor the current user. */
   actionable: boolean;
-  menuOpen: boolean;
-  onToggleMenu(): void;
-  onTogglePill(role: Role): void;
+  openMenu: MemberMenu | null;
+  onToggleMenu(menu: MemberMenu): void;
+  onToggleRole(role: Role): void;
   onTimeout(durationMs: number): void;
   onRemoveTimeout(): void;
   onKick(): void;
@@ -21,30 +25,20 @@ export interface MemberRowProps {
 }
 
 export function MemberRow(props: MemberRowProps) {
-  const { member, roles, now, actionable, menuOpen } = props;
+  const { member, roles, now, actionable, openMenu } = props;
   const until = runningTimeout(member, now);
   return (
     <li className={tab.row}>
       <Avatar user={member.user} size={32} />
       <span className={tab.name}>{member.user.displayName || member.user.username}</span>
       {until && <span className={styles.badge}>Timed out until {until.toLocaleString()}</span>}
-      <span className={styles.pills}>
-        {roles.map((role) => {
-          const active = member.roleIds.includes(role.id);
-          return (
-            <button
-              key={role.id}
-              type="button"
-              className={active ? `${styles.pill} ${styles.active}` : styles.pill}
-              style={active ? { background: role.color, borderColor: role.color } : { borderColor: role.color }}
-              aria-pressed={active}
-              onClick={() => props.onTogglePill(role)}
-            >
-              {role.name}
-            </button>
-          );
-        })}
-      </span>
+      <RolePills
+        member={member}
+        roles={roles}
+        menuOpen={openMenu === 'roles'}
+        onToggleMenu={() => props.onToggleMenu('roles')}
+        onToggleRole={props.onToggleRole}
+      />
       <span className={tab.spacer} />
       {actionable && (
         <span className={styles.actions}>
@@ -54,10 +48,10 @@ export function MemberRow(props: MemberRowProps) {
             </button>
           ) : (
             <span className={styles.menuHolder}>
-              <button type="button" className={tab.button} aria-expanded={menuOpen} onClick={props.onToggleMenu}>
+              <button type="button" className={tab.button} aria-expanded={openMenu === 'timeout'} onClick={() => props.onToggleMenu('timeout')}>
                 Timeout
               </button>
-              {menuOpen && (
+              {openMenu === 'timeout' && (
                 <span className={styles.menu} role="group" aria-label="Timeout length">
                   {TIMEOUT_CHOICES.map((choice) => (
                     <button key={choice.label} type="button" className={styles.choice} onClick={() => props.onTimeout(choice.durationMs)}>

@@ -22,14 +22,19 @@ function renderTab(api = {}) {
 const rowOf = async (name: string) => (await screen.findByText(name)).closest('li') as HTMLElement;
 
 describe('MembersTab', () => {
-  it('offers actions on other members only, with pills for every role but the default', async () => {
+  it('offers actions on other members only, and shows each member only the roles they hold', async () => {
     renderTab();
     expect(within(await rowOf('owner')).queryByRole('button', { name: 'Kick' })).toBeNull();
     expect(within(await rowOf('me')).queryByRole('button', { name: 'Timeout' })).toBeNull();
     const ann = within(await rowOf('ann'));
-    expect(ann.getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true');
-    expect(ann.queryByRole('button', { name: '@everyone' })).toBeNull();
-    expect(within(await rowOf('bob')).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'false');
+    expect(ann.getByText('Mods')).toBeInTheDocument();
+    expect(ann.getByRole('button', { name: 'Remove Mods' })).toBeInTheDocument();
+    // Every role is held already: nothing to add, and the default role never shows.
+    expect(ann.queryByRole('button', { name: 'Add role' })).toBeNull();
+    expect(ann.queryByText('@everyone')).toBeNull();
+    const bob = within(await rowOf('bob'));
+    expect(bob.queryByText('Mods')).toBeNull();
+    expect(bob.getByRole('button', { name: 'Add role' })).toHaveAttribute('aria-expanded', 'false');
   });
 
   it('times out for a week, then offers Remove Timeout', async () => {
@@ -43,21 +48,33 @@ describe('MembersTab', () => {
     expect(bob.getByText(/^Timed out until /)).toBeInTheDocument();
   });
 
-  it('never opens two timeout menus together', async () => {
+  it('never opens two menus together, timeout or roles', async () => {
     renderTab();
     await userEvent.click(within(await rowOf('ann')).getByRole('button', { name: 'Timeout' }));
     await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Timeout' }));
     expect(screen.getAllByRole('button', { name: '5 minutes' })).toHaveLength(1);
     expect(within(await rowOf('bob')).getByRole('button', { name: '5 minutes' })).toBeInTheDocument();
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Add role' }));
+    expect(screen.queryByRole('button', { name: '5 minutes' })).toBeNull();
+    expect(screen.getByRole('group', { name: 'Roles to add' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Roles to add' })).toBeNull();
   });
 
-  it('assigns through a pill and reloads the member', async () => {
+  it('gives a role from the + menu and takes one away by its pill, reloading the member each time', async () => {
     const assignRole = vi.fn(async () => undefined);
-    const members = vi.fn(async () => ({ members: [member('bob')], next: null }));
-    renderTab({ assignRole, members, member: async () => member('bob', { roleIds: ['mods'] }) });
-    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Mods' }));
+    const unassignRole = vi.fn(async () => undefined);
+    const reloaded = vi.fn().mockResolvedValueOnce(member('bob', { roleIds: ['mods'] })).mockResolvedValueOnce(member('bob'));
+    renderTab({ assignRole, unassignRole, member: reloaded });
+    const bob = () => within(screen.getByText('bob').closest('li') as HTMLElement);
+    await userEvent.click(within(await rowOf('bob')).getByRole('button', { name: 'Add role' }));
+    await userEvent.click(within(screen.getByRole('group', { name: 'Roles to add' })).getByRole('button', { name: 'Mods' }));
     expect(assignRole).toHaveBeenCalledWith('s1', 'mods', 'bob');
-    await waitFor(() => expect(within(screen.getByText('bob').closest('li') as HTMLElement).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.queryByRole('group', { name: 'Roles to add' })).toBeNull();
+    await userEvent.click(await bob().findByRole('button', { name: 'Remove Mods' }));
+    expect(unassignRole).toHaveBeenCalledWith('s1', 'mods', 'bob');
+    await waitFor(() => expect(bob().queryByText('Mods')).toBeNull());
+    expect(bob().getByRole('button', { name: 'Add role' })).toBeInTheDocument();
   });
 
   it('kicks after the question and removes the row', async () => {
@@ -109,7 +126,7 @@ describe('MembersTab', () => {
       platform.realtime.serverSends('server:member-left', { serverId: 'other', userId: 'owner', reason: 'left' });
     });
     expect(screen.getByText('cid')).toBeInTheDocument();
-    expect(within(await rowOf('bob')).getByRole('button', { name: 'Mods' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(await rowOf('bob')).getByText('Mods')).toBeInTheDocument();
     expect(screen.queryByText('ann')).toBeNull();
     expect(screen.getByText('owner')).toBeInTheDocument();
   });

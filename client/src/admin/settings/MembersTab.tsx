@@ -8,7 +8,7 @@ import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import tab from '../adminTab.module.css';
 import { useErrorLine } from '../useErrorLine.ts';
 import { BanDialog } from './BanDialog.tsx';
-import { MemberRow } from './MemberRow.tsx';
+import { MemberRow, type MemberMenu } from './MemberRow.tsx';
 
 export interface MembersTabProps {
   server: Pick<ServerDetail, 'id' | 'ownerId'>;
@@ -20,23 +20,25 @@ export function MembersTab({ server, user }: MembersTabProps) {
   const serverId = server.id;
   const { members, setMembers, hasMore, loadMore } = useLiveMembers(serverId);
   const { roles } = useLiveRoles(serverId);
-  const [menuFor, setMenuFor] = useState<Id | null>(null);
+  const [menu, setMenu] = useState<{ userId: Id; menu: MemberMenu } | null>(null);
   const [banning, setBanning] = useState<Member | null>(null);
   const { error, attempt } = useErrorLine();
 
   const patch = (userId: Id, fields: Partial<Member>) =>
     setMembers((list) => list.map((m) => (m.userId === userId ? { ...m, ...fields } : m)));
 
-  const togglePill = (member: Member, role: Role) =>
-    attempt(async () => {
+  const toggleRole = (member: Member, role: Role) => {
+    setMenu(null);
+    return attempt(async () => {
       if (member.roleIds.includes(role.id)) await api.unassignRole(serverId, role.id, member.userId);
       else await api.assignRole(serverId, role.id, member.userId);
       const changed = await api.member(serverId, member.userId);
       setMembers((list) => list.map((m) => (m.userId === changed.userId ? changed : m)));
     });
+  };
 
   const timeout = (member: Member, durationMs: number) => {
-    setMenuFor(null);
+    setMenu(null);
     void attempt(async () => {
       const { timedOutUntil } = await api.timeoutMember(serverId, member.userId, durationMs);
       patch(member.userId, { timedOutUntil });
@@ -71,9 +73,11 @@ export function MembersTab({ server, user }: MembersTabProps) {
             roles={pillRoles}
             now={now}
             actionable={member.userId !== server.ownerId && member.userId !== user.id}
-            menuOpen={menuFor === member.userId}
-            onToggleMenu={() => setMenuFor((open) => (open === member.userId ? null : member.userId))}
-            onTogglePill={(role) => void togglePill(member, role)}
+            openMenu={menu?.userId === member.userId ? menu.menu : null}
+            onToggleMenu={(wanted) =>
+              setMenu((open) => (open?.userId === member.userId && open.menu === wanted ? null : { userId: member.userId, menu: wanted }))
+            }
+            onToggleRole={(role) => void toggleRole(member, role)}
             onTimeout={(durationMs) => timeout(member, durationMs)}
             onRemoveTimeout={() => void removeTimeout(member)}
             onKick={() => kick(member)}

@@ -67,6 +67,30 @@ describe('RolesTab', () => {
     await waitFor(() => expect(screen.getByLabelText('Role Name')).toHaveValue('Admins'));
   });
 
+  it('shows a new role once when the role list arrives before the answer, and deletes exactly that role', async () => {
+    const guide = role('guide', { name: 'Trail Guide' });
+    const created = role('fresh', { name: 'new role' });
+    const sendRoles = (roles: Role[]) => act(() => view.platform.realtime.serverSends('server:roles-updated', { serverId: 's1', roles }));
+    // As on the wire: the list goes out to every window before the operation answers.
+    const createRole = vi.fn(async () => {
+      sendRoles([guide, created, everyone]);
+      return created;
+    });
+    const deleteRole = vi.fn(async () => {
+      sendRoles([guide, everyone]);
+    });
+    const view = renderTab([guide, everyone], { createRole, deleteRole });
+    await screen.findByLabelText('Role Name');
+    const roleButtons = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
+    await userEvent.click(screen.getByRole('button', { name: '+ New Role' }));
+    expect(roleButtons().map((b) => b.textContent)).toEqual(['new role', 'Trail Guide', '@everyone']);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete Role' }));
+    expect(deleteRole).toHaveBeenCalledExactlyOnceWith('s1', 'fresh');
+    await waitFor(() => expect(roleButtons().map((b) => b.textContent)).toEqual(['Trail Guide', '@everyone']));
+    expect(roleButtons().filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent)).toEqual(['Trail Guide']);
+    expect(screen.getByLabelText('Role Name')).toHaveValue('Trail Guide');
+  });
+
   it('shows a refusal in the error line and keeps the role as it was', async () => {
     renderTab([role('mods', { name: 'Mods', permissions: ALL_PERMISSIONS & ~PermissionBits.ADMINISTRATOR }), everyone], {
       updateRole: async () => Promise.reject(new Error('You can only manage roles below your highest role.')),

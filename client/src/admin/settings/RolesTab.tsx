@@ -29,7 +29,8 @@ export function RolesTab({ serverId }: { serverId: Id }) {
   const create = () =>
     attempt(async () => {
       const role = await api.createRole(serverId, NEW_ROLE);
-      setRoles((list) => [role, ...list]);
+      // The service's new list may already have brought the role in; it stays once, on top.
+      setRoles((list) => [role, ...list.filter((r) => r.id !== role.id)]);
       setSelectedId(role.id);
     });
 
@@ -40,13 +41,14 @@ export function RolesTab({ serverId }: { serverId: Id }) {
   const edit = (roleId: Id, fields: Partial<Pick<Role, 'name' | 'color'>>) =>
     setRoles((list) => list.map((r) => (r.id === roleId ? { ...r, ...fields } : r)));
 
-  const remove = async (role: Role) => {
-    if (role.isDefault || !askYesNo(`Delete role "${role.name}"?`)) return;
+  /** By id, so the question and the deletion name the same role whatever the list did meanwhile. */
+  const remove = async (roleId: Id) => {
+    const role = roles.find((r) => r.id === roleId);
+    if (!role || role.isDefault || !askYesNo(`Delete role "${role.name}"?`)) return;
     await attempt(async () => {
-      await api.deleteRole(serverId, role.id);
-      const rest = roles.filter((r) => r.id !== role.id);
-      setRoles(rest);
-      setSelectedId(rest[0]?.id ?? null);
+      await api.deleteRole(serverId, roleId);
+      // The selection then moves to the first remaining role.
+      setRoles((list) => list.filter((r) => r.id !== roleId));
     });
   };
 
@@ -78,7 +80,7 @@ export function RolesTab({ serverId }: { serverId: Id }) {
             role={selected}
             onEdit={(fields) => edit(selected.id, fields)}
             onUpdate={(fields) => void update(selected.id, fields)}
-            onDelete={() => void remove(selected)}
+            onDelete={() => void remove(selected.id)}
           />
         )}
       </div>

@@ -1,4 +1,5 @@
 import type { ServerDetail, User } from '@quellox/protocol';
+import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
@@ -33,6 +34,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   const [selected, setSelected] = useState<SettingsTab>('Overview');
   const tabs = visibleTabs(server.myPermissions);
   const tab = shownTab(selected, tabs);
+  const overlay = useDialogFocus<HTMLDivElement>();
   useEscape(onClose);
 
   const leave = async () => {
@@ -69,7 +71,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   }[tab];
 
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label="Server Settings">
+    <div ref={overlay} tabIndex={-1} className={styles.overlay} role="dialog" aria-modal="true" aria-label="Server Settings">
       <nav className={styles.nav} aria-label="Server settings sections">
         <h2 className={styles.title}>{server.name}</h2>
         {tabs.map((name) => (
@@ -78,6 +80,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
             type="button"
             className={name === tab ? `${styles.tab} ${styles.active}` : styles.tab}
             aria-current={name === tab ? 'page' : undefined}
+            data-autofocus={name === tab || undefined}
             onClick={() => setSelected(name)}
           >
             {name}

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { channelMessage } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
-import { renderShell } from './testing/renderShell.tsx';
+import { me, renderShell } from './testing/renderShell.tsx';
 
 const sections = () => screen.queryByRole('navigation', { name: 'Sections' });
 const bottomNav = () => screen.queryByRole('navigation', { name: 'Navigation' });
@@ -150,6 +150,19 @@ describe('AppShell', () => {
     expect(sections()).not.toBeInTheDocument();
     expect(bottomNav()).toBeInTheDocument();
     expect(screen.getByRole('complementary', { name: 'Members' })).toBeInTheDocument();
+  });
+
+  it('"Edit Profile" on the own card opens Settings on Profile; the settings button opens it on My Account', async () => {
+    const own = { userId: me.id, user: me, nickname: null, roleIds: [], timedOutUntil: null };
+    renderShell({ api: { members: vi.fn(async () => ({ members: [own], next: null })) } });
+    await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
+    await userEvent.click(await within(await screen.findByRole('complementary', { name: 'Members' })).findByRole('button', { name: /^me/ }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'me' })).getByRole('button', { name: 'Edit Profile' }));
+    const settings = await screen.findByRole('dialog', { name: 'Settings' });
+    expect(within(settings).getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(within(settings).getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]!);
+    expect(within(await screen.findByRole('dialog', { name: 'Settings' })).getByRole('tab', { name: 'My Account' })).toHaveAttribute('aria-selected', 'true');
   });
 
   it('shows "Create or join a server to get started" without servers', async () => {

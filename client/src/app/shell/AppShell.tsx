@@ -136,7 +136,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
         />
         {section === 'guilds' && shell.memberListOpen && currentServer && (
           <div className={styles.members}>
-            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openSettings} />
+            <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openProfileSettings} />
           </div>
         )}
       </div>

@@ -65,7 +65,7 @@ export function MainArea(props: MainAreaProps) {
           otherUser={activeConversation.user}
           currentUser={user}
           statusMap={statusMap}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onRead={props.onReadConversation}
           call={props.call}
           onJoinParty={actions.joinParty}
@@ -97,7 +97,7 @@ export function MainArea(props: MainAreaProps) {
               server={shell.currentServer}
               statusMap={statusMap}
               onChanged={store.refreshCurrentServer}
-              onEditProfile={store.openSettings}
+              onEditProfile={store.openProfileSettings}
               onInviteFriends={() => store.setVoiceInviteOpen(true)}
               onBack={back}
               renderParticipantMenu={(request) => <ParticipantMenu {...request} />}
@@ -106,7 +106,7 @@ export function MainArea(props: MainAreaProps) {
             </Suspense>
           }
           chat={
-            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openSettings} onJoinParty={actions.joinParty} />
+            <QuietTextChannelPanel channel={activeVoiceChannel} currentUser={user} onEditProfile={store.openProfileSettings} onJoinParty={actions.joinParty} />
           }
         />
       )}
@@ -116,7 +116,7 @@ export function MainArea(props: MainAreaProps) {
           currentUser={user}
           membersOpen={shell.memberListOpen}
           onToggleMembers={store.toggleMemberList}
-          onEditProfile={store.openSettings}
+          onEditProfile={store.openProfileSettings}
           onJoinParty={actions.joinParty}
           onBack={back}
         />

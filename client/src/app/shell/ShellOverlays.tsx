@@ -65,6 +65,7 @@ export function ShellOverlays(props: ShellOverlaysProps) {
       {shell.settingsOpen && (
         <Suspense fallback={null}>
           <ShellSettingsOverlay
+            initialTab={shell.settingsTab}
             onClose={store.closeSettings}
             onLogout={logout}
             onShowHistory={store.openNotificationHistory}

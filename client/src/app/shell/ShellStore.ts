@@ -84,6 +84,8 @@ export class ShellStore {
 
   readonly openSettings = (): void => this.update(rules.openSettings(this.state));
 
+  readonly openProfileSettings = (): void => this.update(rules.openSettings(this.state, 'Profile'));
+
   readonly closeSettings = (): void => this.update({ ...this.state, settingsOpen: false });
 
   readonly openNotificationHistory = (): void => this.update(rules.openNotificationHistory(this.state));

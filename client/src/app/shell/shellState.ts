@@ -1,4 +1,5 @@
 import type { Channel, Id, ServerDetail, ServerSummary } from '@quellox/protocol';
+import type { SettingsTabLabel } from '../../settings/overlay/settingsTabs.ts';
 
 export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
 export type ServerView = 'text' | 'voice';
@@ -19,6 +20,8 @@ export interface ShellState {
   memberListOpen: boolean;
   navigationOpen: boolean;
   settingsOpen: boolean;
+  /** The tab the settings overlay opens on. */
+  settingsTab: SettingsTabLabel;
   serverDialog: ServerDialog | null;
   /** The invite the join dialog opens with (from an invite link). */
   joinPrefill: string;
@@ -44,6 +47,7 @@ export function initialShellState(compact: boolean): ShellState {
     memberListOpen: !compact,
     navigationOpen: false,
     settingsOpen: false,
+    settingsTab: 'My Account',
     serverDialog: null,
     joinPrefill: '',
     friendsOpen: false,
@@ -91,8 +95,9 @@ export function activeVoiceChannelChanged(state: ShellState, activeChannelId: Id
   return activeChannelId === null ? { ...state, whiteboardOpen: false } : { ...state, serverView: 'voice' };
 }
 
-export function openSettings(state: ShellState): ShellState {
-  return { ...state, settingsOpen: true, navigationOpen: false };
+/** The settings buttons open on "My Account", the edit-profile shortcuts on "Profile". */
+export function openSettings(state: ShellState, tab: SettingsTabLabel = 'My Account'): ShellState {
+  return { ...state, settingsOpen: true, settingsTab: tab, navigationOpen: false };
 }
 
 export function openNotificationHistory(state: ShellState): ShellState {

@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
 import type { Id } from '@quellox/protocol';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
@@ -23,6 +24,8 @@ export interface PollComposerProps {
 
 export function PollComposer({ channelId, draft, onDraftChange, onClose, onError }: PollComposerProps) {
   const { realtime } = usePlatform();
+  // A form within the page: it takes the focus and gives it back to the poll button, and traps nothing.
+  const form = useDialogFocus<HTMLFormElement>({ modal: false });
   useEscape(onClose);
   const setOption = (index: number, text: string) =>
     onDraftChange({ ...draft, options: draft.options.map((option, i) => (i === index ? text : option)) });
@@ -39,7 +42,7 @@ export function PollComposer({ channelId, draft, onDraftChange, onClose, onError
     onError('');
   };
   return (
-    <form className={styles.form} onSubmit={submit} aria-label="New poll">
+    <form ref={form} className={styles.form} onSubmit={submit} aria-label="New poll">
       <input
         className={styles.field}
         aria-label="Poll question"

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { useDialogFocus } from '../keyboard/useDialogFocus.ts';
 import { useEscape } from '../keyboard/useEscape.ts';
 import styles from './ModalCard.module.css';
 
@@ -9,15 +10,19 @@ export interface ModalCardProps {
   children: ReactNode;
   /** For cards that draw their own heading: the text then only names the dialog. */
   hideHeading?: boolean;
+  /** Appears by itself (a ringing call): the focus goes to the card rather than its first button. */
+  unbidden?: boolean;
   className?: string;
 }
 
 /**
  * A card over a dimmed backdrop. A click on the backdrop or Escape closes it;
- * clicks inside the card do not.
+ * clicks inside the card do not. It takes the focus, keeps Tab inside and gives
+ * the focus back when it closes; the page behind is inert meanwhile.
  */
-export function ModalCard({ heading, onClose, children, hideHeading = false, className }: ModalCardProps) {
+export function ModalCard({ heading, onClose, children, hideHeading = false, unbidden = false, className }: ModalCardProps) {
   const headingId = useId();
+  const card = useDialogFocus<HTMLDivElement>({ startOnDialog: unbidden });
 
   useEscape(onClose);
 
@@ -28,6 +33,8 @@ export function ModalCard({ heading, onClose, children, hideHeading = false, cla
       onClick={(event) => event.target === event.currentTarget && onClose()}
     >
       <div
+        ref={card}
+        tabIndex={-1}
         className={[styles.card, className].filter(Boolean).join(' ')}
         role="dialog"
         aria-modal="true"

@@ -1,8 +1,9 @@
 import type { User } from '@quellox/protocol';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
+import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -26,6 +27,16 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
   const saving = useFormAction(lines);
   const sending = useFormAction(lines);
   const hasEmail = Boolean(user.email);
+  const form = useRef<HTMLFormElement>(null);
+
+  useUnsavedChanges(email !== (user.email ?? '') || password !== '', {
+    reset: () => {
+      setEmail(user.email ?? '');
+      setPassword('');
+      lines.clear();
+    },
+    save: () => form.current?.requestSubmit(),
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -53,7 +64,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
         <span className={field.label}>Username</span>
         <span className={styles.value}>{user.username}</span>
       </div>
-      <form onSubmit={submit}>
+      <form ref={form} onSubmit={submit}>
         <div className={styles.labelRow}>
           <label htmlFor={inputId} className={field.label}>
             {hasEmail ? 'Email' : 'Add an email (needed for password resets)'}

@@ -1,7 +1,8 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
+import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { PasswordField } from '../../common/form/PasswordField.tsx';
@@ -17,6 +18,20 @@ export function ChangePasswordCard() {
   const [confirmation, setConfirmation] = useState('');
   const lines = useStatusLines();
   const { busy, run } = useFormAction(lines);
+  const form = useRef<HTMLFormElement>(null);
+
+  const empty = () => {
+    setCurrent('');
+    setNext('');
+    setConfirmation('');
+  };
+  useUnsavedChanges(Boolean(current || next || confirmation), {
+    reset: () => {
+      empty();
+      lines.clear();
+    },
+    save: () => form.current?.requestSubmit(),
+  });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -29,9 +44,7 @@ export function ChangePasswordCard() {
     }
     void run(async () => {
       await api.changePassword(current, next);
-      setCurrent('');
-      setNext('');
-      setConfirmation('');
+      empty();
       return 'Password updated';
     });
   };
@@ -41,7 +54,7 @@ export function ChangePasswordCard() {
       <h2 id={headingId} className={styles.cardTitle}>
         Change Password
       </h2>
-      <form onSubmit={submit}>
+      <form ref={form} onSubmit={submit}>
         <PasswordField label="Current Password" value={current} onChange={setCurrent} autoComplete="current-password" required />
         <PasswordField
           label="New Password"

@@ -4,12 +4,13 @@
  * device; nothing is sent before "Save Profile".
  */
 import type { User } from '@quellox/protocol';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useSession } from '../../core/session/SessionContext.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
+import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import field from '../../common/form/TextField.module.css';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { coverCrop, squareCrop } from '../../common/image/downscale.ts';
@@ -33,15 +34,50 @@ export function ProfileEditor() {
   return user ? <ProfileForm user={user} /> : null;
 }
 
+interface ProfileDraft {
+  displayName: string;
+  bio: string;
+  avatar: string | null;
+  banner: string | null;
+  mood: (typeof MOOD_EMOJI)[number];
+}
+
+const draftOf = (user: User): ProfileDraft => ({
+  displayName: user.displayName ?? '',
+  bio: user.bio ?? '',
+  avatar: user.avatarDataUrl ?? null,
+  banner: user.bannerDataUrl ?? null,
+  mood: MOOD_EMOJI.find((emoji) => emoji !== null && emoji === user.moodEmoji) ?? null,
+});
+
+const sameDraft = (a: ProfileDraft, b: ProfileDraft) =>
+  a.displayName === b.displayName && a.bio === b.bio && a.avatar === b.avatar && a.banner === b.banner && a.mood === b.mood;
+
 function ProfileForm({ user }: { user: User }) {
   const { updateProfile } = useSession();
-  const [displayName, setDisplayName] = useState(user.displayName ?? '');
-  const [bio, setBio] = useState(user.bio ?? '');
-  const [avatar, setAvatar] = useState(user.avatarDataUrl ?? null);
-  const [banner, setBanner] = useState(user.bannerDataUrl ?? null);
-  const [mood, setMood] = useState(MOOD_EMOJI.find((emoji) => emoji !== null && emoji === user.moodEmoji) ?? null);
+  const form = useRef<HTMLFormElement>(null);
+  // What the editor started from, then what it last saved: the changes are measured against it.
+  const [saved, setSaved] = useState(() => draftOf(user));
+  const [displayName, setDisplayName] = useState(saved.displayName);
+  const [bio, setBio] = useState(saved.bio);
+  const [avatar, setAvatar] = useState(saved.avatar);
+  const [banner, setBanner] = useState(saved.banner);
+  const [mood, setMood] = useState(saved.mood);
   const lines = useStatusLines();
   const saving = useFormAction(lines);
+  const draft: ProfileDraft = { displayName, bio, avatar, banner, mood };
+
+  useUnsavedChanges(!sameDraft(draft, saved), {
+    reset: () => {
+      setDisplayName(saved.displayName);
+      setBio(saved.bio);
+      setAvatar(saved.avatar);
+      setBanner(saved.banner);
+      setMood(saved.mood);
+      lines.clear();
+    },
+    save: () => form.current?.requestSubmit(),
+  });
 
   // A refused picture keeps the earlier success line: only the error changes.
   const pick = (crop: (file: File) => Promise<string>, apply: (picture: string) => void) => (file: File) => {
@@ -59,6 +95,7 @@ function ProfileForm({ user }: { user: User }) {
         bannerDataUrl: banner,
         moodEmoji: mood,
       });
+      setSaved(draft);
       return 'Profile saved';
     });
   };
@@ -66,7 +103,7 @@ function ProfileForm({ user }: { user: User }) {
   return (
     <div className={styles.page}>
       <h1 className={styles.heading}>Profile</h1>
-      <form className={styles.form} onSubmit={submit} aria-label="Profile">
+      <form ref={form} className={styles.form} onSubmit={submit} aria-label="Profile">
         <div
           className={styles.banner}
           style={banner ? { backgroundImage: `url("${banner}")` } : undefined}

@@ -1,3 +1,4 @@
+import { overDialogs } from '../../common/keyboard/inertBackground.ts';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -18,7 +19,12 @@ export interface CallBarProps {
 export function CallBar({ call, isOutgoing, muted, remoteSpeaking, onToggleMute, onHangUp }: CallBarProps) {
   const name = avatarName(call.user);
   return (
-    <div className={remoteSpeaking ? `${styles.bar} ${styles.glowing}` : styles.bar} role="region" aria-label={`Call with ${name}`}>
+    <div
+      className={remoteSpeaking ? `${styles.bar} ${styles.glowing}` : styles.bar}
+      role="region"
+      aria-label={`Call with ${name}`}
+      {...overDialogs}
+    >
       <Avatar user={call.user} size={32} />
       <div className={styles.who}>
         <span className={styles.name}>{name}</span>

@@ -16,7 +16,7 @@ const stayOpen = () => undefined;
 
 export function IncomingCallDialog({ caller, onAccept, onDecline }: IncomingCallDialogProps) {
   return (
-    <ModalCard heading="Incoming Call" onClose={stayOpen} className={styles.incoming}>
+    <ModalCard heading="Incoming Call" onClose={stayOpen} unbidden className={styles.incoming}>
       <Avatar user={caller} size={72} />
       <p className={styles.caller}>{avatarName(caller)}</p>
       <div className={styles.answers}>

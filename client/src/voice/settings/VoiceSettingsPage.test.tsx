@@ -1,12 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { EscapeStackProvider } from '../../common/keyboard/EscapeStackProvider.tsx';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { fakeMediaPlatform } from '../../test/fakeMedia.ts';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { fakeVoiceEngine } from '../../test/fakeVoiceEngine.ts';
 import { VoiceSettings } from './VoiceSettingsPage.tsx';
 
 const device = (kind: MediaDeviceKind, deviceId: string, label = '') => ({ kind, deviceId, label, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
+
+/** Stands for the settings overlay around the page, which Escape closes. */
+function Overlay({ onClose, children }: { onClose(): void; children: ReactNode }) {
+  useEscape(onClose);
+  return children;
+}
 
 async function renderPage() {
   const platform = fakePlatform();
@@ -18,9 +27,17 @@ async function renderPage() {
   ]);
   const engine = fakeVoiceEngine();
   const playTone = vi.fn(async () => undefined);
-  render(<VoiceSettings engine={engine} media={media} playTone={playTone} />, { wrapper: withPlatform(platform) });
+  const closeOverlay = vi.fn();
+  render(
+    <EscapeStackProvider>
+      <Overlay onClose={closeOverlay}>
+        <VoiceSettings engine={engine} media={media} playTone={playTone} />
+      </Overlay>
+    </EscapeStackProvider>,
+    { wrapper: withPlatform(platform) },
+  );
   await screen.findByRole('option', { name: 'Desk mic' });
-  return { platform, media, engine, playTone, user: userEvent.setup() };
+  return { platform, media, engine, playTone, closeOverlay, user: userEvent.setup() };
 }
 
 describe('VoiceSettings', () => {
@@ -56,6 +73,17 @@ describe('VoiceSettings', () => {
     expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
     expect(screen.getByText('Escape')).toBeInTheDocument();
     expect(media.keys.listening).toBe(false);
+  });
+
+  it('takes Escape pressed while capturing as the key, leaving the overlay open; afterwards Escape closes it', async () => {
+    const { platform, closeOverlay, user } = await renderPage();
+    await user.click(screen.getByRole('button', { name: 'Edit Key' }));
+    await user.keyboard('{Escape}');
+    expect(closeOverlay).not.toHaveBeenCalled();
+    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
+    expect(screen.getByText('Escape')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(closeOverlay).toHaveBeenCalledOnce();
   });
 
   it('turning noise suppression off restarts the meter without it', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEscape } from '../../common/keyboard/useEscape.ts';
 import { browserMediaPlatform, type MediaPlatform } from '../../common/platform/mediaPlatform.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
@@ -78,18 +79,26 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const meterKey = `${echo}-${noise}-${gainControl}`;
   useEffect(() => micLevelBars({ ...media, analysis: media.audioAnalysis, preferences }, mic, setBars), [media, preferences, mic, meterKey]);
 
+  const takeKey = useCallback(
+    (code: string) => {
+      preferences.setPttKey(code);
+      setPttKey(code);
+      setCapturingKey(false);
+    },
+    [preferences],
+  );
   useEffect(() => {
     if (!capturingKey) return;
     return media.keys.listen(
       (press) => {
         press.preventDefault();
-        preferences.setPttKey(press.code);
-        setPttKey(press.code);
-        setCapturingKey(false);
+        takeKey(press.code);
       },
       () => undefined,
     );
-  }, [capturingKey, media, preferences]);
+  }, [capturingKey, media, takeKey]);
+  // Escape is a key like any other here: it goes to the capture, not to the overlay, which would close.
+  useEscape(() => takeKey('Escape'), capturingKey);
 
   const endPreview = useCallback(() => setPreviewing(false), []);
   const preview = useCameraPreview(media.capture, camera, previewing, endPreview);

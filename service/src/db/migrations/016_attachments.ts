@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { attachmentContent, ENVELOPE_MEDIA_TYPE } from '../../attachments/attachmentContent.ts';
+import { attachmentContent, ENVELOPE_MEDIA_TYPE } from '../../content/attachmentContent.ts';
 import { isPostgres } from '../database.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a migration sees the tables as they were then, not as the code types them now. */

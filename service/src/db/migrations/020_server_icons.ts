@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { pictureVersion } from '../../session/pictureVersion.ts';
+import { pictureVersion } from '../../content/pictureVersion.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a migration sees the tables as they were then, not as the code types them now. */
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { chunksOf } from '../../attachments/attachmentChunks.ts';
+import { chunksOf } from '../../content/attachmentChunks.ts';
 import { isPostgres } from '../database.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a migration sees the tables as they were then, not as the code types them now. */

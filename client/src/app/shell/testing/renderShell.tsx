@@ -8,6 +8,7 @@ import { DmCryptoProvider } from '../../../dm/crypto/DmCryptoContext.tsx';
 import { fakePlatform } from '../../../test/fakePlatform.tsx';
 import { fakeWidthQuery } from '../../../test/fakeWidthQuery.ts';
 import { LiveHubProvider } from '../../live/LiveHubProvider.tsx';
+import { SessionContext, type Session } from '../../../core/session/SessionContext.ts';
 import { AppShell } from '../AppShell.tsx';
 import { ShellEnvironmentProvider, type ShellEnvironment } from '../ShellEnvironment.tsx';
 import { fakeVoiceEngine } from './fakeVoiceEngine.ts';
@@ -54,16 +55,28 @@ export function renderShell(options: ShellOptions = {}) {
     createCallEngine: () => null,
   };
   const deviceKey = options.deviceKey ?? { publicJwk: KEY, isNew: false };
-  const crypto = { getDeviceKey: async () => deviceKey } as unknown as DmCrypto;
+  const crypto = { getDeviceKey: async () => deviceKey, loadRecoveryRecord: async () => null } as unknown as DmCrypto;
+  // The overlays that read the session (settings) find the shell's user there.
+  const session: Session = {
+    user: me,
+    loading: false,
+    login: vi.fn(async () => undefined),
+    register: vi.fn(async () => undefined),
+    logout: vi.fn(async () => undefined),
+    updateProfile: vi.fn(async () => me),
+    refreshUser: vi.fn(async () => me),
+  };
   const view = render(
     <PlatformProvider platform={platform}>
-      <LiveHubProvider>
-        <DmCryptoProvider crypto={crypto}>
-          <ShellEnvironmentProvider environment={environment}>
-            <AppShell user={me} logout={vi.fn(async () => undefined)} />
-          </ShellEnvironmentProvider>
-        </DmCryptoProvider>
-      </LiveHubProvider>
+      <SessionContext.Provider value={session}>
+        <LiveHubProvider>
+          <DmCryptoProvider crypto={crypto}>
+            <ShellEnvironmentProvider environment={environment}>
+              <AppShell user={me} logout={vi.fn(async () => undefined)} />
+            </ShellEnvironmentProvider>
+          </DmCryptoProvider>
+        </LiveHubProvider>
+      </SessionContext.Provider>
     </PlatformProvider>,
   );
   return { ...view, platform, api, width, voice };

@@ -2,7 +2,7 @@ import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { perService } from '../perService.ts';
-import { accessFromRoles, applyOverwrites, type Overwrite } from '../servers/permissions.ts';
+import { accessFromRoles, applyOverwrites, type Overwrite } from './permissions.ts';
 
 /*
  * Who may see each channel of a server ("channel:activity", voice rosters), worked

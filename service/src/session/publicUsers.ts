@@ -1,7 +1,7 @@
 import type { User } from '@quellox/protocol';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
-import { PUBLIC_USER_COLUMNS, toPublicUser } from '../session/userRecords.ts';
+import { PUBLIC_USER_COLUMNS, toPublicUser } from './userRecords.ts';
 
 /** One user's, the common case of a message's record: compiled once. */
 const publicUserRow = compiledOnce((db: Queryable, id: string) => db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id));

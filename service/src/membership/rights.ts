@@ -1,6 +1,6 @@
 import { PERMISSION_LABELS, PERMISSION_NAMES, PermissionBits, hasPermission } from '@quellox/protocol';
 import { forbidden } from '../http/errors.ts';
-import type { MemberAccess } from '../servers/permissions.ts';
+import type { MemberAccess } from './permissions.ts';
 
 /** The owner and administrators stand above the role ladder. */
 export function isPrivileged(access: MemberAccess): boolean {

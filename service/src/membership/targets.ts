@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { memberAccess, type MemberAccess } from '../servers/permissions.ts';
-import type { RolesTable } from '../servers/tables.ts';
+import { memberAccess, type MemberAccess } from './permissions.ts';
+import type { RolesTable } from './tables.ts';
 import type { Selectable } from 'kysely';
 import { requireOutranks } from './rights.ts';
 

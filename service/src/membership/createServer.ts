@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { pictureVersion } from '../session/pictureVersion.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import { DEFAULT_ROLE_PERMISSIONS } from './permissions.ts';
 
 export const DEFAULT_ROLE_NAME = '@everyone';

@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { serverParams } from '../servers/routes.ts';
 
 const id = z.string().min(1).max(100);
+
+export const serverParams = z.object({ serverId: id });
 
 export const roleParams = serverParams.extend({ roleId: id });
 export const memberParams = serverParams.extend({ userId: id });

@@ -1,7 +1,7 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { Queryable } from '../db/database.ts';
 import { Refusal } from '../realtime/refusal.ts';
-import { channelAccess, isTimedOut, type ChannelAccess } from '../servers/permissions.ts';
+import { channelAccess, isTimedOut, type ChannelAccess } from './permissions.ts';
 
 export const CHANNEL_GONE = 'That channel does not exist or you cannot see it.';
 export const MESSAGE_GONE = 'That message no longer exists.';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
-import { createServerRecords } from '../servers/createServer.ts';
+import { createServerRecords } from './createServer.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
 import { channelViewers, rightsChanged } from './channelViewers.ts';

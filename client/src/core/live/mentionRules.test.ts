@@ -1,8 +1,8 @@
 import type { MentionNotice, MentionType } from '@quellox/protocol';
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
-import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
-import { mentionAllowed, mentionDesktopTitle } from './mentionGate.ts';
+import { createNotificationPreferences } from '../notifications/notificationPreferences.ts';
+import { mentionAllowed, mentionTitle } from './mentionRules.ts';
 
 const notice = (mentionType: MentionType): MentionNotice =>
   ({
@@ -25,17 +25,17 @@ describe('mentionAllowed', () => {
     ['server muted', { 'quellox-mute-server-s1': '1' }, 'everyone', false],
     ['another server muted', { 'quellox-mute-server-s2': '1' }, 'direct', true],
   ])('%s → %s', (_case, stored, type, expected) => {
-    expect(mentionAllowed(notice(type), createNotificationPreferences(memoryKeyValueStore(stored)))).toBe(expected);
+    expect(mentionAllowed(createNotificationPreferences(memoryKeyValueStore(stored)), notice(type))).toBe(expected);
   });
 });
 
-describe('mentionDesktopTitle', () => {
+describe('mentionTitle', () => {
   it.each([
     ['direct', 'Ann mentioned you in #general'],
     ['everyone', 'Ann @everyone in #general'],
     ['here', 'Ann @here in #general'],
     ['role', 'Ann mentioned you in #general'],
   ])('%s', (type, title) => {
-    expect(mentionDesktopTitle('Ann', type, 'general')).toBe(title);
+    expect(mentionTitle('Ann', type, 'general')).toBe(title);
   });
 });

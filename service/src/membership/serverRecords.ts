@@ -4,7 +4,7 @@ import { MEMBER_SEARCH_MAX, type MemberPage } from '@quellox/protocol/api/server
 import { sql, type Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
-import { withUsers } from '../friends/publicUsers.ts';
+import { withUsers } from '../session/publicUsers.ts';
 import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
 import type { MembersTable, RolesTable, ServersTable } from './tables.ts';
 

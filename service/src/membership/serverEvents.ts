@@ -1,7 +1,7 @@
 import type { MemberLeftReason } from '@quellox/protocol/events';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { onlineAmong } from '../presence/connections.ts';
+import { onlineAmong } from '../realtime/connections.ts';
 import { memberOf, rolesOf, serverDetailsFor } from './serverRecords.ts';
 
 /*
