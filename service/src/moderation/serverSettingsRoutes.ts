@@ -7,6 +7,7 @@ import { parseInput } from '../http/validate.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { serverParams } from '../membership/params.ts';
 import { publishServer } from '../membership/serverEvents.ts';
+import { setServerIcon } from '../membership/serverIcon.ts';
 import { pictureVersion } from '../content/pictureVersion.ts';
 import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
@@ -30,19 +31,16 @@ export function serverSettingsRoutes(app: FastifyInstance, ctx: AppContext): voi
     const access = await requireMember(db, serverId, user.id);
     requirePermission(access, PermissionBits.MANAGE_SERVER);
     // An icon sent back as its address (absent here) stays as it is.
-    const icon = body.icon === undefined ? null : { icon: body.icon, iconVersion: pictureVersion(body.icon) };
+    const icon = body.icon === undefined ? undefined : { dataUrl: body.icon, version: pictureVersion(body.icon) };
     const changed = await db.transaction().execute(async (trx) => {
       const before = await trx.selectFrom('servers').select(['name', 'iconVersion']).where('id', '=', serverId).executeTakeFirstOrThrow();
       const detail: Record<string, unknown> = {};
       if (before.name !== body.name) detail.name = { from: before.name, to: body.name };
-      const iconChanged = icon && iconChange(before.iconVersion, icon.iconVersion);
+      const iconChanged = icon && iconChange(before.iconVersion, icon.version);
       if (iconChanged) detail.icon = iconChanged;
       if (Object.keys(detail).length === 0) return false;
-      await trx
-        .updateTable('servers')
-        .set({ name: body.name, ...icon })
-        .where('id', '=', serverId)
-        .execute();
+      await trx.updateTable('servers').set({ name: body.name }).where('id', '=', serverId).execute();
+      if (icon && iconChanged) await setServerIcon(trx, serverId, icon.dataUrl);
       await recordAudit(trx, {
         serverId,
         action: 'SERVER_UPDATE',

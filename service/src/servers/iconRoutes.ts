@@ -23,7 +23,8 @@ export function serverIconRoutes(app: FastifyInstance, ctx: AppContext): void {
     const icon = await ctx.db
       .selectFrom('members')
       .innerJoin('servers', 'servers.id', 'members.serverId')
-      .select(['servers.icon as dataUrl', 'servers.iconVersion as version'])
+      .innerJoin('serverIcons', 'serverIcons.serverId', 'servers.id')
+      .select(['serverIcons.dataUrl', 'servers.iconVersion as version'])
       .where('members.serverId', '=', serverId)
       .where('members.userId', '=', user.id)
       .executeTakeFirst();

@@ -42,7 +42,10 @@ export function invitePage(app: FastifyInstance, ctx: AppContext): void {
     if (!params.success) throw notFound(ICON_GONE);
     const { v } = parseInput(serverIconQuery, request.query);
     await requireWithin(ctx, 'serverIcon', `address:${request.ip}`, TOO_MANY_ICONS);
-    const icon = await invitedServer(ctx, params.data.code).select(['servers.icon as dataUrl', 'servers.iconVersion as version']).executeTakeFirst();
+    const icon = await invitedServer(ctx, params.data.code)
+      .innerJoin('serverIcons', 'serverIcons.serverId', 'servers.id')
+      .select(['serverIcons.dataUrl', 'servers.iconVersion as version'])
+      .executeTakeFirst();
     return answerPicture(request, reply, icon, v, SERVER_ICON_TYPES, ICON_GONE);
   });
 
