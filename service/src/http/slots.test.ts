@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BodySlots, type BodySlot } from './bodySlots.ts';
+import { Slots, type Slot, type SlotRules } from './slots.ts';
 
-/** Whether a place's body may be read by now. */
-async function started(slot: BodySlot | null): Promise<boolean> {
+/** Whether a place's turn has come by now. */
+async function started(slot: Slot | null | undefined): Promise<boolean> {
   if (!slot) throw new Error('no place given');
   let ready = false;
   void slot.ready.then(() => (ready = true));
@@ -10,9 +10,11 @@ async function started(slot: BodySlot | null): Promise<boolean> {
   return ready;
 }
 
-describe('BodySlots', () => {
-  it('lets as many read as it has slots, the rest wait in arrival order, and past the queue turns them away', async () => {
-    const slots = new BodySlots(2, 2, 10);
+const rules = (fields: Partial<SlotRules>): SlotRules => ({ running: 2, waiting: 10, runningPerHolder: 10, heldPerHolder: 10, ...fields });
+
+describe('Slots', () => {
+  it('runs as many as it has slots, the rest wait in arrival order, and past the queue turns them away', async () => {
+    const slots = new Slots(rules({ running: 2, waiting: 2 }));
     const places = ['a', 'b', 'c', 'd'].map((holder) => slots.enter(holder));
     expect(await Promise.all(places.map(started))).toEqual([true, true, false, false]);
     expect(slots.enter('e')).toBeNull();
@@ -21,8 +23,8 @@ describe('BodySlots', () => {
     expect(slots.enter('e')).not.toBeNull();
   });
 
-  it("keeps one holder to its share of reading and waiting, and gives it back as each of its bodies ends", async () => {
-    const slots = new BodySlots(1, 5, 2);
+  it('keeps one holder to its share of running and holding, and gives it back as each of its requests ends', async () => {
+    const slots = new Slots(rules({ running: 1, heldPerHolder: 2 }));
     const [first, second] = [slots.enter('ann'), slots.enter('ann')];
     expect(slots.enter('ann')).toBeNull();
     expect(await started(slots.enter('bob'))).toBe(false);
@@ -33,15 +35,29 @@ describe('BodySlots', () => {
     expect(slots.enter('ann')).toBeNull();
   });
 
-  it('lets a body that left while waiting go on without taking a slot from those behind it', async () => {
-    const slots = new BodySlots(1, 5, 5);
-    const reading = slots.enter('a');
+  it("gives free turns to the waiting holders in rotation, so one holder's many do not keep another's one waiting", async () => {
+    const slots = new Slots(rules({ running: 2, runningPerHolder: 1 }));
+    const many = Array.from({ length: 4 }, () => slots.enter('many'));
+    const one = slots.enter('one');
+    const other = slots.enter('other');
+    expect(await Promise.all([...many, one, other].map(started))).toEqual([true, false, false, false, true, false]);
+    many[0]!.leave();
+    expect(await Promise.all([many[1], other].map(started))).toEqual([true, false]);
+    one!.leave();
+    expect(await started(other)).toBe(true);
+    many[1]!.leave();
+    expect(await started(many[2])).toBe(true);
+  });
+
+  it('lets a request that left while waiting go on without taking a turn from those behind it', async () => {
+    const slots = new Slots(rules({ running: 1 }));
+    const running = slots.enter('a');
     const gone = slots.enter('b');
     const next = slots.enter('c');
     gone!.leave();
     expect(await started(gone)).toBe(true);
     expect(await started(next)).toBe(false);
-    reading!.leave();
+    running!.leave();
     expect(await started(next)).toBe(true);
     expect(await started(slots.enter('d'))).toBe(false);
   });

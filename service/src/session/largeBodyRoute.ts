@@ -1,7 +1,7 @@
 import type { RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
-import { BodySlots } from '../http/bodySlots.ts';
+import { Slots } from '../http/slots.ts';
 import { HttpError } from '../http/errors.ts';
 import type { HttpLimitName } from '../limits/limitRules.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
@@ -16,12 +16,14 @@ export const LARGE_BODY_QUEUE = 32;
 export const LARGE_BODIES_PER_ACCOUNT = 2;
 const RETRY_AFTER_SECONDS = 2;
 
-const slots = perService(() => new BodySlots(LARGE_BODY_SLOTS, LARGE_BODY_QUEUE, LARGE_BODIES_PER_ACCOUNT));
+const slots = perService(
+  () => new Slots({ running: LARGE_BODY_SLOTS, waiting: LARGE_BODY_QUEUE, runningPerHolder: LARGE_BODIES_PER_ACCOUNT, heldPerHolder: LARGE_BODIES_PER_ACCOUNT }),
+);
 
 /**
  * The options of a route that takes pictures or clips. The session and the route's limit are
  * checked before a byte of the body is read, so a signed-out or refused request costs no more than
- * a small one; the body then waits for one of the node's slots for large bodies (see `BodySlots`).
+ * a small one; the body then waits for one of the node's slots for large bodies (see `Slots`).
  */
 export function largeBodyRoute(ctx: AppContext, limit: HttpLimitName, tooOften: string): RouteShorthandOptions {
   return {
