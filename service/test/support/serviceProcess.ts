@@ -10,6 +10,8 @@ const REPO = new URL('../../..', import.meta.url).pathname;
 
 export interface ServiceProcess {
   url: string;
+  /** Its data directory (the SQLite file lives there unless a database is given). */
+  dataDir: string;
   pid(): number;
   /** Stops the process as an operator would (SIGTERM: it closes its connections and state first). */
   stop(): Promise<void>;
@@ -78,6 +80,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   await start();
   return {
     url,
+    dataDir,
     pid: () => child?.pid ?? 0,
     stop,
     start,
