@@ -34,13 +34,15 @@ export interface VoicePersonOptions {
   viewport?: { width: number; height: number };
   /** Done through the service before the page opens (a conversation, say, so it is listed at once). */
   before?: (client: TestClient) => Promise<void>;
+  /** False: an account of its own that does not join the guild. */
+  member?: boolean;
 }
 
-/** A member of the guild signed in on a device of its own, its peer connections and media probed. */
+/** A member of the guild (unless told otherwise) signed in on a device of its own, its peer connections and media probed. */
 export async function voicePerson(browser: Browser, stack: ServiceAddress, guild: VoiceGuild, options: VoicePersonOptions = {}): Promise<VoicePerson> {
   const client = stack.apiClient();
   const user = await client.register();
-  await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
+  if (options.member !== false) await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
   await options.before?.(client);
   const [name, value] = (client.cookie ?? '').split('=') as [string, string];
   const context = await browser.newContext({ baseURL: stack.url, viewport: options.viewport ?? { width: 1280, height: 800 } });

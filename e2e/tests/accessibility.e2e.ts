@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, type TestClient } from '../../service/test/support/testClient.ts';
 import { axeFindings, describeFindings, isBlocking, type AxeFinding } from '../support/axe.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { sayInChannel } from '../support/sayInChannel.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -16,6 +17,7 @@ let stack: Stack;
 let browser: Browser;
 let ann: TestClient;
 let bob: TestClient;
+let channelId: string;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser({ fakeMedia: true })]);
@@ -26,7 +28,7 @@ beforeAll(async () => {
   const server = await ann.ok<ServerDetail>('POST', '/api/servers', { name: 'Access Guild', icon: null });
   const { code } = await ann.ok<{ code: string }>('POST', `/api/servers/${server.id}/invites`, {});
   await bob.ok('POST', '/api/invites/join', { code });
-  const channelId = server.channels.find((c) => c.type === 'TEXT')?.id ?? '';
+  channelId = server.channels.find((c) => c.type === 'TEXT')?.id ?? '';
 
   // Own and others' messages with a reply, a mention, a link, a spoiler, a poll and an attachment.
   const [annSocket, bobSocket] = await Promise.all([ann.connect(), bob.connect()]);
@@ -49,6 +51,17 @@ beforeAll(async () => {
   ann.closeSockets();
   bob.closeSockets();
 });
+
+/**
+ * Ann's own message and then Bob's, written while she is away from the channel, so it opens on
+ * a "NEW" line above a mention of her; each carries a mention, a link, code and a spoiler, in
+ * someone else's bubble and on the accent fill of an own one.
+ */
+async function markedMessages(theme: string): Promise<void> {
+  const marks = (name: string) => `@${name} read \`npm test\` at https://example.org/${theme} and ||the ending||`;
+  await sayInChannel(ann, channelId, `${theme} mine: ${marks(bob.user?.username ?? '')}`);
+  await sayInChannel(bob, channelId, `${theme} unread: ${marks(ann.user?.username ?? '')}`);
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -113,11 +126,22 @@ async function signedInScreens(theme: string): Promise<AxeFinding[]> {
   const page = await annPage(theme);
   const label = `${theme} desktop`;
   const findings: AxeFinding[] = [];
+  await page.getByRole('button', { name: 'Guilds', exact: true }).waitFor();
+  await markedMessages(theme);
   await page.getByRole('button', { name: 'Guilds', exact: true }).click();
   await page.getByRole('navigation', { name: 'Servers' }).getByRole('button', { name: 'Access Guild' }).click();
   await page.getByText('a picture').waitFor();
   await page.getByText('Lunch?').waitFor();
-  findings.push(...(await axeFindings(page, `${label} channel`)));
+  await page.getByRole('separator', { name: 'New messages' }).waitFor();
+  const marked = (kind: string) => page.getByRole('article').filter({ hasText: `${theme} ${kind}: @` });
+  for (const kind of ['mine', 'unread']) {
+    expect(await marked(kind).locator('.mention, code, a, .spoiler').count(), `${kind} has all four marks`).toBe(4);
+  }
+  findings.push(...(await axeFindings(page, `${label} channel with an unread mention`)));
+  // A spoiler revealed, on someone else's bubble and on an own one.
+  for (const row of [marked('unread'), marked('mine')]) await row.locator('.spoiler').click();
+  await expect.poll(() => page.locator('.spoiler[data-revealed]').count()).toBe(2);
+  findings.push(...(await axeFindings(page, `${label} channel with spoilers revealed`)));
 
   await page.getByRole('complementary', { name: 'Members' }).getByRole('button').first().click();
   await page.waitForTimeout(150);

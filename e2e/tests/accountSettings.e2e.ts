@@ -31,10 +31,10 @@ describe('account settings', () => {
     await basic.getByText('Not verified').waitFor();
 
     await basic.getByLabel('Email').fill(`new-${person.email}`);
-    await basic.getByLabel('Current Password').fill('not my password');
+    await basic.getByLabel('Confirm with your password').fill('not my password');
     await basic.getByRole('button', { name: 'Update email' }).click();
     await basic.getByRole('alert').filter({ hasText: 'Your current password is not correct.' }).waitFor();
-    await basic.getByLabel('Current Password').fill(person.password);
+    await basic.getByLabel('Confirm with your password').fill(person.password);
     await basic.getByRole('button', { name: 'Update email' }).click();
     await basic.getByText('Check your inbox to verify this email').waitFor();
 

@@ -78,22 +78,18 @@ describe('server administration', () => {
     await guestRow.getByRole('group', { name: 'Roles to add' }).getByRole('button', { name: 'new role' }).click();
     await guestRow.getByRole('button', { name: 'Remove new role' }).waitFor();
 
-    // A timeout keeps the guest from sending.
+    // A timeout keeps the guest from sending: the composer gives way to when it ends, while the channel stays live.
     await guestRow.getByRole('button', { name: 'Timeout' }).click();
     await guestRow.getByRole('button', { name: '5 minutes' }).click();
     await guestRow.getByRole('button', { name: 'Remove Timeout' }).waitFor();
-    await composer.fill('hello during the timeout');
-    await composer.press('Enter');
-    // A later message from the owner arrives while the refused one never does.
+    await guest.page.getByRole('status').filter({ hasText: /^You are timed out until / }).waitFor();
+    expect(await composer.count()).toBe(0);
     const ownerSocket = await ownerApi.connect();
     ownerSocket.emit('text:message', { channelId: general.id, content: 'the owner speaks after it' });
     await guest.page.getByText('the owner speaks after it').waitFor();
-    expect(await guest.page.locator('[data-message-id]', { hasText: 'hello during the timeout' }).count()).toBe(0);
-    // The refused text waits in the composer, and the reason shows.
-    await guest.page.getByRole('alert').filter({ hasText: 'You are timed out in this server' }).waitFor();
-    expect(await composer.inputValue()).toBe('hello during the timeout');
-    await composer.fill('');
     ownerApi.closeSockets();
+    await guestRow.getByRole('button', { name: 'Remove Timeout' }).click();
+    await composer.waitFor();
     await settings.getByRole('button', { name: 'Close' }).click();
 
     // An overwrite denying View Channels to the guest hides #general from them.

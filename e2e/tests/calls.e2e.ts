@@ -37,6 +37,16 @@ async function ring(from: Page) {
   await from.getByRole('button', { name: 'Start voice call' }).click();
 }
 
+/** Ann calls Bob and Bob answers; answers once both connections are up. */
+async function answeredCall() {
+  await ring(annDevice.page);
+  await incomingDialog(bobDevice.page).getByRole('button', { name: 'Accept' }).click();
+  for (const page of [annDevice.page, bobDevice.page]) await waitForMesh(page, 1);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('direct calls', () => {
   it('A calls B, B answers, both hear each other, A hangs up and both see the ended call', async () => {
     const { page: a } = annDevice;
@@ -123,5 +133,52 @@ describe('direct calls', () => {
     } finally {
       await second.context.close();
     }
+  });
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ])('at $width × $height the call bar covers neither the newest message nor the composer', async (viewport) => {
+    const { page: b } = bobDevice;
+    await b.setViewportSize(viewport);
+    try {
+      await answeredCall();
+      const composer = b.getByRole('textbox', { name: `Message @${ann.user!.username}` });
+      // Enough lines to fill the list, within the message rate limit (its bucket refills first).
+      await pause(4000);
+      for (let i = 0; i < 6; i++) {
+        await composer.fill([1, 2, 3, 4].map((line) => `${viewport.width}-${i} line ${line}`).join('\n'));
+        await composer.press('Enter');
+      }
+      const newest = b.locator('[data-message-id]').filter({ hasText: `${viewport.width}-5 line 4` });
+      await newest.waitFor();
+      const bar = await callBar(b, ann.user!.username).boundingBox();
+      expect(bar).not.toBeNull();
+      for (const shown of [newest, composer]) {
+        const box = await shown.boundingBox();
+        expect(box).not.toBeNull();
+        expect(overlaps(bar!, box!)).toBe(false);
+      }
+      await callBar(b, ann.user!.username).getByRole('button', { name: 'Hang up' }).click();
+      await callBar(annDevice.page, bob.user!.username).waitFor({ state: 'detached' });
+    } finally {
+      await b.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
+  it('a call whose media died is given up with "Call lost." on both sides', async () => {
+    const { page: a } = annDevice;
+    const { page: b } = bobDevice;
+    const endedLines = () => callLines(b, /Call ended · \d+:\d\d/).count();
+    const endedBefore = await endedLines();
+    await answeredCall();
+    // Ann's media stack goes away without a word to the service: her connection just stops answering.
+    await a.evaluate(() => {
+      for (const pc of (globalThis as unknown as { quelloxPeers: RTCPeerConnection[] }).quelloxPeers) pc.close();
+    });
+    for (const page of [a, b]) await page.getByRole('status').filter({ hasText: 'Call lost.' }).waitFor({ timeout: 45000 });
+    await callBar(a, bob.user!.username).waitFor({ state: 'detached' });
+    await callBar(b, ann.user!.username).waitFor({ state: 'detached' });
+    await expect.poll(endedLines).toBe(endedBefore + 1);
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pause } from '../../service/test/support/testClient.ts';
+import { pause, type TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { joinVoiceFromSidebar, voiceGuild, type VoiceGuild } from '../support/voiceWorld.ts';
@@ -39,12 +39,12 @@ afterAll(async () => {
 });
 
 /** A member of the guild signed in on a device of its own, inside the shell or in a plain browser. */
-async function member(inShell: boolean): Promise<{ context: BrowserContext; page: Page }> {
+async function member(inShell: boolean, viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page; client: TestClient }> {
   const client = stack.apiClient();
   await client.register();
   await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
   const [name, value] = (client.cookie ?? '').split('=') as [string, string];
-  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ baseURL: stack.url, viewport });
   await context.addCookies([{ name, value, url: stack.url }]);
   if (inShell) await context.addInitScript({ content: FAKE_BRIDGE });
   const page = await context.newPage();
@@ -52,7 +52,7 @@ async function member(inShell: boolean): Promise<{ context: BrowserContext; page
   await page.getByRole('button', { name: 'Skip for now' }).click();
   await page.getByRole('button', { name: 'Guilds', exact: true }).click();
   await page.getByRole('button', { name: 'General', exact: true }).waitFor();
-  return { context, page };
+  return { context, page, client };
 }
 
 /** Calls a callback the page registered with the fake shell. */
@@ -100,12 +100,47 @@ describe('inside the desktop shell', () => {
     expect(await page.evaluate(() => (window as unknown as { fakeShell: { restarts: number } }).fakeShell.restarts)).toBe(1);
   });
 
+  it('offers no restart for a newer version until that one is downloaded too', async () => {
+    await shellCalls(page, 'available', { version: '2.6.0', notes: ['Even quicker'] });
+    const prompt = updatePrompt(page);
+    await prompt.getByText('Version 2.6.0').waitFor();
+    expect(await prompt.getByRole('button', { name: 'Downloading update…' }).isDisabled()).toBe(true);
+    expect(await prompt.getByRole('button', { name: 'Restart & Install Now' }).count()).toBe(0);
+    await shellCalls(page, 'downloaded', { version: '2.6.0' });
+    expect(await prompt.getByRole('button', { name: 'Restart & Install Now' }).isEnabled()).toBe(true);
+  });
+
   it('makes a detected game the activity and clears it when the game ends', async () => {
     await updatePrompt(page).getByRole('button', { name: 'Remind Me Later', exact: true }).click();
     await shellCalls(page, 'game', 'valorant');
     await page.getByText('Playing Valorant', { exact: true }).waitFor();
     await shellCalls(page, 'game', null);
     await page.getByPlaceholder('Set activity (e.g. Fortnite)').waitFor();
+  });
+});
+
+describe('the update prompt', () => {
+  it.each([
+    ['desktop', { width: 1280, height: 800 }],
+    ['phone', { width: 390, height: 844 }],
+  ])('stands above a toast that arrives while it is open (%s)', async (_size, viewport) => {
+    const { context, page, client } = await member(true, viewport);
+    await shellCalls(page, 'available', { version: '3.0.0' });
+    await updatePrompt(page).waitFor();
+    // Making a first server unlocks an achievement, whose toast comes while the prompt is up.
+    await client.ok('POST', '/api/servers', { name: 'Own Place', icon: null });
+    const toast = page.getByRole('log', { name: 'Achievements' }).getByRole('button').first();
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    if (!box) throw new Error('the toast has no box');
+    // Whatever is drawn topmost at the toast's centre: the prompt's backdrop, not the toast.
+    const onTop = await page.evaluate(({ x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      if (top?.closest('[role="log"]')) return 'the toast';
+      return document.querySelector('[role="dialog"][aria-modal="true"]')?.parentElement?.contains(top) ? 'the prompt' : top?.outerHTML.slice(0, 80);
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(onTop).toBe('the prompt');
+    await context.close();
   });
 });
 

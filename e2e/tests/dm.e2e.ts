@@ -107,11 +107,14 @@ describe('direct messages between two friends', () => {
     const edit = ann.page.getByRole('textbox', { name: 'Edit message' });
     await edit.fill('hello bob, edited');
     await edit.press('Enter');
-    await row(bob.page, 'hello bob, edited').getByText('(edited)').first().waitFor();
+    // The reply's quote follows the edit, so the edited message is the first row holding its text.
+    const edited = (page: Page) => page.locator('[data-message-id]', { hasText: 'hello bob, edited' }).first();
+    await edited(bob.page).getByText('(edited)').first().waitFor();
+    await expect.poll(() => reply.textContent()).toContain('hello bob, edited');
 
     await act(bob.page, 'hello bob, edited', 'React');
     await bob.page.getByRole('button', { name: '👍' }).first().click();
-    await row(ann.page, 'hello bob, edited').getByRole('button', { name: '👍 1' }).waitFor();
+    await edited(ann.page).getByRole('button', { name: '👍 1' }).waitFor();
 
     await ann.page.getByTestId('attachment-chooser').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
     await ann.page.getByText('dot.png').waitFor();

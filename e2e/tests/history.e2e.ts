@@ -57,6 +57,30 @@ describe('message history', () => {
     await list(page).getByText(`history ${HISTORY - 1}`, { exact: true }).waitFor();
     expect(await list(page).getByText(`history ${HISTORY - 1}`, { exact: true }).isVisible()).toBe(true);
   });
+  it('a jump to one of the first messages shows it whole, below the header and the history bar', async () => {
+    const page = ann.page;
+    await searchAndJump(page, 'the very first');
+    const bar = page.getByText('Viewing message history');
+    await bar.waitFor();
+    const row = list(page).locator('[data-message-id]', { hasText: 'the very first' });
+    await row.waitFor();
+    // The highlight's flash and the list's settling done, the row stays where it landed.
+    await page.waitForTimeout(300);
+    const [header, barBox, listBox, rowBox] = await Promise.all([
+      page.getByRole('heading', { name: 'general' }).boundingBox(),
+      bar.boundingBox(),
+      list(page).boundingBox(),
+      row.boundingBox(),
+    ]);
+    expect(header!.y).toBeGreaterThanOrEqual(0);
+    expect(barBox!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    expect(listBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height);
+    expect(rowBox!.y).toBeGreaterThanOrEqual(listBox!.y);
+    expect(rowBox!.y + rowBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height);
+    await page.getByRole('button', { name: 'Jump to Present' }).click();
+    await bar.waitFor({ state: 'detached' });
+  });
+
   it('loads every older page in order while scrolling to the top, and stops at the first message', async () => {
     const page = ann.page;
     const pages: ChannelMessage[][] = [];

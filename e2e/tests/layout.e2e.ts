@@ -88,7 +88,7 @@ describe('the signed-in layout', () => {
     await b.context.close();
   });
 
-  it('an invite link leads through sign-in and the key prompt into the join dialog, then into the server', async () => {
+  it('an invite link leads through sign-in and the key prompt into the invite, then into the server', async () => {
     const owner = await registerPerson(browser, stack, 'host');
     await owner.page.evaluate(async () => {
       await fetch('/api/servers', {
@@ -109,20 +109,44 @@ describe('the signed-in layout', () => {
     await page.getByLabel('Email').fill(`${username}@example.test`);
     await page.getByLabel('Password').fill('correct horse battery');
     await page.getByRole('button', { name: 'Register' }).click();
-    // One dialog at a time: the new key's prompt first, the join dialog after it.
+    // One dialog at a time: the new key's prompt first, the invite after it.
     await page.getByRole('heading', { name: 'New encryption key for this device' }).waitFor();
-    expect(await page.getByRole('heading', { name: 'Join a Server' }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Join Linked' }).count()).toBe(0);
     expect(new URL(page.url()).search).not.toContain('invite');
     await page.getByRole('button', { name: 'Skip for now' }).click();
-    await page.getByRole('heading', { name: 'Join a Server' }).waitFor();
-    // The link's code is already in the field.
-    expect(await page.getByLabel('Invite Code or Link').inputValue()).toBe(code);
-    await page.getByRole('button', { name: 'Join', exact: true }).click();
+    const invite = page.getByRole('dialog', { name: 'Join Linked' });
+    await invite.getByRole('heading', { name: 'Linked' }).waitFor();
+    await invite.getByRole('button', { name: 'Join', exact: true }).click();
     // Joining opens the server.
     await railServer(page, 'Linked').waitFor();
     await page.getByRole('textbox', { name: 'Message #general' }).waitFor();
     await guest.close();
     await owner.context.close();
+  });
+
+  it('an invite link opened while signed in asks for nothing first and shows the server, ready to join, in one dialog', async () => {
+    const owner = stack.apiClient();
+    await owner.register();
+    const server = await owner.ok<{ id: string }>('POST', '/api/servers', { name: 'Lantern Hall', icon: null });
+    const { code } = await owner.ok<{ code: string }>('POST', `/api/servers/${server.id}/invites`, {});
+    const guest = await registerPerson(browser, stack, 'signedin');
+    await skipRecoverySetup(guest.page);
+    const { page } = guest;
+
+    await page.goto(`/invite/${code}`);
+    await page.getByRole('heading', { name: 'Lantern Hall' }).waitFor();
+    expect(await page.getByText('You can sign in or create an account first.').count()).toBe(0);
+    await page.getByRole('link', { name: 'Accept Invite' }).click();
+    const invite = page.getByRole('dialog', { name: 'Join Lantern Hall' });
+    await invite.getByText('You have been invited to join').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Join a Server' }).count()).toBe(0);
+    await invite.getByRole('button', { name: 'Join', exact: true }).click();
+    await invite.waitFor({ state: 'detached' });
+    await railServer(page, 'Lantern Hall').waitFor();
+    await page.getByRole('textbox', { name: 'Message #general' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await guest.context.close();
   });
 
   it('at 480 pixels: bottom navigation, and the drawer opens on Guilds and closes on choosing a channel', async () => {

@@ -39,17 +39,18 @@ afterAll(async () => {
 });
 
 describe('refusals a person sees', () => {
-  it("shows a timed-out member why their message did not go, and keeps what they wrote", async () => {
+  it('shows a timed-out member until when in place of the composer, and gives it back with what they wrote once lifted', async () => {
     const bobId = (await stack.app.ctx.db.selectFrom('users').select('id').where('username', '=', bob.username).executeTakeFirstOrThrow()).id;
-    await annApi.ok('PUT', `/api/servers/${serverId}/members/${bobId}/timeout`, { durationMs: 10 * 60 * 1000 });
-
     await composer(bob.page).fill('words that must not be lost');
-    await composer(bob.page).press('Enter');
-    await bob.page.getByRole('alert').filter({ hasText: 'You are timed out in this server' }).waitFor();
-    await expect.poll(() => composer(bob.page).inputValue()).toBe('words that must not be lost');
+    const { timedOutUntil } = await annApi.ok<{ timedOutUntil: string }>('PUT', `/api/servers/${serverId}/members/${bobId}/timeout`, { durationMs: 10 * 60 * 1000 });
+
+    const shown = await bob.page.evaluate((until) => new Date(until).toLocaleString(), timedOutUntil);
+    await bob.page.getByRole('status').filter({ hasText: `You are timed out until ${shown}` }).waitFor();
+    expect(await composer(bob.page).count()).toBe(0);
     expect(await bob.page.locator('[data-message-id]', { hasText: 'words that must not be lost' }).count()).toBe(0);
 
     await annApi.ok('DELETE', `/api/servers/${serverId}/members/${bobId}/timeout`);
+    await expect.poll(() => composer(bob.page).inputValue()).toBe('words that must not be lost');
     await composer(bob.page).press('Enter');
     await bob.page.locator('[data-message-id]', { hasText: 'words that must not be lost' }).first().waitFor();
     await expect.poll(() => composer(bob.page).inputValue()).toBe('');

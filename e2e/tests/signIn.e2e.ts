@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAnswer } from '../../service/src/session/afterAnswer.ts';
 import { latestLink } from '../../service/test/support/testService.ts';
 import { launchBrowser } from '../support/browser.ts';
 import {
@@ -71,6 +72,8 @@ describe('signing in', () => {
     await person.page.getByLabel('Email').fill(person.email);
     await person.page.getByRole('button', { name: 'Send reset link' }).click();
     await person.page.getByText('If that email has a Quellox account, a reset link is on its way. Check your inbox.').waitFor();
+    // The mail goes out after the answer.
+    await afterAnswer(stack.app.ctx).settled();
 
     await person.page.goto(relative(latestLink(stack.dataDir, person.email, 'reset-password')));
     await person.page.getByLabel(/^New Password/).fill('a brand new password');

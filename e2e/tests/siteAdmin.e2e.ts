@@ -172,6 +172,27 @@ describe('site administration', () => {
     await suspendee.context.close();
   });
 
+  it('shows the Admin tab as soon as the command grants the right, and takes it away when it revokes it', async () => {
+    const person = await registerPerson(browser, stack, 'promoted');
+    await skipRecoveryPrompt(person.page);
+    await person.page.getByRole('button', { name: 'Settings' }).first().click();
+    const settings = person.page.getByRole('dialog', { name: 'Settings' });
+    const adminTab = settings.getByRole('tab', { name: 'Admin' });
+    await settings.getByRole('tab', { name: 'My Account' }).waitFor();
+    expect(await adminTab.count()).toBe(0);
+
+    // No reload: the open window hears of the change.
+    await siteAdmin('grant', person.username);
+    await adminTab.click();
+    await settings.getByRole('heading', { name: 'Admin Dashboard' }).waitFor();
+
+    await siteAdmin('revoke', person.username);
+    await adminTab.waitFor({ state: 'detached' });
+    await settings.getByRole('heading', { name: 'Admin Dashboard' }).waitFor({ state: 'detached' });
+    expect(await settings.getByRole('tab', { name: 'My Account' }).getAttribute('aria-selected')).toBe('true');
+    await person.context.close();
+  });
+
   it('offers no Admin tab to a person who is not a site administrator', async () => {
     const person = await registerPerson(browser, stack, 'plain');
     await skipRecoveryPrompt(person.page);

@@ -2,6 +2,7 @@ import { PermissionBits } from '@quellox/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { befriendWithConversation } from '../support/callWorld.ts';
 import { gainValues, playedDataUrls, sentMicEnabled } from '../support/mediaProbe.ts';
 import { waitForMesh } from '../support/peerProbe.ts';
 import { startStack, type Stack } from '../support/stack.ts';
@@ -100,6 +101,42 @@ describe('a voice room with everything in it', () => {
     await cy.context.close();
   });
 
+  it('at 1280 × 800 with the chat shown, the room and its whiteboard keep a usable width beside the chat', async () => {
+    const { page } = ann;
+    const width = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())?.width ?? 0;
+    const composer = page.getByRole('textbox', { name: /^Message #/ });
+    await composer.waitFor();
+    expect(await width(page.getByRole('region', { name: 'Whiteboard' }))).toBeGreaterThanOrEqual(480);
+    expect(await width(page.locator('canvas[aria-label="Drawing surface"]'))).toBeGreaterThanOrEqual(450);
+    const chat = await composer.boundingBox();
+    expect(chat!.x + chat!.width).toBeLessThanOrEqual(1280);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+  });
+
+  it('a stroke dragged past the edge of the board ends there instead of running along the edge', async () => {
+    const surface = ann.page.locator('canvas[aria-label="Drawing surface"]');
+    const box = await surface.boundingBox();
+    if (!box) throw new Error('no drawing surface');
+    const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+    await ann.page.mouse.move(...at(0.5, 0.5));
+    await ann.page.mouse.down();
+    await ann.page.mouse.move(...at(1.3, 0.5), { steps: 8 });
+    await ann.page.mouse.move(...at(1.3, 0.9), { steps: 8 });
+    await ann.page.mouse.up();
+    // A last stroke, relayed after everything before it: once it shows, all of the first has arrived.
+    await ann.page.mouse.move(...at(0.2, 0.2));
+    await ann.page.mouse.down();
+    await ann.page.mouse.move(...at(0.3, 0.2), { steps: 4 });
+    await ann.page.mouse.up();
+    const drawn = (pixel: number[]) => (pixel[3] ?? 0) > 0;
+    await expect.poll(async () => drawn(await boardPixel(bob.page, 0.25, 0.2))).toBe(true);
+    for (const page of [ann.page, bob.page]) {
+      expect(drawn(await boardPixel(page, 0.75, 0.5))).toBe(true);
+      expect(drawn(await boardPixel(page, 0.999, 0.75))).toBe(false);
+    }
+    await bob.page.getByRole('button', { name: 'Clear' }).click();
+  });
+
   it('push-to-talk from the Voice & Video tab keeps the microphone closed until the key is held', async () => {
     await bob.page.getByRole('button', { name: 'Settings' }).first().click();
     const settings = bob.page.getByRole('dialog', { name: 'Settings' });
@@ -141,6 +178,26 @@ describe('voice invitations, reconnection, phones and cameras', () => {
     await bob.page.getByRole('button', { name: 'Join Party' }).click();
     await tileOf(bob.page, ann).waitFor();
     await waitForMesh(bob.page, 1);
+  });
+
+  it('a friend outside the server joins it through the invitation and lands in the room', async () => {
+    const outsider = await voicePerson(browser, stack, guild, { member: false, before: (client) => befriendWithConversation(client, ann.client).then(() => undefined) });
+    // A first message lists the conversation in Ann's window, which was open before it began.
+    await outsider.page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: /^Home/ }).click();
+    await outsider.page.getByRole('button', { name: ann.username }).first().click();
+    const composer = outsider.page.getByRole('textbox', { name: `Message @${ann.username}` });
+    await composer.fill('room for one more?');
+    await composer.press('Enter');
+    await ann.page.getByRole('button', { name: 'Invite', exact: true }).click();
+    const dialog = ann.page.getByRole('dialog', { name: 'Invite to voice' });
+    await dialog.getByRole('button', { name: outsider.username }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await outsider.page.getByRole('button', { name: 'Join Party' }).click();
+    await tileOf(outsider.page, ann).waitFor();
+    await waitForMesh(outsider.page, 2);
+    await outsider.page.getByRole('navigation', { name: 'Servers' }).getByRole('button', { name: 'Party Guild' }).waitFor();
+    await outsider.context.close();
   });
 
   it('after a reconnection with the microphone muted, the others still see the muted icon', async () => {

@@ -166,7 +166,8 @@ export interface ClientToServerEvents {
   'call:cancel': (payload: { dmChannelId: Id }) => void;
   'call:decline': (payload: { dmChannelId: Id }) => void;
   'call:accept': (payload: { dmChannelId: Id }) => void;
-  'call:leave': (payload: { dmChannelId: Id }) => void;
+  /** `reason` "lost": the window gave the call up because its media died. */
+  'call:leave': (payload: { dmChannelId: Id; reason?: 'lost' }) => void;
   'call:signal': (payload: { to: string; data: CallSignalData }) => void;
 }
 
@@ -185,6 +186,11 @@ export interface ServerToClientEvents {
   'action:refused': (notice: RefusalNotice) => void;
   /** The session this socket was opened with ended on the service (sent just before the socket is closed). */
   'session:ended': (payload: { reason: string }) => void;
+  /**
+   * The user's site-administrator right: on every connection that was not recovered, and
+   * within seconds of a change (the site-admin command writes it from another process).
+   */
+  'session:site-admin': (payload: { isSiteAdmin: boolean }) => void;
   /**
    * A user changed their profile: their public record, sent to every socket that
    * follows their presence (their own windows included), so lists, headers and
@@ -250,7 +256,8 @@ export interface ServerToClientEvents {
   'call:accepted': (payload: { dmChannelId: Id }) => void;
   'call:existing-members': (payload: { dmChannelId: Id; members: CallMember[] }) => void;
   'call:member-joined': (payload: CallMember & { dmChannelId: Id }) => void;
-  'call:ended': (payload: { dmChannelId: Id }) => void;
+  /** `reason` "lost": the other window gave the call up because its media died. */
+  'call:ended': (payload: { dmChannelId: Id; reason?: 'lost' }) => void;
   'call:signal': (payload: { from: string; data: CallSignalData }) => void;
   /*
    * Live server state, sent to the windows of a server's members (whether or not the
@@ -263,8 +270,11 @@ export interface ServerToClientEvents {
   'server:member-joined': (payload: { serverId: Id; member: Member }) => void;
   /** A member's roles, timeout or nickname changed. */
   'server:member-updated': (payload: { serverId: Id; member: Member }) => void;
-  /** Also sent to the member who is gone: their windows drop the server. */
-  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason }) => void;
+  /**
+   * Also sent to the member who is gone: their windows drop the server. Only the
+   * banned member's own copy carries `banReason`, the moderator's reason when one was given.
+   */
+  'server:member-left': (payload: { serverId: Id; userId: Id; reason: MemberLeftReason; banReason?: string }) => void;
   /** The owner deleted the server; every member's windows drop it. */
   'server:deleted': (payload: { serverId: Id; name: string }) => void;
   /** The user read a channel or conversation, in this window or another. */

@@ -97,6 +97,8 @@ export interface PartyInvite {
   channelName?: string;
   serverName?: string;
   serverId?: Id;
+  /** An invite to the server from the sender, which a receiver who is not in it joins with. */
+  inviteCode?: string;
 }
 
 export interface ParentPreview {
@@ -137,6 +139,8 @@ export interface DmMessage extends Omit<ChannelMessage, 'channelId' | 'pinned' |
   dmChannelId: Id;
   contentScheme?: string;
   systemType: string | null;
+  /** A missed-call record standing for several missed calls in a row: how many. Absent for one. */
+  callCount?: number;
 }
 
 export interface MessagePreview {

@@ -37,6 +37,8 @@ import { securityHeaders } from './web/securityHeaders.ts';
  * later (Linux caps this at `net.core.somaxconn`, 4096 on current kernels).
  */
 export const LISTEN_BACKLOG = 4096;
+/** How long a stopping node waits for open HTTP connections to finish before cutting them. */
+const CLOSE_GRACE_MS = 2000;
 
 export interface App {
   http: FastifyInstance;
@@ -129,7 +131,11 @@ export async function buildApp(config: Config): Promise<App> {
       await callHub(ctx).endAll();
       // This node's voice seats go while the channels' other members, on any node, can still be told.
       await voiceHub(ctx).closeNode();
+      // Closing waits for every open connection, and a browser's spare connection that never sends a
+      // request counts as one until the header timeout (a minute): after a grace, they are cut.
+      const cutLingering = setTimeout(() => http.server.closeAllConnections(), CLOSE_GRACE_MS);
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      clearTimeout(cutLingering);
       await dropNodeConnections(ctx);
       // No message comes any more; what follows those that came is still written.
       await settleAfterSend(ctx);

@@ -119,9 +119,13 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resetPassword: plenty,
   forgotPassword: plenty,
   resendVerification: plenty,
+  resendVerificationAddress: plenty,
   loginAddress: plenty,
   serverCreate: plenty,
   'text:message': plenty,
+  // One pair of test people calls each other again and again.
+  callRing: plenty,
+  callRingPair: plenty,
 };
 
 /** A config for tests: everything under one temporary directory, no client, quiet. */

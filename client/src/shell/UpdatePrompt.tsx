@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useDialogFocus } from '../common/keyboard/useDialogFocus.ts';
+import { IconButton } from '../common/ui/IconButton.tsx';
 import { Glyph } from '../common/ui/Glyph.tsx';
 import styles from './UpdatePrompt.module.css';
 
@@ -20,9 +21,9 @@ export function UpdatePrompt({ version, notes, ready, onRestart, onDismiss }: Up
   return (
     <div className={styles.backdrop}>
       <div ref={card} tabIndex={-1} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <button type="button" className={styles.close} title="Remind me later" aria-label="Remind me later" onClick={onDismiss}>
+        <IconButton label="Remind me later" className={styles.close} onClick={onDismiss}>
           <Glyph name="close" />
-        </button>
+        </IconButton>
         <header className={styles.header}>
           <span className={styles.badge}>
             <Glyph name="download" size={22} />

@@ -10,15 +10,30 @@ describe('update state', () => {
     expect(updateAvailable(NO_UPDATE, { version: '2.0.0', notes: ['Faster'] })).toEqual({
       offer: { version: '2.0.0', notes: ['Faster'] },
       ready: false,
+      downloaded: null,
       dismissed: false,
     });
     expect(updateAvailable(NO_UPDATE, { version: '2.0.0' }).offer?.notes).toEqual([]);
   });
 
-  it('keeps the known offer when the download finishes, or makes one without notes', () => {
+  it('keeps the known offer when its download finishes, or makes one without notes', () => {
     const offered = updateAvailable(NO_UPDATE, { version: '2.0.0', notes: ['Faster'] });
-    expect(updateDownloaded(offered, { version: '2.0.1' })).toEqual({ offer: offered.offer, ready: true, dismissed: false });
-    expect(updateDownloaded(NO_UPDATE, { version: '3.1.0' })).toEqual({ offer: { version: '3.1.0', notes: [] }, ready: true, dismissed: false });
+    expect(updateDownloaded(offered, { version: '2.0.0' })).toEqual({ offer: offered.offer, ready: true, downloaded: '2.0.0', dismissed: false });
+    expect(updateDownloaded(NO_UPDATE, { version: '3.1.0' })).toEqual({ offer: { version: '3.1.0', notes: [] }, ready: true, downloaded: '3.1.0', dismissed: false });
+  });
+
+  // What a restart installs is the downloaded version, so only that one is offered for a restart.
+  it.each<[string, [string, string][], { version: string; notes: string[] }, boolean]>([
+    ['a newer version offered after a download is downloading', [['available', '2.4.0'], ['downloaded', '2.4.0'], ['available', '2.5.0']], { version: '2.5.0', notes: ['Notes of 2.5.0'] }, false],
+    ['until its own download finishes', [['available', '2.4.0'], ['downloaded', '2.4.0'], ['available', '2.5.0'], ['downloaded', '2.5.0']], { version: '2.5.0', notes: ['Notes of 2.5.0'] }, true],
+    ['the downloaded version offered again stays ready', [['downloaded', '2.4.0'], ['available', '2.4.0']], { version: '2.4.0', notes: ['Notes of 2.4.0'] }, true],
+    ['a download of another version than offered names that version', [['available', '2.0.0'], ['downloaded', '2.0.1']], { version: '2.0.1', notes: [] }, true],
+  ])('%s', (_case, reports, offer, ready) => {
+    const state = reports.reduce(
+      (now, [kind, version]) => (kind === 'available' ? updateAvailable(now, { version, notes: [`Notes of ${version}`] }) : updateDownloaded(now, { version })),
+      NO_UPDATE,
+    );
+    expect(state).toMatchObject({ offer, ready });
   });
 
   it('hides a dismissed prompt only until the next report', () => {
@@ -90,7 +105,7 @@ describe('DesktopHooks', () => {
     expect(deps.toggleMute).toHaveBeenCalledTimes(1);
 
     callbacks.available?.({ version: '1.2.0', notes: ['Fixes', 7] });
-    expect(hooks.getSnapshot()).toEqual({ offer: { version: '1.2.0', notes: ['Fixes'] }, ready: false, dismissed: false });
+    expect(hooks.getSnapshot()).toEqual({ offer: { version: '1.2.0', notes: ['Fixes'] }, ready: false, downloaded: null, dismissed: false });
     hooks.dismiss();
     callbacks.downloaded?.({ version: '1.2.0' });
     expect(hooks.getSnapshot()).toMatchObject({ ready: true, dismissed: false });

@@ -18,6 +18,7 @@ export function fakeVoiceEngine(fields: Partial<VoiceEngineState> = {}): FakeVoi
     toggleMute: vi.fn(),
     toggleDeafen: vi.fn(),
     setPttEnabled: vi.fn(),
+    setPttKey: vi.fn((pttKey: string) => engine.set({ pttKey })),
     setParticipantVolume: vi.fn(),
     startScreenShare: vi.fn(async (_preset?: string, _shareAudio?: boolean) => undefined),
     stopScreenShare: vi.fn(async () => undefined),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Id } from '../records.ts';
+import type { Id, User } from '../records.ts';
 import { auditLogQuery } from './moderation.ts';
 import { passwordSchema } from './session.ts';
 
@@ -36,4 +36,28 @@ export type AdminAuditLogQuery = z.infer<typeof adminAuditLogQuery>;
 export interface ServerChoice {
   id: Id;
   name: string;
+}
+
+export const ADMIN_USERS_PAGE_DEFAULT = 50;
+export const ADMIN_USERS_PAGE_MAX = 100;
+export const ADMIN_USER_SEARCH_MAX = 100;
+
+/** A page of the users list, newest accounts first; `search` narrows it to names and addresses starting with the text. */
+export const adminUsersQuery = z.object({
+  cursor: z.string().min(1).max(200).optional(),
+  limit: z.coerce
+    .number()
+    .int('A page size is a whole number.')
+    .min(1, 'A page holds at least one user.')
+    .max(ADMIN_USERS_PAGE_MAX, `A page holds at most ${ADMIN_USERS_PAGE_MAX} users.`)
+    .optional(),
+  search: z.string().trim().max(ADMIN_USER_SEARCH_MAX, `A search can have at most ${ADMIN_USER_SEARCH_MAX} characters.`).optional(),
+});
+
+export type AdminUsersQuery = z.input<typeof adminUsersQuery>;
+
+/** The users of one page; `nextCursor` is null on the last. */
+export interface AdminUserPage {
+  items: User[];
+  nextCursor: string | null;
 }

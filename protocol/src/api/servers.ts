@@ -24,6 +24,16 @@ export interface JoinInviteResult {
   serverId: string;
 }
 
+export const invitePreviewParams = z.object({ code: inviteCodeSchema });
+
+/** What an invite leads to, shown before joining. */
+export interface InvitePreview {
+  code: string;
+  serverName: string;
+  /** Where the server's icon is served to holders of the code (`inviteIconPath`), or null without one. */
+  serverIcon: string | null;
+}
+
 /** Members per page of a server's member list: what a screen shows, never the whole of a big server. */
 export const MEMBER_PAGE_DEFAULT = 100;
 export const MEMBER_PAGE_MAX = 200;

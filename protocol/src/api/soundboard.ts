@@ -7,6 +7,9 @@ export const MAX_CLIP_BYTES = 1024 * 1024;
 /** Clips one account may own. */
 export const MAX_CLIPS_PER_OWNER = 20;
 
+/** The clips listed are those that can be played into this voice channel. */
+export const soundboardListQuery = z.object({ channelId: z.string().min(1).max(100) });
+
 const isAudioDataUrl = (dataUrl: string) => dataUrlMediaType(dataUrl, MAX_CLIP_BYTES)?.startsWith('audio/') === true;
 
 export const soundboardUploadBody = z.object({

@@ -1,5 +1,5 @@
 import type { AdminStats, AuditPage, LoadingTip, ServerDetail, User } from '@quellox/protocol';
-import type { ServerChoice } from '@quellox/protocol/api/admin';
+import { ADMIN_USERS_PAGE_MAX, type AdminUserPage, type ServerChoice } from '@quellox/protocol/api/admin';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collectEvents, nextEvent, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
@@ -65,6 +65,48 @@ describe('the site-admin command', () => {
   it('fails clearly for a data directory without a database', async () => {
     const outcome = await runSiteAdminCommand(['grant', 'anyone'], { dataDir: `${service.dataDir}/elsewhere`, databaseUrl: null });
     expect(outcome).toMatchObject({ exitCode: 1, message: expect.stringContaining('No Quellox database') });
+  });
+});
+
+describe('the right followed live', () => {
+  // Each node reads the right every couple of seconds; a loaded machine may take longer.
+  const WITHIN_READS_MS = 10_000;
+
+  it("tells the user's open windows, and only theirs, when the command grants or revokes the right", async () => {
+    const someone = await person();
+    const bystander = await person();
+    const heard = async (client: TestClient) => {
+      let events: { isSiteAdmin: boolean }[] = [];
+      await client.connect((socket) => (events = collectEvents(socket, 'session:site-admin')));
+      return events;
+    };
+    const windows = [await heard(someone), await heard(someone)];
+    const bystanderHeard = await heard(bystander);
+    const told = (count: number) =>
+      vi.waitFor(() => expect(windows.map((events) => events.length)).toEqual([count, count]), { timeout: WITHIN_READS_MS });
+    const username = someone.user?.username ?? '';
+    await told(1);
+
+    await runSiteAdminCommand(['grant', username], service.app.ctx.config);
+    await told(2);
+    await runSiteAdminCommand(['revoke', username], service.app.ctx.config);
+    await told(3);
+    const [asConnected, granted, revoked] = [{ isSiteAdmin: false }, { isSiteAdmin: true }, { isSiteAdmin: false }];
+    expect(windows).toEqual([
+      [asConnected, granted, revoked],
+      [asConnected, granted, revoked],
+    ]);
+    expect(bystanderHeard).toEqual([asConnected]);
+    someone.closeSockets();
+    bystander.closeSockets();
+  }, 2 * WITHIN_READS_MS);
+
+  it('tells a window its right as it connects', async () => {
+    const heard = (client: TestClient) =>
+      new Promise<unknown>((resolve) => void client.connect((socket) => socket.once('session:site-admin', resolve)));
+    expect(await heard(admin)).toEqual({ isSiteAdmin: true });
+    expect(await heard(await person())).toEqual({ isSiteAdmin: false });
+    admin.closeSockets();
   });
 });
 
@@ -192,7 +234,7 @@ describe('loading tips', () => {
 describe('users', () => {
   it('lists users with their admin and suspension flags, newest first', async () => {
     const newest = await person();
-    const users = await admin.ok<User[]>('GET', '/api/admin/users');
+    const users = (await admin.ok<AdminUserPage>('GET', '/api/admin/users')).items;
     expect(users[0]).toEqual({
       id: newest.userId,
       username: newest.user?.username,
@@ -202,6 +244,49 @@ describe('users', () => {
       isSuspended: false,
     });
     expect(users.find((u) => u.id === admin.userId)).toMatchObject({ isSiteAdmin: true });
+  });
+
+  it('pages through every account, newest first, however many there are', async () => {
+    for (let i = 0; i < 4; i += 1) await person();
+    const everyone = await service.app.ctx.db.selectFrom('users').select('id').orderBy('id', 'desc').execute();
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const query: string = cursor ? `?limit=3&cursor=${encodeURIComponent(cursor)}` : '?limit=3';
+      const page: AdminUserPage = await admin.ok<AdminUserPage>('GET', `/api/admin/users${query}`);
+      expect(page.items.length).toBeLessThanOrEqual(3);
+      seen.push(...page.items.map((u) => u.id));
+      cursor = page.nextCursor;
+    } while (cursor);
+    expect(seen).toEqual(everyone.map((u) => u.id));
+  });
+
+  it('finds accounts by the start of the username, display name or e-mail address, in any case', async () => {
+    const byName = await person();
+    const byDisplay = await person();
+    await byDisplay.ok('PATCH', '/api/me', { displayName: `Quill ${byDisplay.userId.slice(-6)}` });
+    const byMail = new TestClient(service.url);
+    await byMail.register(undefined, PASSWORD, `post_${byDisplay.userId.slice(-6)}@example.test`);
+    const found = async (search: string) =>
+      (await admin.ok<AdminUserPage>('GET', `/api/admin/users?search=${encodeURIComponent(search)}`)).items.map((u) => u.id);
+
+    expect(await found((byName.user?.username ?? '').toUpperCase())).toEqual([byName.userId]);
+    expect(await found(`  quill ${byDisplay.userId.slice(-6)}`)).toEqual([byDisplay.userId]);
+    expect(await found(`POST_${byDisplay.userId.slice(-6)}@`)).toEqual([byMail.userId]);
+    // Only the start counts, and wildcards match only themselves.
+    expect(await found((byName.user?.username ?? '').slice(1))).toEqual([]);
+    expect(await found('%')).toEqual([]);
+    expect(await found('_')).toEqual([]);
+  });
+
+  it.each([
+    ['?limit=0', 'A page holds at least one user.'],
+    [`?limit=${ADMIN_USERS_PAGE_MAX + 1}`, `A page holds at most ${ADMIN_USERS_PAGE_MAX} users.`],
+    ['?limit=2.5', 'A page size is a whole number.'],
+    ['?cursor=not-a-cursor', 'That page of the users list does not exist.'],
+    [`?search=${'x'.repeat(101)}`, 'A search can have at most 100 characters.'],
+  ])('refuses the users query %s', async (query, message) => {
+    expect(await admin.request('GET', `/api/admin/users${query}`)).toEqual({ status: 400, body: { message } });
   });
 
   it('resets a password with the registration rules and ends the old sessions', async () => {
@@ -235,7 +320,7 @@ describe('users', () => {
     await expect(member.connect()).rejects.toThrow();
     const refused = await signIn(username, PASSWORD);
     expect(refused.answer).toEqual({ status: 403, body: { message: 'This account has been suspended by a site administrator. Reason: spam links' } });
-    expect((await admin.ok<User[]>('GET', '/api/admin/users')).find((u) => u.id === member.userId)).toMatchObject({ isSuspended: true });
+    expect((await admin.ok<AdminUserPage>('GET', '/api/admin/users')).items.find((u) => u.id === member.userId)).toMatchObject({ isSuspended: true });
 
     await admin.ok('DELETE', `/api/admin/users/${member.userId}/suspension`);
     const again = await signIn(username, PASSWORD);

@@ -1,9 +1,16 @@
-import type { User } from '@quellox/protocol';
-import { adminResetPasswordBody, suspendUserBody } from '@quellox/protocol/api/admin';
+import {
+  ADMIN_USERS_PAGE_DEFAULT,
+  adminResetPasswordBody,
+  adminUsersQuery,
+  suspendUserBody,
+  type AdminUserPage,
+} from '@quellox/protocol/api/admin';
 import type { FastifyInstance } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { decodeIdCursor, encodeIdCursor } from '../db/idCursor.ts';
+import { likePrefix, likes, lowered } from '../db/likePrefix.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { endSessions } from '../session/sessions.ts';
@@ -11,13 +18,6 @@ import { userParams } from './params.ts';
 import { requireSiteAdmin } from './requireSiteAdmin.ts';
 import { suspensionNotice } from '../session/suspensionNotice.ts';
 import { pictureAddress } from '../session/userRecords.ts';
-
-/**
- * The users list answers the newest accounts first and at most this many, so a
- * large site's list stays one quick answer; the accounts most often in need of
- * an administrator (new ones) are always in it.
- */
-export const ADMIN_USERS_LIMIT = 500;
 
 async function requireTarget(db: Queryable, userId: string) {
   const target = await db.selectFrom('users').select(['id', 'username', 'isSiteAdmin', 'isSuspended']).where('id', '=', userId).executeTakeFirst();
@@ -28,21 +28,36 @@ async function requireTarget(db: Queryable, userId: string) {
 export function userAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/api/admin/users', async (request): Promise<User[]> => {
+  // Newest accounts first (ids are time-ordered), a page at a time; a search matches the start of the
+  // username, display name or e-mail address in any case.
+  app.get('/api/admin/users', async (request): Promise<AdminUserPage> => {
     await requireSiteAdmin(ctx, request);
-    const rows = await db
+    const { cursor, limit = ADMIN_USERS_PAGE_DEFAULT, search } = parseInput(adminUsersQuery, request.query);
+    let query = db
       .selectFrom('users')
       .select(['id', 'username', 'displayName', 'avatarVersion', 'isSiteAdmin', 'isSuspended'])
-      .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc')
-      .limit(ADMIN_USERS_LIMIT)
-      .execute();
-    return rows.map(({ avatarVersion, ...row }) => ({
+      .limit(limit + 1);
+    if (cursor) query = query.where('id', '<', decodeIdCursor(cursor, 'That page of the users list does not exist.'));
+    if (search) {
+      const pattern = likePrefix(search);
+      query = query.where((eb) =>
+        eb.or([
+          likes(eb.ref('usernameKey'), pattern),
+          likes(lowered(eb.ref('displayName')), pattern),
+          likes(eb.ref('emailKey'), pattern),
+        ]),
+      );
+    }
+    const rows = await query.execute();
+    const items = rows.slice(0, limit).map(({ avatarVersion, ...row }) => ({
       ...row,
       avatarDataUrl: pictureAddress(row.id, 'avatar', avatarVersion),
       isSiteAdmin: row.isSiteAdmin === 1,
       isSuspended: row.isSuspended === 1,
     }));
+    const last = items.at(-1);
+    return { items, nextCursor: rows.length > limit && last ? encodeIdCursor(last.id) : null };
   });
 
   app.put('/api/admin/users/:userId/password', async (request) => {

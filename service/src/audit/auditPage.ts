@@ -1,23 +1,10 @@
 import type { AuditEntry, AuditPage } from '@quellox/protocol';
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { decodeIdCursor, encodeIdCursor } from '../db/idCursor.ts';
 import type { AuditEntriesTable } from '../membership/tables.ts';
 
 export const AUDIT_PAGE_SIZE = 25;
-
-const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** The cursor is the last shown entry's id, wrapped so clients treat it as opaque. */
-export function encodeAuditCursor(id: string): string {
-  return Buffer.from(id, 'utf8').toString('base64url');
-}
-
-export function decodeAuditCursor(cursor: string): string {
-  const id = Buffer.from(cursor, 'base64url').toString('utf8');
-  if (!ID_PATTERN.test(id)) throw badRequest('That page of the audit log does not exist.');
-  return id;
-}
 
 function parseDetail(text: string | null): unknown {
   if (text === null) return undefined;
@@ -56,9 +43,9 @@ export async function auditPage(db: Queryable, query: AuditQuery): Promise<Audit
   let select = db.selectFrom('auditEntries').selectAll();
   if (query.serverId !== null) select = select.where('serverId', '=', query.serverId);
   if (query.action) select = select.where('action', '=', query.action);
-  if (query.cursor) select = select.where('id', '<', decodeAuditCursor(query.cursor));
+  if (query.cursor) select = select.where('id', '<', decodeIdCursor(query.cursor, 'That page of the audit log does not exist.'));
   const rows = await select.orderBy('id', 'desc').limit(AUDIT_PAGE_SIZE + 1).execute();
   const items = rows.slice(0, AUDIT_PAGE_SIZE).map((row) => toAuditEntry(row, query.site === true));
   const last = items.at(-1);
-  return { items, nextCursor: rows.length > AUDIT_PAGE_SIZE && last ? encodeAuditCursor(last.id) : null };
+  return { items, nextCursor: rows.length > AUDIT_PAGE_SIZE && last ? encodeIdCursor(last.id) : null };
 }

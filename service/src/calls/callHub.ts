@@ -2,7 +2,8 @@ import type { User } from '@quellox/protocol';
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { perService } from '../perService.ts';
-import { postDmMessage } from '../dms/sendDmMessage.ts';
+import { postDmMessage, type NewDmMessage } from '../dms/sendDmMessage.ts';
+import { recordMissedCall } from './missedCalls.ts';
 import { callDurationText } from './callDuration.ts';
 import { otherSocketOf, type DirectCall } from './directCall.ts';
 import { LiveCalls } from './liveCalls.ts';
@@ -96,10 +97,11 @@ export class CallHub {
   }
 
   /**
-   * One of the call's two windows leaves it (hangs up, or closed): an answered call ends
-   * for the other side; one still ringing is cancelled.
+   * One of the call's two windows leaves it (hangs up, gives up a call whose media died,
+   * or closed): an answered call ends for the other side, told the reason; one still
+   * ringing is cancelled.
    */
-  leave(call: DirectCall, socketId: string): Promise<void> {
+  leave(call: DirectCall, socketId: string, reason?: 'lost'): Promise<void> {
     return this.track(
       (async () => {
         if (!(await this.calls.takePlaced(call.id))) return;
@@ -111,7 +113,7 @@ export class CallHub {
         await this.calls.release(ended);
         if (!answer) return this.cancelled(ended);
         const other = otherSocketOf(ended, socketId);
-        if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId });
+        if (other !== null) this.toSocket(other).emit('call:ended', { dmChannelId: call.dmChannelId, ...(reason ? { reason } : {}) });
         const leaverId = socketId === call.callerSocketId ? call.caller.id : call.callee.id;
         this.record(ended, 'ended', leaverId, callDurationText(Date.now() - answer.answeredAt));
       })(),
@@ -217,25 +219,23 @@ export class CallHub {
     return work;
   }
 
-  /** A call record is a message of the conversation, written by whoever ended the call. */
+  /** A call record is a message of the conversation, written by whoever ended the call; missed calls in a row share one. */
   private record(call: DirectCall, systemType: CallRecordType, authorId: string, content = ''): void {
     const recipientId = authorId === call.caller.id ? call.callee.id : call.caller.id;
-    const write = postDmMessage(
-      this.ctx,
-      {
-        dmChannelId: call.dmChannelId,
-        authorId,
-        content,
-        contentScheme: null,
-        parentId: null,
-        attachmentDataUrl: null,
-        attachmentName: null,
-        attachmentType: null,
-        partyInviteChannelId: null,
-        systemType,
-      },
-      recipientId,
-    )
+    const message: NewDmMessage = {
+      dmChannelId: call.dmChannelId,
+      authorId,
+      content,
+      contentScheme: null,
+      parentId: null,
+      attachmentDataUrl: null,
+      attachmentName: null,
+      attachmentType: null,
+      partyInviteChannelId: null,
+      partyInviteCode: null,
+      systemType,
+    };
+    const write = (systemType === 'missed' ? recordMissedCall(this.ctx, message, recipientId) : postDmMessage(this.ctx, message, recipientId))
       .then(() => undefined)
       .catch((error: unknown) => this.ctx.log.error({ err: error, dmChannelId: call.dmChannelId }, 'call record failed'));
     this.writes.add(write);

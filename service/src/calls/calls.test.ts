@@ -75,8 +75,8 @@ describe('ringing and answering', () => {
     expect(atAnn).toEqual([]);
   });
 
-  it('hanging up tells the other side and writes the ended record with its duration for both', async () => {
-    const { ann, annSocket, bobSockets, dmChannelId } = await answered();
+  it('hanging up tells the other side and writes the ended record with its duration for both, unread for neither', async () => {
+    const { ann, bob, annSocket, bobSockets, dmChannelId } = await answered();
     const ended = nextEvent(annSocket, 'call:ended');
     const record = recordOn(annSocket, bobSockets[1]);
     bobSockets[0].emit('call:leave', { dmChannelId });
@@ -84,6 +84,16 @@ describe('ringing and answering', () => {
     expect(await record).toMatchObject({ dmChannelId, systemType: 'ended', content: '0:00' });
     const [listed] = await ann.ok<DmChannel[]>('GET', '/api/dms');
     expect(listed?.lastMessage).toMatchObject({ systemType: 'ended', content: '0:00' });
+    for (const who of [ann, bob]) expect((await who.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
+  });
+
+  it('a window that gives up a call whose media died tells the other side it was lost, and the call is recorded as ended', async () => {
+    const { annSocket, bobSockets, dmChannelId } = await answered();
+    const ended = nextEvent(bobSockets[0], 'call:ended');
+    const record = recordOn(annSocket, bobSockets[1]);
+    annSocket.emit('call:leave', { dmChannelId, reason: 'lost' });
+    expect(await ended).toEqual({ dmChannelId, reason: 'lost' });
+    expect(await record).toMatchObject({ dmChannelId, systemType: 'ended' });
   });
 
   it('a window that closes mid-call ends it for the other side at once', async () => {
@@ -93,7 +103,7 @@ describe('ringing and answering', () => {
     annSocket.disconnect();
     await ended;
     expect((await record).systemType).toBe('ended');
-    expect((await bob.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(1);
+    expect((await bob.ok<DmChannel[]>('GET', '/api/dms'))[0]?.unreadCount).toBe(0);
   });
 });
 
@@ -165,6 +175,81 @@ describe('calls that are not answered', () => {
       expect(await refused).toEqual({ dmChannelId });
     }
     expect(rings).toEqual([]);
+  });
+});
+
+describe('ring floods', () => {
+  /** Rings and, once it rings, cancels: one missed call. */
+  async function ringAndCancel(from: TestSocket, to: TestSocket, dmChannelId: string) {
+    const incoming = nextEvent(to, 'call:incoming');
+    from.emit('call:ring', { dmChannelId });
+    await incoming;
+    const stopped = nextEvent(to, 'call:cancelled');
+    from.emit('call:cancel', { dmChannelId });
+    await stopped;
+  }
+
+  const missedRecords = (dmChannelId: string) =>
+    service().app.ctx.db.selectFrom('dmMessages').select(['authorId', 'callCount']).where('dmChannelId', '=', dmChannelId).where('systemType', '=', 'missed').orderBy('id').execute();
+
+  it('fold missed calls in a row from one caller into one record that counts them', async () => {
+    const { ann, bob, annSocket, bobSockets, dmChannelId } = await pair();
+    const first = recordOn(annSocket, bobSockets[0]);
+    await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
+    const record = await first;
+    expect(record).toMatchObject({ systemType: 'missed' });
+    expect(record).not.toHaveProperty('callCount');
+    const counted = Promise.all([nextEvent(annSocket, 'dm:message:updated'), nextEvent(bobSockets[1], 'dm:message:updated')]);
+    const added = collectEvents(bobSockets[0], 'dm:message');
+    await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
+    for (const updated of await counted) expect(updated).toMatchObject({ id: record.id, systemType: 'missed', callCount: 2 });
+    expect(added).toEqual([]);
+    expect(await missedRecords(dmChannelId)).toEqual([{ authorId: ann.userId, callCount: 2 }]);
+
+    // The other side's call, or anything else written between, starts a record of its own.
+    const fromBob = recordOn(annSocket, bobSockets[0]);
+    await ringAndCancel(bobSockets[0], annSocket, dmChannelId);
+    await fromBob;
+    const again = recordOn(annSocket, bobSockets[0]);
+    await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
+    expect(await again).not.toHaveProperty('callCount');
+    expect(await missedRecords(dmChannelId)).toEqual([
+      { authorId: ann.userId, callCount: 2 },
+      { authorId: bob.userId, callCount: null },
+      { authorId: ann.userId, callCount: null },
+    ]);
+  });
+
+  it('are held per pair, then per caller, with a refusal the caller reads', async () => {
+    // The real limits: the file's service lifts them, as tests call one another again and again.
+    const limited = await startTestService({ callRingMs: RING_MS, rateLimits: {} });
+    try {
+      const { ann, annSocket, bobSockets, dmChannelId } = await pair(limited);
+      for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, bobSockets[0], dmChannelId);
+      const rings = collectEvents(bobSockets[0], 'call:incoming');
+      const refused = nextEvent(annSocket, 'action:refused');
+      annSocket.emit('call:ring', { dmChannelId });
+      expect(await refused).toEqual({ event: 'call:ring', message: 'You are calling too often. Wait a minute and try again.', targetId: dmChannelId });
+      await settle();
+      expect(rings).toEqual([]);
+
+      // Three more to someone else make six: the caller's own limit.
+      const cy = await person(limited);
+      const toCy = await conversation(ann, cy);
+      const cySocket = await cy.connect();
+      for (let i = 0; i < 3; i += 1) await ringAndCancel(annSocket, cySocket, toCy);
+      const dee = await person(limited);
+      const toDee = await conversation(ann, dee);
+      const deeSocket = await dee.connect();
+      const deeRings = collectEvents(deeSocket, 'call:incoming');
+      const refusedAgain = nextEvent(annSocket, 'action:refused');
+      annSocket.emit('call:ring', { dmChannelId: toDee });
+      expect(await refusedAgain).toMatchObject({ event: 'call:ring', targetId: toDee });
+      await settle();
+      expect(deeRings).toEqual([]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

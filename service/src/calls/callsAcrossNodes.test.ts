@@ -28,6 +28,20 @@ async function pair() {
 const recordsOf = (dmChannelId: string) =>
   service().app.ctx.db.selectFrom('dmMessages').select(['systemType', 'authorId']).where('dmChannelId', '=', dmChannelId).orderBy('id').execute();
 
+/** A call's record as it reaches the caller: a new message, or one more on the missed-call record before it. */
+const recordFor = (socket: TestSocket) => Promise.race([nextEvent(socket, 'dm:message'), nextEvent(socket, 'dm:message:updated')]);
+
+/** The records a row of call endings leaves: missed calls in a row share one, which counts them. */
+function recordsAfter(types: DmMessage['systemType'][]): { systemType: string | null; calls: number }[] {
+  const records: { systemType: string | null; calls: number }[] = [];
+  for (const systemType of types) {
+    const last = records.at(-1);
+    if (systemType === 'missed' && last?.systemType === 'missed') last.calls += 1;
+    else records.push({ systemType, calls: 1 });
+  }
+  return records;
+}
+
 /** Lets `n` turns of the store's promises pass, to start a racer at every point of the other's steps. */
 async function turns(n: number) {
   for (let i = 0; i < n; i += 1) await Promise.resolve();
@@ -79,7 +93,7 @@ describe('calls across nodes', () => {
     for (let ahead = -FAR; ahead <= FAR; ahead += 1) {
       expect(await first.ring(dmChannelId, caller, annSocket.id!, callee)).toBe(true);
       const call = (await second.inConversation(dmChannelId))!;
-      const record = nextEvent(annSocket, 'dm:message');
+      const record = recordFor(annSocket);
       const [answered] = await Promise.all([
         lag(Math.max(0, -ahead)).then(() => second.accept(call, bobSockets[0].id!)),
         lag(Math.max(0, ahead)).then(() => racer(first, call, world)),
@@ -95,7 +109,8 @@ describe('calls across nodes', () => {
       expect(await second.ofSocket(bobSockets[0].id!)).toBeUndefined();
     }
     await pause(150);
-    expect((await recordsOf(dmChannelId)).map((row) => row.systemType)).toEqual(types);
+    const rows = await service().app.ctx.db.selectFrom('dmMessages').select(['systemType', 'callCount']).where('dmChannelId', '=', dmChannelId).orderBy('id').execute();
+    expect(rows.map((row) => ({ systemType: row.systemType, calls: row.callCount ?? 1 }))).toEqual(recordsAfter(types));
     // Both endings happened along the way.
     expect(new Set(outcomes)).toEqual(new Set([true, false]));
   });

@@ -1,4 +1,4 @@
-import { callConversationPayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
+import { callConversationPayload, callLeavePayload, callSignalPayload } from '@quellox/protocol/schemas/calls';
 import type { AppContext } from '../context.ts';
 import { conversationOf } from '../dms/conversations.ts';
 import { publicUsers } from '../session/publicUsers.ts';
@@ -11,6 +11,7 @@ import { callHub } from './callHub.ts';
 import { isParty, otherSocketOf, type DirectCall } from './directCall.ts';
 
 const NOT_YOURS = 'You can only take part in calls of your own conversations.';
+export const CALLING_TOO_OFTEN = 'You are calling too often. Wait a minute and try again.';
 
 /**
  * Direct calls between the two people of a conversation. A ring that can't go through
@@ -42,6 +43,9 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     if (!caller || !callee || !socket.connected || !calleeOnline) {
       return unavailable();
     }
+    // The pair's own limit first, so ringing one person too often spends none of the caller's calls to others.
+    const withinLimits = (await ctx.limits.takeAction('callRingPair', `${userId}:${calleeId}`)) && (await ctx.limits.takeAction('callRing', userId));
+    if (!withinLimits) throw new Refusal(CALLING_TOO_OFTEN, dmChannelId);
     // The ring claims both people, so of two rings at once (on any nodes) one goes through.
     if (!(await hub.ring(dmChannelId, caller, socket.id, callee))) return unavailable();
     // Closed meanwhile: its disconnect may have come before there was a call to end.
@@ -69,9 +73,9 @@ export function callRealtime(socket: AppSocket, ctx: AppContext): void {
     if (call && call.callerSocketId === socket.id && call.calleeSocketId === null) await hub.cancel(call);
   });
 
-  handle(socket, log, 'call:leave', callConversationPayload, async ({ dmChannelId }) => {
+  handle(socket, log, 'call:leave', callLeavePayload, async ({ dmChannelId, reason }) => {
     const call = await callOf(dmChannelId);
-    if (call && (call.callerSocketId === socket.id || call.calleeSocketId === socket.id)) await hub.leave(call, socket.id);
+    if (call && (call.callerSocketId === socket.id || call.calleeSocketId === socket.id)) await hub.leave(call, socket.id, reason);
   });
 
   // Only between the two windows of an answered call; anything else is dropped.

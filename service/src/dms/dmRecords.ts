@@ -17,6 +17,13 @@ async function partyInvitesOf(db: Queryable, channelIds: string[]): Promise<Map<
   return new Map(rows.map((row) => [row.channelId, row]));
 }
 
+/** A channel that no longer exists leaves its id only, and no invite to a server it had. */
+function partyInviteOf(channelId: string, invites: Map<string, PartyInvite>, inviteCode: string | null): PartyInvite {
+  const place = invites.get(channelId);
+  if (!place) return { channelId };
+  return inviteCode ? { ...place, inviteCode } : place;
+}
+
 /** An encrypted parent's preview carries no text: only the participants can read it. */
 const DM_MESSAGES: MessageSource = {
   reactions: 'dmReactions',
@@ -31,9 +38,10 @@ export async function dmMessageRecords(db: Queryable, rows: DmMessageRow[]): Pro
   return parts.map(({ row, shared }) => ({
     ...shared,
     dmChannelId: row.dmChannelId,
-    partyInvite: row.partyInviteChannelId ? (invites.get(row.partyInviteChannelId) ?? { channelId: row.partyInviteChannelId }) : null,
+    partyInvite: row.partyInviteChannelId ? partyInviteOf(row.partyInviteChannelId, invites, row.partyInviteCode) : null,
     systemType: row.systemType,
     ...(row.contentScheme ? { contentScheme: row.contentScheme } : {}),
+    ...(row.callCount !== null && row.callCount > 1 ? { callCount: row.callCount } : {}),
   }));
 }
 

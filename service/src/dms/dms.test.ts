@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { createServerRecords } from '../membership/createServer.ts';
+import { INVITES_FULL, MAX_LIVE_INVITES_PER_SERVER } from '../membership/invites.ts';
 import { seatCrowd } from '../../test/support/crowd.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
@@ -220,6 +221,7 @@ describe('messages', () => {
           attachmentName: null,
           attachmentType: null,
           partyInviteChannelId: null,
+          partyInviteCode: null,
           systemType: null,
         })),
       )
@@ -344,7 +346,7 @@ describe('messages', () => {
     const { alice, bob, conversation, aliceSocket, bobSocket } = await pair();
     const { serverId, voice, text } = await sharedServer(alice, bob);
     const invite = await send(aliceSocket, bobSocket, { dmChannelId: conversation.id, content: '', partyInvite: { channelId: voice.id } });
-    expect(invite.partyInvite).toEqual({ channelId: voice.id, channelName: voice.name, serverName: 'Guild', serverId });
+    expect(invite.partyInvite).toEqual({ channelId: voice.id, channelName: voice.name, serverName: 'Guild', serverId, inviteCode: expect.any(String) });
 
     const outsider = await sharedServer(bob);
     const heard = collectEvents(bobSocket, 'dm:message');
@@ -352,6 +354,38 @@ describe('messages', () => {
     aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: '', partyInvite: { channelId: outsider.voice.id } });
     await pause(150);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('voice invitations to a server the receiver is not in', () => {
+  it("carry the sender's standing invite to the server, made when they have none, which the receiver joins with", async () => {
+    const { alice, bob, conversation, aliceSocket, bobSocket } = await pair();
+    const { serverId, voice } = await sharedServer(alice);
+    const invitation = { dmChannelId: conversation.id, content: '', partyInvite: { channelId: voice.id } };
+    const code = (await send(aliceSocket, bobSocket, invitation)).partyInvite?.inviteCode;
+    expect(code).toMatch(/^[\w-]{11}$/);
+    expect((await send(aliceSocket, bobSocket, invitation)).partyInvite?.inviteCode).toBe(code);
+    expect(await alice.ok('GET', `/api/servers/${serverId}/invites`)).toEqual([{ code }]);
+    expect(await bob.ok('POST', '/api/invites/join', { code })).toEqual({ serverId });
+
+    // A revoked invite is not handed out again.
+    expect((await alice.request('DELETE', `/api/servers/${serverId}/invites/${code}`)).status).toBe(204);
+    const fresh = (await send(aliceSocket, bobSocket, invitation)).partyInvite?.inviteCode;
+    expect(fresh).toMatch(/^[\w-]{11}$/);
+    expect(fresh).not.toBe(code);
+  });
+});
+
+describe('voice invitations to a server holding its most live invites', () => {
+  it('are refused with the reason, as creating an invite would be', async () => {
+    const { alice, bob, conversation, aliceSocket } = await pair();
+    const { serverId, voice } = await sharedServer(alice);
+    const createdAt = nowIso();
+    const rows = Array.from({ length: MAX_LIVE_INVITES_PER_SERVER }, () => ({ code: newId(), serverId, creatorId: bob.userId, revokedAt: null, createdAt }));
+    for (let start = 0; start < rows.length; start += 100) await service.app.ctx.db.insertInto('invites').values(rows.slice(start, start + 100)).execute();
+    const refused = nextEvent(aliceSocket, 'action:refused');
+    aliceSocket.emit('dm:message', { dmChannelId: conversation.id, content: '', partyInvite: { channelId: voice.id } });
+    expect(await refused).toEqual({ event: 'dm:message', message: INVITES_FULL, targetId: conversation.id });
   });
 });
 

@@ -8,6 +8,7 @@ import { toggleReaction } from '../messages/toggleReaction.ts';
 import { handle } from '../realtime/handle.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import type { AppSocket } from '../realtime/types.ts';
+import { INVITES_FULL, standingInvite } from '../membership/invites.ts';
 import { channelAccess } from '../membership/permissions.ts';
 import { conversationOf } from './conversations.ts';
 import { dmDeletePayload, dmEditPayload, dmMessagePayload, dmReactPayload, dmTypingPayload } from '@quellox/protocol/schemas/dms';
@@ -47,9 +48,15 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     if (message.authorId !== userId) throw new Refusal(`You can only ${action} your own messages.`, message.id);
   };
 
-  const mayInviteTo = async (channelId: string) => {
+  /** The sender's invite to the voice channel's server; refused for a channel they may not see. */
+  const inviteTo = async (channelId: string, conversationId: string) => {
     const access = await channelAccess(db, channelId, userId);
-    return !!access && access.channel.type === 'VOICE' && (access.channelPermissions & PermissionBits.VIEW_CHANNELS) !== 0;
+    if (!access || access.channel.type !== 'VOICE' || (access.channelPermissions & PermissionBits.VIEW_CHANNELS) === 0) {
+      throw new Refusal('You cannot invite anyone to that voice channel.', conversationId);
+    }
+    const code = await standingInvite(db, access.channel.serverId, userId);
+    if (code === null) throw new Refusal(INVITES_FULL, conversationId);
+    return code;
   };
 
   handle(socket, log, 'dm:message', dmMessagePayload, async (payload) => {
@@ -63,9 +70,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
         .executeTakeFirst();
       if (!parent) throw new Refusal('The message you replied to no longer exists.', conversation.id);
     }
-    if (payload.partyInvite && !(await mayInviteTo(payload.partyInvite.channelId))) {
-      throw new Refusal('You cannot invite anyone to that voice channel.', conversation.id);
-    }
+    const partyInviteCode = payload.partyInvite ? await inviteTo(payload.partyInvite.channelId, conversation.id) : null;
     await requireCurrentRecipientKey(ctx, socket, conversation.otherUserId, payload, conversation.id);
     await postDmMessage(
       ctx,
@@ -79,6 +84,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
         attachmentName: payload.attachment?.name ?? null,
         attachmentType: payload.attachment ? payload.attachment.type : null,
         partyInviteChannelId: payload.partyInvite?.channelId ?? null,
+        partyInviteCode,
         systemType: null,
       },
       conversation.otherUserId,
@@ -111,7 +117,7 @@ export function dmRealtime(socket: AppSocket, ctx: AppContext): void {
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('dmMessages')
-        .set({ deletedAt: nowIso(), content: '', ...NO_ATTACHMENT, partyInviteChannelId: null })
+        .set({ deletedAt: nowIso(), content: '', ...NO_ATTACHMENT, partyInviteChannelId: null, partyInviteCode: null })
         .where('id', '=', messageId)
         .execute();
       await dropUnusedAttachments(trx, [found.message.attachmentHash]);

@@ -8,7 +8,9 @@ import { storeAttachment } from '../attachments/attachmentStore.ts';
 import { dmMessageRecords, type DmMessageRow } from './dmRecords.ts';
 
 /** A message to write; its attachment as sent (a data URL, or an envelope when encrypted), stored apart. */
-export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt' | 'attachmentHash'> & { attachmentDataUrl: string | null };
+export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 'deletedAt' | 'attachmentHash' | 'callCount'> & {
+  attachmentDataUrl: string | null;
+};
 
 /**
  * Stores a message, brings the conversation back into both lists, moves the author's read
@@ -16,7 +18,7 @@ export type NewDmMessage = Omit<DmMessageRow, 'id' | 'createdAt' | 'editedAt' | 
  */
 export async function postDmMessage(ctx: AppContext, message: NewDmMessage, recipientId: string): Promise<DmMessage | null> {
   const { attachmentDataUrl, ...fields } = message;
-  const row: DmMessageRow = { ...fields, attachmentHash: null, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null };
+  const row: DmMessageRow = { ...fields, attachmentHash: null, id: newId(), createdAt: nowIso(), editedAt: null, deletedAt: null, callCount: null };
   await achievementTransaction(ctx, async (trx, count) => {
     if (attachmentDataUrl) row.attachmentHash = await storeAttachment(trx, attachmentDataUrl, row.contentScheme !== null);
     await trx.insertInto('dmMessages').values(row).execute();

@@ -32,7 +32,11 @@ export interface DmMessagesTable {
   attachmentName: string | null;
   attachmentType: string | null;
   partyInviteChannelId: string | null;
+  /** An invite to the voice channel's server from the sender, for a receiver who is not in it. */
+  partyInviteCode: string | null;
   systemType: string | null;
+  /** How many missed calls a missed-call record stands for, when more than one. */
+  callCount: number | null;
 }
 
 export interface DmReactionsTable {

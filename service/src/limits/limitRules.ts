@@ -52,7 +52,12 @@ export const HTTP_RULES = {
   forgotPassword: { burst: 10, perSecond: 10 / 3600 },
   /** Per target address: a victim's inbox is not flooded with reset mails. */
   forgotPasswordTarget: { burst: 3, perSecond: 3 / 3600 },
+  /** Per account: a person behind a shared address (an office, a school) is not held to the others' sends. */
   resendVerification: { burst: 5, perSecond: 5 / 3600 },
+  /** Per address over every account, looser: one address opening many accounts to mail out. */
+  resendVerificationAddress: { burst: 30, perSecond: 30 / 3600 },
+  /** Verification mails per recipient address, whatever account asks: nobody's inbox is flooded by accounts taking it in turn. */
+  verificationMailTarget: { burst: 6, perSecond: 6 / 86_400 },
   /** Login attempts at one username from one address: refused when empty. */
   loginPair: { burst: 5, perSecond: 1 / 60 },
   /** Login attempts from one address, over every username: refused when empty. */
@@ -73,8 +78,10 @@ export const HTTP_RULES = {
   clipUpload: { burst: 30, perSecond: 30 / 3600 },
   /** Server icons read per user (or, from invite pages, per address): the rail shows them all at once; browsers keep each. */
   serverIcon: { burst: 200, perSecond: 20 },
-  /** Failed logins of one username from anywhere: slows attempts down when empty, never refuses. */
-  loginUsername: { burst: 10, perSecond: 1 / 90 },
+  /** Invites created per member of a server. */
+  inviteCreate: { burst: 10, perSecond: 20 / 3600 },
+  /** Invites created per server by all its members together. */
+  inviteCreateServer: { burst: 50, perSecond: 100 / 3600 },
 } satisfies Record<string, BucketRule>;
 
 export type HttpLimitName = keyof typeof HTTP_RULES;
@@ -85,6 +92,10 @@ export const ACTION_RULES = {
   soundboardPlay: { burst: 2, perSecond: 0.5 },
   /** Whiteboard segments: quick strokes at a high refresh rate still fit. */
   whiteboardSegment: { burst: 240, perSecond: 240 },
+  /** Calls a person places, to anyone. */
+  callRing: { burst: 6, perSecond: 1 / 10 },
+  /** Calls one person places to one other: a ring, a cancel and a second try fit, a flood does not. */
+  callRingPair: { burst: 3, perSecond: 1 / 60 },
 } satisfies Record<string, BucketRule>;
 
 export type ActionLimitName = keyof typeof ACTION_RULES;

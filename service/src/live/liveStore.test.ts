@@ -145,6 +145,15 @@ describe.each(stores)('$store', ({ community: openCommunity }) => {
     expect(await b.setIfAbsent('lease', 'yours')).toBe(true);
   });
 
+  it('keeps a key whose time to live is longer than a timer can wait', async () => {
+    const [a, b] = await twoNodes();
+    await a.setAdd('remembered', 'address');
+    await a.expire('remembered', 40 * 24 * 60 * 60 * 1000);
+    await a.set('long', 'v', 40 * 24 * 60 * 60 * 1000);
+    await sleep(50);
+    expect([await b.setMembers('remembered'), await b.get('long')]).toEqual([['address'], 'v']);
+  });
+
   it('fires a timer once, cancels and moves timers', async () => {
     const [a, b] = await twoNodes();
     const fired: string[] = [];

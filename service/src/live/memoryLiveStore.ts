@@ -4,6 +4,8 @@ import type { LiveStore, LiveTimers } from './liveStore.ts';
 
 type Entry = { kind: 'value'; value: string } | { kind: 'hash'; value: Map<string, string> } | { kind: 'set'; value: Set<string> } | { kind: 'list'; value: string[] };
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** One node's live state in its own memory: the default, when no Redis is configured. */
 export class MemoryLiveStore implements LiveStore {
   readonly nodeId = randomUUID();
@@ -148,7 +150,9 @@ export class MemoryLiveStore implements LiveStore {
 
   private expireLater(key: string, ttlMs: number): void {
     clearTimeout(this.expiries.get(key));
-    const timer = setTimeout(() => this.remove(key), ttlMs);
+    // A timer waits at most MAX_TIMER_MS (a longer delay fires at once), so a long life waits in steps.
+    const step = Math.min(ttlMs, MAX_TIMER_MS);
+    const timer = setTimeout(() => (ttlMs > step ? this.expireLater(key, ttlMs - step) : this.remove(key)), step);
     timer.unref();
     this.expiries.set(key, timer);
   }

@@ -1,5 +1,6 @@
 import { hasPermission, PermissionBits } from '@quellox/protocol';
 import type { Queryable } from '../db/database.ts';
+import { notFound } from '../http/errors.ts';
 import { Refusal } from '../realtime/refusal.ts';
 import { channelAccess, isTimedOut, type ChannelAccess } from './permissions.ts';
 
@@ -10,6 +11,16 @@ export const MESSAGE_GONE = 'That message no longer exists.';
 export async function viewableChannel(db: Queryable, channelId: string, userId: string): Promise<ChannelAccess | null> {
   const access = await channelAccess(db, channelId, userId);
   return access && hasPermission(access.channelPermissions, PermissionBits.VIEW_CHANNELS) ? access : null;
+}
+
+/**
+ * A channel of the server that a route acts on: the actor must see it (the owner and administrators see every
+ * one), and a hidden channel answers as an unknown one, so Manage Channels reveals nothing of what it hides.
+ */
+export async function requireViewableChannel(db: Queryable, serverId: string, channelId: string, userId: string): Promise<ChannelAccess> {
+  const access = await viewableChannel(db, channelId, userId);
+  if (access?.channel.serverId !== serverId) throw notFound('Channel not found.');
+  return access;
 }
 
 /** Sending, reacting and voting: SEND_MESSAGES and no running timeout. */

@@ -79,9 +79,12 @@ describe('live server state', () => {
     expect(await kickedHears).toEqual({ serverId: world.serverId, userId: newcomer.id, reason: 'kicked' });
     expect((await ownerHears).reason).toBe('kicked');
 
+    // The moderator's reason reaches the banned member only.
     const bannedHears = nextEvent(memberSocket, 'server:member-left');
+    const ownerHearsBan = nextEvent(ownerSocket, 'server:member-left');
     await world.owner.client.ok('PUT', `${base()}/bans/${member.id}`, { reason: 'Spoilers, again' });
-    expect(await bannedHears).toEqual({ serverId: world.serverId, userId: member.id, reason: 'banned' });
+    expect(await bannedHears).toEqual({ serverId: world.serverId, userId: member.id, reason: 'banned', banReason: 'Spoilers, again' });
+    expect(await ownerHearsBan).toEqual({ serverId: world.serverId, userId: member.id, reason: 'banned' });
     // Gone from the server: later changes no longer reach the banned member.
     const after = collectEvents(memberSocket, 'server:updated');
     await world.owner.client.ok('POST', `${base()}/channels`, { name: 'after', type: 'TEXT' });

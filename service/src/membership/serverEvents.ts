@@ -56,10 +56,20 @@ export function publishMember(
   });
 }
 
-/** Called once the member is gone: the remaining members and the departed user's own windows hear it. */
-export function publishMemberLeft(ctx: AppContext, serverId: string, userId: string, reason: MemberLeftReason): Promise<void> {
+/**
+ * Called once the member is gone: the remaining members and the departed user's own windows hear it.
+ * A ban's reason goes to the banned member alone; the others may not see the ban list.
+ */
+export function publishMemberLeft(
+  ctx: AppContext,
+  serverId: string,
+  userId: string,
+  reason: MemberLeftReason,
+  banReason: string | null = null,
+): Promise<void> {
   return safely(ctx, 'member-left', serverId, async () => {
-    const audience = [...(await memberIdsOf(ctx.db, serverId)), userId];
-    ctx.realtime.toUsers(audience).emit('server:member-left', { serverId, userId, reason });
+    const notice = { serverId, userId, reason };
+    ctx.realtime.toUsers(await memberIdsOf(ctx.db, serverId)).emit('server:member-left', notice);
+    ctx.realtime.toUser(userId).emit('server:member-left', banReason ? { ...notice, banReason } : notice);
   });
 }

@@ -1,9 +1,10 @@
 import { hasPermission, PermissionBits, type Channel, type Member, type Role, type ServerDetail, type ServerSummary } from '@quellox/protocol';
 import { serverIconPath } from '@quellox/protocol/api/serverIcons';
 import { MEMBER_SEARCH_MAX, type MemberPage } from '@quellox/protocol/api/servers';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
+import { likePrefix, likes, lowered } from '../db/likePrefix.ts';
 import { withUsers } from '../session/publicUsers.ts';
 import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
 import type { MembersTable, RolesTable, ServersTable } from './tables.ts';
@@ -186,9 +187,6 @@ export async function memberPage(db: Queryable, serverId: string, after: string 
   return { members: await toMembers(db, serverId, shown), next: rows.length > limit && last ? cursorOf(last.joinedAt, last.userId) : null };
 }
 
-/** `%`, `_` and the escape itself match only themselves. */
-const likePrefix = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** Members whose username, display name or nickname starts with the text (any case), in joining order. */
 export async function membersNamed(db: Queryable, serverId: string, prefix: string): Promise<Member[]> {
   const pattern = likePrefix(prefix);
@@ -199,9 +197,9 @@ export async function membersNamed(db: Queryable, serverId: string, prefix: stri
     .where('members.serverId', '=', serverId)
     .where((eb) =>
       eb.or([
-        sql<boolean>`${eb.ref('users.usernameKey')} like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${eb.ref('users.displayName')}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${eb.ref('members.nickname')}) like ${pattern} escape '\\'`,
+        likes(eb.ref('users.usernameKey'), pattern),
+        likes(lowered(eb.ref('users.displayName')), pattern),
+        likes(lowered(eb.ref('members.nickname')), pattern),
       ]),
     )
     .orderBy('members.joinedAt')

@@ -1,8 +1,7 @@
 import type { MentionType } from '@quellox/protocol';
+import { MENTION_PATTERN } from '@quellox/protocol/mentions';
 import type { Queryable } from '../db/database.ts';
 
-/** "@" and 3 to 20 name characters, as the client highlights them. */
-const MENTION = /@([A-Za-z0-9_]{3,20})/g;
 const GROUPS: ReadonlySet<string> = new Set(['everyone', 'here']);
 
 export interface MentionedNames {
@@ -13,7 +12,7 @@ export interface MentionedNames {
 }
 
 export function mentionedNames(content: string): MentionedNames {
-  const names = new Set([...content.matchAll(MENTION)].map((match) => (match[1] ?? '').toLowerCase()));
+  const names = new Set([...content.matchAll(MENTION_PATTERN)].map((match) => (match[1] ?? '').toLowerCase()));
   return {
     usernames: [...names].filter((name) => !GROUPS.has(name)),
     everyone: names.has('everyone'),

@@ -181,6 +181,17 @@ describe('channel chat', () => {
     expect(atAnn).toEqual([]);
   });
 
+  it('names nobody where "@" follows a letter, a digit, "_" or ".": no notice, an unmentioned mark', async () => {
+    await world.followServer(ann);
+    const notices = collectEvents(bob.socket, 'notification:mention');
+    const marks = collectEvents(bob.socket, 'channel:activity');
+    const names = [`x@${bob.username}.org`, `9@${bob.username}`, `_@${bob.username}`, `.@${bob.username}`];
+    const message = await world.say(ann, `write to ${names.join(' or ')}`);
+    await expect.poll(() => marks.filter((mark) => mark.messageId === message.id).map((mark) => mark.mentioned)).toEqual([false]);
+    await pause(50);
+    expect(notices).toEqual([]);
+  });
+
   it('answers the latest page oldest first, a window around a message, and searches newest first', async () => {
     const sent: ChannelMessage[] = [];
     for (let i = 0; i < MESSAGE_PAGE_SIZE + 5; i += 1) sent.push(await world.say(bob, `bulk Needle ${i}`));

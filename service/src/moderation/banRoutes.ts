@@ -70,7 +70,7 @@ export function banRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     if (target) {
       await evictFromServer(ctx, serverId, userId);
-      await publishMemberLeft(ctx, serverId, userId, 'banned');
+      await publishMemberLeft(ctx, serverId, userId, 'banned', reason || null);
     }
     return reply.code(204).send();
   });

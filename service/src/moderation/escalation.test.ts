@@ -44,7 +44,7 @@ describe('no way up the ladder', () => {
       () => m.client.request('PUT', path, { roleId: world.defaultRoleId, allow: VIEW_CHANNELS, deny: 0 }),
       () => m.client.request('DELETE', `${path}/${own?.id}`),
     ];
-    for (const attempt of tries) expect((await attempt()).status).toBe(403);
+    for (const attempt of tries) expect((await attempt()).status).toBe(404);
     expect(hasPermission((await channelAccess(world.db, world.textChannelId, m.id))?.channelPermissions ?? 0, VIEW_CHANNELS)).toBe(false);
   });
 });

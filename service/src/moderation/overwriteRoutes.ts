@@ -8,7 +8,8 @@ import type { Queryable } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { overwrittenPermissions, type MemberAccess } from '../membership/permissions.ts';
+import { requireViewableChannel } from '../membership/channelRights.ts';
+import type { MemberAccess } from '../membership/permissions.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { publishServer } from '../membership/serverEvents.ts';
 import type { ChannelOverwritesTable } from '../membership/tables.ts';
@@ -50,16 +51,9 @@ export function overwriteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId, channelId } = parseInput(channelParams, request.params);
     const access = await requireMember(db, serverId, user.id);
     requirePermission(access, PermissionBits.MANAGE_CHANNELS);
-    const channel = await db
-      .selectFrom('channels')
-      .select(['id', 'name'])
-      .where('id', '=', channelId)
-      .where('serverId', '=', serverId)
-      .executeTakeFirst();
-    if (!channel) throw notFound('Channel not found.');
+    const { channel, channelPermissions } = await requireViewableChannel(db, serverId, channelId, user.id);
     // What the actor holds in this channel bounds what they may hand out in it, so nobody opens a channel hidden from them.
-    const inChannel = (await overwrittenPermissions(db, access, [channel.id], user.id)).get(channel.id) ?? 0;
-    return { user, access, serverId, channel, inChannel };
+    return { user, access, serverId, channel, inChannel: channelPermissions };
   }
 
   app.get('/api/servers/:serverId/channels/:channelId/overwrites', async (request): Promise<ChannelOverwrite[]> => {

@@ -47,7 +47,10 @@ async function readPoints(db: Queryable, userId: string, scopeIds: string[]): Pr
   return new Map(rows.map((row) => [row.scopeId, row.lastReadMessageId]));
 }
 
-/** Unread messages by the other participant in each conversation; a conversation never read counts them all. */
+/**
+ * Unread messages by the other participant in each conversation; a conversation never read
+ * counts them all. Call records are not counted: both people were there.
+ */
 export async function dmUnreadCounts(db: Queryable, userId: string, dmChannelIds: string[]): Promise<Map<string, number>> {
   if (dmChannelIds.length === 0) return new Map();
   const rows = await db
@@ -57,6 +60,7 @@ export async function dmUnreadCounts(db: Queryable, userId: string, dmChannelIds
     .where('dmMessages.dmChannelId', 'in', dmChannelIds)
     .where('dmMessages.authorId', '!=', userId)
     .where('dmMessages.deletedAt', 'is', null)
+    .where('dmMessages.systemType', 'is', null)
     .where((eb) => eb.or([eb('readStates.lastReadMessageId', 'is', null), eb('dmMessages.id', '>', eb.ref('readStates.lastReadMessageId'))]))
     .groupBy('dmMessages.dmChannelId')
     .execute();

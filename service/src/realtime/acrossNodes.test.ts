@@ -1,10 +1,12 @@
 import type { ServerDetail } from '@quellox/protocol';
 import { io as connectTo } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSiteAdminCommand } from '../admin/siteAdminCommand.ts';
+import { SITE_ADMIN_POLL_MS } from '../admin/siteAdminWatch.ts';
 import { newId } from '../ids.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../../test/support/postgresCluster.ts';
 import { startRedisServer, type RedisServer } from '../../test/support/redisServer.ts';
-import { nextEvent, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { collectEvents, nextEvent, pause, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { MAX_SOCKETS_PER_USER } from './io.ts';
 import { rooms } from './types.ts';
@@ -95,6 +97,25 @@ describe('realtime across two nodes', () => {
     for (const notice of await Promise.all(told)) expect(notice.reason).toContain('spam');
     await Promise.all(closed);
   });
+
+  it('tells each window once of a site-admin right the command granted, on whichever node it is', async () => {
+    const { onFirst, onSecond } = await personOnBoth();
+    const heard: { isSiteAdmin: boolean }[][] = [];
+    for (const client of [onFirst, onSecond]) await client.connect((socket) => heard.push(collectEvents(socket, 'session:site-admin')));
+    await until(async () => heard.every((events) => events.length === 1));
+    const outcome = await runSiteAdminCommand(['grant', onFirst.user!.username], nodes[0].app.ctx.config);
+    expect(outcome.exitCode).toBe(0);
+    await until(async () => heard.every((events) => events.length > 1), 10_000);
+    // Longer than a read of every node: nobody hears it twice.
+    await pause(2 * SITE_ADMIN_POLL_MS + 500);
+    const asConnected = { isSiteAdmin: false };
+    expect(heard).toEqual([
+      [asConnected, { isSiteAdmin: true }],
+      [asConnected, { isSiteAdmin: true }],
+    ]);
+    onFirst.closeSockets();
+    onSecond.closeSockets();
+  }, 20_000);
 
   it('recovers a dropped connection on the other node, with the events it missed', async () => {
     const { onFirst, onSecond } = await personOnBoth();

@@ -8,6 +8,11 @@ export interface SocketData {
   /** The session the socket was opened with; ending the session closes the socket. */
   sessionHash: string;
   /**
+   * The site-administrator right as the session check read it when the socket connected.
+   * Only for telling the window then; rights are read afresh for every action.
+   */
+  siteAdminAtConnect: boolean;
+  /**
    * The service's rate limits, which every handler passes first. Set as a
    * non-enumerable property (`withLocalLimits`): the adapter copies the data of
    * sockets fetched from other nodes, and the limits stay on the socket's own node.

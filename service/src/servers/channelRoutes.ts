@@ -1,15 +1,17 @@
-import { PermissionBits, type Channel } from '@quellox/protocol';
+import { hasPermission, PermissionBits, type Channel } from '@quellox/protocol';
 import { channelName, createChannelBody, renameChannelBody, reorderChannelsBody } from '@quellox/protocol/api/channels';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { recordAudit } from '../audit/recordAudit.ts';
 import type { AppContext } from '../context.ts';
-import { nowIso, type Queryable } from '../db/database.ts';
+import { nowIso } from '../db/database.ts';
 import { deleteChannelRows } from './channelRows.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { channelParams } from '../membership/params.ts';
 import { requirePermission } from '../membership/rights.ts';
+import { requireViewableChannel } from '../membership/channelRights.ts';
+import { overwrittenPermissions } from '../membership/permissions.ts';
 import { rooms } from '../realtime/types.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
@@ -28,17 +30,6 @@ export function channelLabel(channel: Pick<Channel, 'name' | 'type'>): string {
   return channel.type === 'TEXT' ? `#${channel.name}` : channel.name;
 }
 
-async function requireChannel(db: Queryable, serverId: string, channelId: string): Promise<ChannelRow> {
-  const channel = await db
-    .selectFrom('channels')
-    .select(['id', 'name', 'type', 'icon', 'serverId'])
-    .where('id', '=', channelId)
-    .where('serverId', '=', serverId)
-    .executeTakeFirst();
-  if (!channel) throw notFound('Channel not found.');
-  return channel;
-}
-
 /** Creating, renaming, reordering and deleting channels: all need Manage Channels. */
 export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -48,7 +39,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId } = parseInput(serverParams, request.params);
     const access = await requireMember(db, serverId, user.id);
     requirePermission(access, PermissionBits.MANAGE_CHANNELS);
-    return { user, serverId };
+    return { user, serverId, access };
   }
 
   app.post('/api/servers/:serverId/channels', async (request): Promise<Channel> => {
@@ -86,7 +77,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, serverId } = await authorise(request);
     const { channelId } = parseInput(channelParams, request.params);
     const body = parseInput(renameChannelBody, request.body);
-    const channel = await requireChannel(db, serverId, channelId);
+    const { channel } = await requireViewableChannel(db, serverId, channelId, user.id);
     const name = channelName(channel.type, body.name);
     if (name === channel.name) return channel;
     await db.transaction().execute(async (trx) => {
@@ -104,12 +95,15 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ...channel, name };
   });
 
-  /** The channels of one type take the places that type held, in the order given. */
+  /**
+   * The channels of one type that the actor sees take the places they held, in the order given;
+   * channels hidden from the actor keep theirs.
+   */
   app.put('/api/servers/:serverId/channels/order', async (request, reply) => {
-    const { user, serverId } = await authorise(request);
+    const { user, serverId, access } = await authorise(request);
     const { type, channelIds } = parseInput(reorderChannelsBody, request.body);
     const changed = await db.transaction().execute(async (trx) => {
-      const current = await trx
+      const ofType = await trx
         .selectFrom('channels')
         .select(['id', 'name', 'position'])
         .where('serverId', '=', serverId)
@@ -117,6 +111,8 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
         .orderBy('position')
         .orderBy('id')
         .execute();
+      const rights = await overwrittenPermissions(trx, access, ofType.map((c) => c.id), user.id);
+      const current = ofType.filter((c) => hasPermission(rights.get(c.id) ?? 0, PermissionBits.VIEW_CHANNELS));
       const known = new Set(current.map((c) => c.id));
       if (channelIds.length !== current.length || new Set(channelIds).size !== channelIds.length || !channelIds.every((id) => known.has(id))) {
         throw badRequest('The new order must list every channel of that type once.');
@@ -146,7 +142,7 @@ export function channelRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, serverId } = await authorise(request);
     const { channelId } = parseInput(channelParams, request.params);
     await db.transaction().execute(async (trx) => {
-      const channel = await requireChannel(trx, serverId, channelId);
+      const { channel } = await requireViewableChannel(trx, serverId, channelId, user.id);
       if (channel.type === 'TEXT') {
         const { count } = await trx
           .selectFrom('channels')

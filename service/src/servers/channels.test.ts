@@ -114,6 +114,62 @@ describe('channels', () => {
   });
 });
 
+describe('a channel hidden from its manager', () => {
+  let world: ModerationWorld;
+  let manager: Awaited<ReturnType<ModerationWorld['member']>>;
+  let hidden: Channel;
+  const base = () => `/api/servers/${world.serverId}`;
+
+  beforeAll(async () => {
+    world = await startModerationWorld();
+    manager = await world.member(await world.role('channels', PermissionBits.MANAGE_CHANNELS, 1));
+    await world.owner.client.ok<Channel>('POST', `${base()}/channels`, { name: 'open', type: 'TEXT' });
+    hidden = await world.owner.client.ok<Channel>('POST', `${base()}/channels`, { name: 'staff', type: 'TEXT' });
+    await world.owner.client.ok<Channel>('POST', `${base()}/channels`, { name: 'after', type: 'TEXT' });
+    await world.owner.client.ok('PUT', `${base()}/channels/${hidden.id}/overwrites`, { roleId: world.defaultRoleId, allow: 0, deny: PermissionBits.VIEW_CHANNELS });
+  });
+  afterAll(() => world.close());
+
+  const textOrder = async () =>
+    (await world.db.selectFrom('channels').select('id').where('serverId', '=', world.serverId).where('type', '=', 'TEXT').orderBy('position').orderBy('id').execute()).map(
+      (c) => c.id,
+    );
+
+  it.each<[string, string, () => string, () => unknown]>([
+    ['renames', 'PATCH', () => `/channels/${hidden.id}`, () => ({ name: 'taken-over' })],
+    ['deletes', 'DELETE', () => `/channels/${hidden.id}`, () => undefined],
+    ['lists the overwrites of', 'GET', () => `/channels/${hidden.id}/overwrites`, () => undefined],
+    ['sets an overwrite on', 'PUT', () => `/channels/${hidden.id}/overwrites`, () => ({ roleId: world.defaultRoleId, allow: 0, deny: PermissionBits.SEND_MESSAGES })],
+  ])('nobody %s it by its id, as if it did not exist', async (_name, method, path, bodyOf) => {
+    const before = { tables: await world.snapshot(), order: await textOrder(), name: await world.db.selectFrom('channels').select('name').where('id', '=', hidden.id).executeTakeFirst() };
+    const refused = await manager.client.request<{ message: string }>(method, base() + path(), bodyOf());
+    expect(refused).toEqual({ status: 404, body: { message: 'Channel not found.' } });
+    expect({ tables: await world.snapshot(), order: await textOrder(), name: await world.db.selectFrom('channels').select('name').where('id', '=', hidden.id).executeTakeFirst() }).toEqual(before);
+  });
+
+  it('nobody removes one of its overwrites', async () => {
+    const [overwrite] = await world.owner.client.ok<{ id: string }[]>('GET', `${base()}/channels/${hidden.id}/overwrites`);
+    const refused = await manager.client.request('DELETE', `${base()}/channels/${hidden.id}/overwrites/${overwrite?.id}`);
+    expect(refused.status).toBe(404);
+    expect(await world.owner.client.ok<unknown[]>('GET', `${base()}/channels/${hidden.id}/overwrites`)).toHaveLength(1);
+  });
+
+  it('reorders the channels the manager sees around it, and refuses an order naming it', async () => {
+    const before = await textOrder();
+    const seen = before.filter((id) => id !== hidden.id);
+    const refused = await manager.client.request('PUT', `${base()}/channels/order`, { type: 'TEXT', channelIds: [...before].reverse() });
+    expect(refused.status).toBe(400);
+    await manager.client.ok('PUT', `${base()}/channels/order`, { type: 'TEXT', channelIds: [...seen].reverse() });
+    const after = await textOrder();
+    expect(after.indexOf(hidden.id)).toBe(before.indexOf(hidden.id));
+    expect(after.filter((id) => id !== hidden.id)).toEqual([...seen].reverse());
+  });
+
+  it('stays the owner’s to act on', async () => {
+    expect((await world.owner.client.ok<Channel>('PATCH', `${base()}/channels/${hidden.id}`, { name: 'Staff Room' })).name).toBe('staff-room');
+  });
+});
+
 describe('server deletion', () => {
   let world: ModerationWorld;
   beforeAll(async () => {

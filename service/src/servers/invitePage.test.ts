@@ -31,6 +31,17 @@ describe('invite page', () => {
     expect(shown.policy).not.toContain('script-src');
   });
 
+  it('asks only someone signed out to sign in or create an account first', async () => {
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owls', icon: null });
+    const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
+    const hint = 'You can sign in or create an account first.';
+    expect((await page(`/invite/${code}`)).html).toContain(hint);
+    const signedIn = await fetch(`${service.url}/invite/${code}`, { headers: { cookie: owner.cookie ?? '' } });
+    const html = await signedIn.text();
+    expect(html).toContain('Accept Invite');
+    expect(html).not.toContain(hint);
+  });
+
   it('draws the logo, the server icon and a button into the app, the icon served beside the page to whoever holds the code', async () => {
     const icon = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
     const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owls', icon });

@@ -1,4 +1,4 @@
-import { serverIconQuery } from '@quellox/protocol/api/serverIcons';
+import { inviteIconPath, serverIconQuery } from '@quellox/protocol/api/serverIcons';
 import { INVITE_CODE_PATTERN } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -7,6 +7,7 @@ import { notFound } from '../http/errors.ts';
 import { answerPicture } from '../http/pictureAnswer.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
+import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
 import { escapeHtml, renderPage, STATIC_PAGE_POLICY } from '../web/htmlPage.ts';
 import { ICON_GONE, SERVER_ICON_TYPES, TOO_MANY_ICONS } from './iconRoutes.ts';
 
@@ -57,17 +58,18 @@ export function invitePage(app: FastifyInstance, ctx: AppContext): void {
     const server = await invitedServer(ctx, code).select(['servers.name', 'servers.iconVersion']).executeTakeFirst();
     if (!server) return reply.code(404).send(INVALID_PAGE);
     const picture = server.iconVersion
-      ? `<img class="icon" src="${escapeHtml(`/invite/${encodeURIComponent(code)}/icon?v=${server.iconVersion}`)}" alt="">`
+      ? `<img class="icon" src="${escapeHtml(inviteIconPath(code, server.iconVersion))}" alt="">`
       : `<span class="letter" aria-hidden="true">${escapeHtml(server.name.charAt(0).toUpperCase())}</span>`;
     const joinLink = `/?${INVITE_QUERY}=${encodeURIComponent(code)}`;
+    // Someone already signed in goes straight to the app's invite, with nothing to do first.
+    const signedIn = (await userForSession(ctx.db, sessionHashOf(request.cookies[SESSION_COOKIE]))) !== null;
     return reply.send(
       renderPage(
         `Join ${server.name} on Quellox`,
         `${picture}
 <p class="muted">You have been invited to join</p>
 <h1>${escapeHtml(server.name)}</h1>
-<a class="action" href="${escapeHtml(joinLink)}">Accept Invite</a>
-<p class="muted">You can sign in or create an account first.</p>`,
+<a class="action" href="${escapeHtml(joinLink)}">Accept Invite</a>${signedIn ? '' : '\n<p class="muted">You can sign in or create an account first.</p>'}`,
       ),
     );
   });

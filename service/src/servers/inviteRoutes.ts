@@ -1,21 +1,25 @@
 import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
-import { joinInviteBody, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import { invitePreviewParams, joinInviteBody, type InvitePreview, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import { inviteIconPath } from '@quellox/protocol/api/serverIcons';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
+import { requireWithin } from '../limits/requireWithin.ts';
 import { requireUser } from '../session/sessions.ts';
 import { rightsChanged } from '../membership/channelViewers.ts';
-import { newInviteCode } from './inviteCodes.ts';
+import { createInvite, INVITES_FULL } from '../membership/invites.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { serverParams } from '../membership/params.ts';
 import { publishMember } from '../membership/serverEvents.ts';
 
 const inviteParams = serverParams.extend({ code: z.string().min(1).max(100) });
 const createInviteBody = z.object({}).strict();
+
+const TOO_FAST = 'You are creating invites too fast. Wait a while and try again.';
 
 export const UNKNOWN_INVITE = 'That invite code is not valid.';
 export const REVOKED_INVITE = 'That invite has been revoked.';
@@ -42,8 +46,11 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { serverId } = parseInput(serverParams, request.params);
     parseInput(createInviteBody, request.body);
     await requireMember(db, serverId, user.id);
-    const code = newInviteCode();
-    await db.insertInto('invites').values({ code, serverId, creatorId: user.id, revokedAt: null, createdAt: nowIso() }).execute();
+    // The member's own limit first, so a refused member spends none of the server's.
+    await requireWithin(ctx, 'inviteCreate', `${serverId} ${user.id}`, TOO_FAST);
+    await requireWithin(ctx, 'inviteCreateServer', serverId, TOO_FAST);
+    const code = await createInvite(db, serverId, user.id);
+    if (code === null) throw badRequest(INVITES_FULL);
     return { code };
   });
 
@@ -65,6 +72,21 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       await db.updateTable('invites').set({ revokedAt: nowIso() }).where('code', '=', code).execute();
     }
     return reply.code(204).send();
+  });
+
+  /** The server an invite leads to, so the app can name it before anyone joins. */
+  app.get('/api/invites/:code', async (request): Promise<InvitePreview> => {
+    await requireUser(ctx, request);
+    const { code } = parseInput(invitePreviewParams, request.params);
+    const invite = await db
+      .selectFrom('invites')
+      .innerJoin('servers', 'servers.id', 'invites.serverId')
+      .select(['invites.code', 'invites.revokedAt', 'servers.name', 'servers.iconVersion'])
+      .where('invites.code', '=', code)
+      .executeTakeFirst();
+    if (!invite) throw notFound(UNKNOWN_INVITE);
+    if (invite.revokedAt !== null) throw notFound(REVOKED_INVITE);
+    return { code: invite.code, serverName: invite.name, serverIcon: invite.iconVersion === null ? null : inviteIconPath(invite.code, invite.iconVersion) };
   });
 
   /** Joining is idempotent: a member gets the server's id back. */

@@ -1,9 +1,12 @@
 import type { Invite, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import type { MemberPage } from '@quellox/protocol/api/servers';
+import type { InvitePreview, MemberPage } from '@quellox/protocol/api/servers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { TestClient } from '../../test/support/testClient.ts';
 import { REVOKED_INVITE, UNKNOWN_INVITE } from './inviteRoutes.ts';
+import { MAX_LIVE_INVITES_PER_SERVER } from '../membership/invites.ts';
+import { TEST_RATE_LIMITS } from '../config.ts';
+import { randomToken } from '../ids.ts';
 import { SERVER_NOT_FOUND } from '../membership/requireMember.ts';
 
 let service: TestService;
@@ -175,6 +178,23 @@ describe('invites', () => {
     expect(listed.map((i) => i.code)).not.toContain(ownersCode);
   });
 
+  it('names the server an invite leads to, to a signed-in person before they join, and nothing of a revoked one', async () => {
+    const owner = await person();
+    const joiner = await person();
+    const icon = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+    const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owl Watch', icon });
+    const code = await inviteTo(owner, server.id);
+    const preview = await joiner.ok<InvitePreview>('GET', `/api/invites/${code}`);
+    expect(preview).toEqual({ code, serverName: 'Owl Watch', serverIcon: expect.stringMatching(new RegExp(`^/invite/${code}/icon\\?v=[0-9a-f]+$`)) });
+    const shown = await fetch(service.url + (preview.serverIcon ?? ''));
+    expect(Buffer.from(await shown.arrayBuffer()).equals(Buffer.from(icon.split(',')[1] ?? '', 'base64'))).toBe(true);
+    expect(await joiner.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+    expect((await new TestClient(service.url).request('GET', `/api/invites/${code}`)).status).toBe(401);
+    expect(await joiner.request('GET', '/api/invites/NoSuchCode1')).toEqual({ status: 404, body: { message: UNKNOWN_INVITE } });
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${code}`);
+    expect(await joiner.request('GET', `/api/invites/${code}`)).toEqual({ status: 404, body: { message: REVOKED_INVITE } });
+  });
+
   it('refuses a banned user', async () => {
     const owner = await person();
     const banned = await person();
@@ -186,5 +206,49 @@ describe('invites', () => {
     const answer = await banned.request('POST', '/api/invites/join', { code: await inviteTo(owner, server.id) });
     expect(answer).toEqual({ status: 403, body: { message: 'You are banned from this server.' } });
     expect(await banned.ok<ServerSummary[]>('GET', '/api/servers')).toEqual([]);
+  });
+});
+
+describe('invite limits', () => {
+  it(`holds a server to ${MAX_LIVE_INVITES_PER_SERVER} live invites, and takes new ones again once some are revoked`, async () => {
+    const owner = await person();
+    const server = await serverOf(owner);
+    const createdAt = new Date().toISOString();
+    const rows = Array.from({ length: MAX_LIVE_INVITES_PER_SERVER - 1 }, () => ({ code: randomToken(8), serverId: server.id, creatorId: owner.userId, revokedAt: null, createdAt }));
+    for (let start = 0; start < rows.length; start += 100) await service.app.ctx.db.insertInto('invites').values(rows.slice(start, start + 100)).execute();
+    const last = await inviteTo(owner, server.id);
+    const refused = await owner.request('POST', `/api/servers/${server.id}/invites`, {});
+    expect(refused).toEqual({ status: 400, body: { message: `A server can have at most ${MAX_LIVE_INVITES_PER_SERVER} live invites. Revoke some before creating more.` } });
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${last}`);
+    await inviteTo(owner, server.id);
+  });
+
+  it('limits invite creation per member, then per server, a refused member spending none of the server\'s', async () => {
+    const limited = await startTestService({
+      rateLimits: { ...TEST_RATE_LIMITS, inviteCreate: { burst: 3, perSecond: 1e-6 }, inviteCreateServer: { burst: 5, perSecond: 1e-6 } },
+    });
+    try {
+      const join = async () => {
+        const client = new TestClient(limited.url);
+        await client.register();
+        return client;
+      };
+      const owner = await join();
+      const { id: serverId } = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Busy', icon: null });
+      const member = await join();
+      await member.ok('POST', '/api/invites/join', { code: (await owner.ok<Invite>('POST', `/api/servers/${serverId}/invites`, {})).code });
+      const create = async (who: TestClient) => (await who.request<{ message: string }>('POST', `/api/servers/${serverId}/invites`, {})).status;
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push(await create(member));
+      // The owner's first invite and the member's three: five of the server's, and the member's refusal took none.
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(await create(owner)).toBe(200);
+      const refused = await owner.request('POST', `/api/servers/${serverId}/invites`, {});
+      expect(refused).toEqual({ status: 429, body: { message: 'You are creating invites too fast. Wait a while and try again.' } });
+      const elsewhere = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Quiet', icon: null });
+      expect((await owner.request('POST', `/api/servers/${elsewhere.id}/invites`, {})).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -31,7 +31,16 @@ async function issueToken(ctx: AppContext, userId: string, purpose: AccountToken
   return token;
 }
 
-export async function sendVerificationMail(ctx: AppContext, user: { id: string; email: string; username: string }) {
+export const TOO_MANY_VERIFICATION_MAILS = 'Too many verification mails went to that address lately. Wait a while and try again.';
+
+/** Whether the address may get another verification mail now, without counting one. */
+export async function mayMailVerification(ctx: AppContext, email: string): Promise<boolean> {
+  return !(await ctx.limits.isEmpty('verificationMailTarget', email.toLowerCase()));
+}
+
+/** Mails a fresh verification link, unless the address had its share lately (whichever account asked): false then. */
+export async function sendVerificationMail(ctx: AppContext, user: { id: string; email: string; username: string }): Promise<boolean> {
+  if (!(await ctx.limits.take('verificationMailTarget', user.email.toLowerCase()))) return false;
   const token = await issueToken(ctx, user.id, 'verify-email', user.email);
   const link = `${ctx.publicOrigin()}/verify-email?token=${encodeURIComponent(token)}`;
   await ctx.mailer.send({
@@ -40,6 +49,7 @@ export async function sendVerificationMail(ctx: AppContext, user: { id: string; 
     text: `Hi ${user.username},\n\nConfirm this address for your Quellox account:\n${link}\n\nThe link works for 24 hours.`,
     links: [link],
   });
+  return true;
 }
 
 export async function sendResetMail(ctx: AppContext, user: { id: string; email: string; username: string }) {

@@ -16,7 +16,14 @@ import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/erro
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
-import { consumeToken, requireLiveToken, sendResetMail, sendVerificationMail } from './accountTokens.ts';
+import {
+  consumeToken,
+  mayMailVerification,
+  requireLiveToken,
+  sendResetMail,
+  sendVerificationMail,
+  TOO_MANY_VERIFICATION_MAILS,
+} from './accountTokens.ts';
 import {
   clearSessionCookie,
   endSessions,
@@ -27,19 +34,19 @@ import {
   setSessionCookie,
   startSession,
 } from './sessions.ts';
+import { afterAnswer } from './afterAnswer.ts';
 import { announceProfile } from './announceProfile.ts';
 import type { SessionHooks } from './sessionHooks.ts';
 import { pictureVersion } from '../content/pictureVersion.ts';
 import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
 import { largeBodyRoute } from './largeBodyRoute.ts';
+import { TOO_MANY_LOGINS, usernameTurns } from './usernameTurns.ts';
+import { isUsualAddress } from './usualAddresses.ts';
 import { newUserRow, toOwnUser, type SessionUser } from './userRecords.ts';
 
 const WRONG_LOGIN = 'Invalid username or password.';
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
-const TOO_MANY_LOGINS = 'Too many login attempts. Wait a few minutes and try again.';
-/** How long each attempt on a username under attack from many addresses waits before it is checked. */
-const USERNAME_SLOWDOWN_MS = 2000;
 
 export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks: SessionHooks): Promise<void> {
   // Each start of the app asks who is signed in: the cookie's end slides with the session's.
@@ -64,7 +71,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
   async function requireCurrentPassword(request: FastifyRequest, user: SessionUser, password: string): Promise<void> {
     if (!(await ctx.limits.take('loginPair', `${user.usernameKey} ${request.ip}`))) throw tooManyRequests(TOO_MANY_LOGINS);
     if (await ctx.passwords.verify(password, user.passwordHash)) return;
-    await ctx.limits.take('loginUsername', user.usernameKey);
+    await usernameTurns(ctx).failed(user.usernameKey);
     throw unauthorized('Your current password is not correct.');
   }
 
@@ -105,14 +112,17 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
     // Attempts take their tokens up front, so a burst sent in parallel is held to the limit too.
     const [pairOk, addressOk] = await Promise.all([ctx.limits.take('loginPair', pairKey), ctx.limits.take('loginAddress', request.ip)]);
     if (!pairOk || !addressOk) throw tooManyRequests(TOO_MANY_LOGINS);
-    // Guesses from many addresses at one username only slow every attempt on it down; the right password still works.
-    if (await ctx.limits.isEmpty('loginUsername', nameKey)) await new Promise((resolve) => setTimeout(resolve, USERNAME_SLOWDOWN_MS));
     const user = await ctx.db.selectFrom('users').selectAll().where('usernameKey', '=', nameKey).executeTakeFirst();
-    const valid = user ? await ctx.passwords.verify(body.password, user.passwordHash) : await ctx.passwords.verifyNobody(body.password);
-    if (!user || !valid) {
-      await ctx.limits.take('loginUsername', nameKey);
-      throw unauthorized(WRONG_LOGIN);
-    }
+    const usual = user !== undefined && (await isUsualAddress(ctx.live, user.id, request.ip));
+    const check = async () => {
+      const valid = user ? await ctx.passwords.verify(body.password, user.passwordHash, usual ? 'usualAddress' : 'signIn') : await ctx.passwords.verifyNobody(body.password);
+      if (!valid) await usernameTurns(ctx).failed(nameKey);
+      return valid;
+    };
+    // Guesses at one username from many addresses take turns, ever slower as they fail; the owner,
+    // from an address they sign in from, goes straight to the check and is never held up by them.
+    const valid = usual ? await check() : await usernameTurns(ctx).inTurn(nameKey, check);
+    if (!user || !valid) throw unauthorized(WRONG_LOGIN);
     if (user.isSuspended === 1) throw forbidden(suspensionNotice(user.suspendedReason));
     await startSession(ctx, request, reply, user.id);
     return { ok: true };
@@ -128,18 +138,20 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
     return { ok: true };
   });
 
+  app.addHook('onClose', () => afterAnswer(ctx).settled());
+  const mailResetLink = async (email: string) => {
+    // Past a few reset mails to one address, asking again mails nothing: nobody's inbox is flooded.
+    if (!(await ctx.limits.take('forgotPasswordTarget', email.toLowerCase()))) return;
+    const user = await ctx.db.selectFrom('users').select(['id', 'email', 'username']).where('emailKey', '=', email.toLowerCase()).executeTakeFirst();
+    if (user) await sendResetMail(ctx, user);
+  };
+
   app.post('/api/session/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordBody, request.body);
     await requireWithin(ctx, 'forgotPassword', request.ip);
-    // Past a few reset mails to one address, asking again mails nothing and answers the same: nobody's inbox is flooded.
-    if (!(await ctx.limits.take('forgotPasswordTarget', body.email.toLowerCase()))) return { ok: true };
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'email', 'username'])
-      .where('emailKey', '=', body.email.toLowerCase())
-      .executeTakeFirst();
-    // Same answer either way, so the form cannot tell which addresses have accounts.
-    if (user) await sendResetMail(ctx, user).catch((error: unknown) => ctx.log.error({ err: error }, 'reset mail failed'));
+    // The address is looked up only once the answer is on its way, so neither the answer nor its timing
+    // tells whether an account has it.
+    afterAnswer(ctx).run('reset mail', () => mailResetLink(body.email));
     return { ok: true };
   });
 
@@ -196,6 +208,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
       .where('id', '!=', user.id)
       .executeTakeFirst();
     if (taken) throw conflict('An account with that e-mail address already exists.');
+    // Refused before the change, so nobody is left at an address whose verification mail cannot go out.
+    if (!(await mayMailVerification(ctx, body.email))) throw tooManyRequests(TOO_MANY_VERIFICATION_MAILS);
     await ctx.db
       .updateTable('users')
       .set({ email: body.email, emailKey: body.email.toLowerCase(), emailVerified: 0 })
@@ -207,8 +221,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
 
   app.post('/api/me/resend-verification', async (request) => {
     const { user } = await requireUser(ctx, request);
-    await requireWithin(ctx, 'resendVerification', request.ip);
-    if (user.emailVerified !== 1) await sendVerificationMail(ctx, user);
+    // The account's own limit first, so it spends none of its address's.
+    await requireWithin(ctx, 'resendVerification', user.id);
+    await requireWithin(ctx, 'resendVerificationAddress', request.ip);
+    if (user.emailVerified !== 1 && !(await sendVerificationMail(ctx, user))) throw tooManyRequests(TOO_MANY_VERIFICATION_MAILS);
     return { ok: true };
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactTokens } from '../app.ts';
+import { afterAnswer } from './afterAnswer.ts';
 import { startTestService, latestLink, readOutbox, type TestService } from '../../test/support/testService.ts';
 import { TestClient, uniqueName } from '../../test/support/testClient.ts';
 
@@ -79,6 +80,8 @@ describe('accounts', () => {
     await client().ok('POST', '/api/session/forgot-password', { email });
     // Unknown addresses get the same answer and no mail.
     await client().ok('POST', '/api/session/forgot-password', { email: 'nobody@example.test' });
+    // The mails go out after the answers.
+    await afterAnswer(service.app.ctx).settled();
     expect(readOutbox(service.dataDir).length).toBe(before + 1);
 
     const token = tokenOf(latestLink(service.dataDir, email, 'reset-password'));

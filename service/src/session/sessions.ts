@@ -6,6 +6,7 @@ import { nowIso, type Queryable } from '../db/database.ts';
 import { unauthorized } from '../http/errors.ts';
 import { randomToken } from '../ids.ts';
 import { hashToken } from './tokenHash.ts';
+import { rememberAddress } from './usualAddresses.ts';
 import { SESSION_USER_COLUMNS, type SessionUser } from './userRecords.ts';
 
 export const SESSION_COOKIE = 'quellox_session';
@@ -18,6 +19,8 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
   const token = randomToken(32);
   const now = nowIso();
   await ctx.db.insertInto('sessions').values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now }).execute();
+  // Sign-ins from here skip the turns that guesses at the username take.
+  await rememberAddress(ctx.live, userId, request.ip);
   setSessionCookie(request, reply, token);
 }
 
@@ -76,7 +79,9 @@ export async function userForSession(db: Queryable, sessionHash: string | null):
 export async function socketIdentity(db: Queryable, cookieHeader: string | undefined) {
   const sessionHash = sessionHashOf(fastifyCookie.parse(cookieHeader ?? '')[SESSION_COOKIE]);
   const user = await userForSession(db, sessionHash);
-  return user && sessionHash ? { userId: user.id, username: user.username, sessionHash } : null;
+  return user && sessionHash
+    ? { userId: user.id, username: user.username, sessionHash, siteAdminAtConnect: user.isSiteAdmin === 1 }
+    : null;
 }
 
 export interface Authenticated {

@@ -1,26 +1,17 @@
 import type { SoundClip } from '@quellox/protocol';
 import type { Queryable } from '../db/database.ts';
 
-/** Servers the user belongs to, as a subquery. */
-const serversOf = (db: Queryable, userId: string) => db.selectFrom('members').select('serverId').where('userId', '=', userId);
+/** The clips a user may play into a channel of `serverId`: their own, and that server's. */
+const usableIn = (db: Queryable, userId: string, serverId: string) =>
+  db.selectFrom('soundClips').where((eb) => eb.or([eb('ownerId', '=', userId), eb('serverId', '=', serverId)]));
 
-/** The clips a user may see: their own, and those uploaded in the servers they belong to; oldest first. */
-export async function visibleClips(db: Queryable, userId: string): Promise<SoundClip[]> {
-  return db
-    .selectFrom('soundClips')
-    .select(['id', 'name'])
-    .where((eb) => eb.or([eb('ownerId', '=', userId), eb('serverId', 'in', serversOf(db, userId))]))
-    .orderBy('id')
-    .execute();
+/** The clips the user may play into a channel of that server, oldest first. */
+export async function usableClips(db: Queryable, userId: string, serverId: string): Promise<SoundClip[]> {
+  return usableIn(db, userId, serverId).select(['id', 'name']).orderBy('id').execute();
 }
 
-/** A clip's sound when the user may play it into a channel of `serverId`: their own, or one of that server's. */
+/** A clip's sound when the user may play it into a channel of `serverId`. */
 export async function playableClip(db: Queryable, clipId: string, userId: string, serverId: string): Promise<string | null> {
-  const clip = await db
-    .selectFrom('soundClips')
-    .select('audioDataUrl')
-    .where('id', '=', clipId)
-    .where((eb) => eb.or([eb('ownerId', '=', userId), eb('serverId', '=', serverId)]))
-    .executeTakeFirst();
+  const clip = await usableIn(db, userId, serverId).select('audioDataUrl').where('id', '=', clipId).executeTakeFirst();
   return clip?.audioDataUrl ?? null;
 }

@@ -1,23 +1,30 @@
 import type { SoundClip } from '@quellox/protocol';
-import { MAX_CLIPS_PER_OWNER, soundboardUploadBody } from '@quellox/protocol/api/soundboard';
+import { hasPermission, PermissionBits } from '@quellox/protocol';
+import { MAX_CLIPS_PER_OWNER, soundboardListQuery, soundboardUploadBody } from '@quellox/protocol/api/soundboard';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { nowIso } from '../db/database.ts';
-import { conflict } from '../http/errors.ts';
+import { conflict, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
-import { memberAccess } from '../membership/permissions.ts';
+import { channelAccess, memberAccess } from '../membership/permissions.ts';
 import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
-import { visibleClips } from './clips.ts';
+import { usableClips } from './clips.ts';
 
 export function soundboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
+  /** Only what can be played into that voice channel: the user's own clips and its server's. */
   app.get('/api/soundboard/clips', async (request): Promise<SoundClip[]> => {
     const { user } = await requireUser(ctx, request);
-    return visibleClips(db, user.id);
+    const { channelId } = parseInput(soundboardListQuery, request.query);
+    const access = await channelAccess(db, channelId, user.id);
+    if (!access || access.channel.type !== 'VOICE' || !hasPermission(access.channelPermissions, PermissionBits.VIEW_CHANNELS)) {
+      throw notFound('That voice channel does not exist.');
+    }
+    return usableClips(db, user.id, access.channel.serverId);
   });
 
   /** A new clip belongs to its owner and to the server of the voice channel the owner sits in, if any. */

@@ -12,6 +12,8 @@ afterAll(async () => {
   await world.service.close();
 });
 
+const db = () => world.service.app.ctx.db;
+
 const clipUrl = (bytes = 12, type = 'audio/ogg') => `data:${type};base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
 
 async function join(who: VoicePerson, channelId: string) {
@@ -47,14 +49,35 @@ describe('soundboard clips', () => {
     expect(answer.body.message).toContain(message);
   });
 
-  it('takes a clip at the size cap and lists it for its owner and the members of the server it was uploaded in', async () => {
-    const { owner, member } = await room();
-    const stranger = await world.person();
-    const clip = await member.client.ok<SoundClip>('POST', '/api/soundboard/clips', { name: ' horn ', audioDataUrl: clipUrl(MAX_CLIP_BYTES) });
+  it("takes a clip at the size cap, and lists for a voice channel only what plays there: one's own clips and that server's", async () => {
+    const here = await room();
+    const there = await room();
+    const clip = await here.member.client.ok<SoundClip>('POST', '/api/soundboard/clips', { name: ' horn ', audioDataUrl: clipUrl(MAX_CLIP_BYTES) });
     expect(clip.name).toBe('horn');
-    const lonely = await stranger.client.ok<SoundClip>('POST', '/api/soundboard/clips', { name: 'mine', audioDataUrl: clipUrl() });
-    expect(await owner.client.ok('GET', '/api/soundboard/clips')).toContainEqual(clip);
-    expect(await stranger.client.ok('GET', '/api/soundboard/clips')).toEqual([lonely]);
+    const far = await there.member.client.ok<SoundClip>('POST', '/api/soundboard/clips', { name: 'far', audioDataUrl: clipUrl() });
+    // Both belong to the other server too, where "far" was uploaded.
+    await world.addMember(there.serverId, here.owner);
+    await world.addMember(here.serverId, there.member);
+    const loner = await world.person();
+    const mine = await loner.client.ok<SoundClip>('POST', '/api/soundboard/clips', { name: 'mine', audioDataUrl: clipUrl() });
+    await world.addMember(here.serverId, loner);
+
+    const listed = (who: VoicePerson) => who.client.ok<SoundClip[]>('GET', `/api/soundboard/clips?channelId=${here.voiceChannelId}`);
+    expect(await listed(here.owner)).toEqual([clip]);
+    expect(await listed(there.member)).toEqual([clip, far]);
+    expect(await listed(loner)).toEqual([clip, mine]);
+  });
+
+  it.each([
+    { case: 'a voice channel of a server one is not in', status: 404 },
+    { case: 'a text channel', status: 404 },
+    { case: 'no channel at all', status: 400 },
+  ])('lists nothing for $case', async ({ case: asked, status }) => {
+    const { serverId, voiceChannelId, owner } = await room();
+    const outsider = await world.person();
+    const text = await db().selectFrom('channels').select('id').where('serverId', '=', serverId).where('type', '=', 'TEXT').executeTakeFirstOrThrow();
+    const [who, query] = asked.startsWith('a voice') ? [outsider, `?channelId=${voiceChannelId}`] : asked === 'a text channel' ? [owner, `?channelId=${text.id}`] : [owner, ''];
+    expect((await who.client.request('GET', `/api/soundboard/clips${query}`)).status).toBe(status);
   });
 
   it(`keeps at most ${MAX_CLIPS_PER_OWNER} clips an owner`, async () => {
@@ -62,7 +85,7 @@ describe('soundboard clips', () => {
     for (let i = 0; i < MAX_CLIPS_PER_OWNER; i++) await who.client.ok('POST', '/api/soundboard/clips', { name: `c${i}`, audioDataUrl: clipUrl() });
     const answer = await upload(who, 'one more');
     expect(answer.status).toBe(409);
-    expect(await who.client.ok<SoundClip[]>('GET', '/api/soundboard/clips')).toHaveLength(MAX_CLIPS_PER_OWNER);
+    expect(await db().selectFrom('soundClips').select('id').where('ownerId', '=', who.id).execute()).toHaveLength(MAX_CLIPS_PER_OWNER);
   });
 });
 

@@ -66,7 +66,8 @@ export function voiceRealtime(socket: AppSocket, ctx: AppContext): void {
     const [seat] = await rooms.seatsOfUser(targetUserId);
     if (!seat) throw new Refusal(unreachable);
     const actor = await channelAccess(db, seat.channelId, userId);
-    if (!actor) throw new Refusal(unreachable);
+    // A channel hidden from the actor is out of their reach, whatever else they hold.
+    if (!actor || !hasPermission(actor.channelPermissions, PermissionBits.VIEW_CHANNELS)) throw new Refusal(unreachable);
     if (!hasPermission(actor.channelPermissions, PermissionBits[right])) {
       throw new Refusal(`You need the "${PERMISSION_LABELS[right]}" permission to do that.`);
     }

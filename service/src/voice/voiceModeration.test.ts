@@ -1,6 +1,8 @@
 import { PermissionBits } from '@quellox/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectEvents, nextEvent, pause } from '../../test/support/testClient.ts';
+import { newId } from '../ids.ts';
+import { rightsChanged } from '../membership/channelViewers.ts';
 import { startVoiceWorld, type VoicePerson } from './voiceTestKit.ts';
 
 let world: Awaited<ReturnType<typeof startVoiceWorld>>;
@@ -110,6 +112,30 @@ describe('voice moderator rank rules', () => {
     const refused = nextEvent(r.member.socket, 'action:refused');
     r.member.socket.emit('voice:disconnect', { targetUserId: r.moderator.id });
     expect(await refused).toMatchObject({ message: 'You need the "Move Members Between Voice Channels" permission to do that.' });
+  });
+});
+
+describe('a voice channel hidden from the moderator', () => {
+  const attempts = [...events, { event: 'voice:move', payload: {}, effect: 'voice:force-move' }] as const;
+
+  it.each(attempts)('$event on a member sitting in it is refused as if the member sat nowhere', async ({ event, payload, effect }) => {
+    const owner = await world.person();
+    const { serverId, voiceChannelId } = await world.newServer(owner);
+    const moderator = await world.person();
+    const member = await world.person();
+    await world.addMember(serverId, moderator);
+    await world.addMember(serverId, member);
+    await world.grantRole(serverId, moderator, MODERATOR, 2);
+    const hidden = await world.addVoiceChannel(serverId, 'Hidden');
+    await world.db.insertInto('channelOverwrites').values({ id: newId(), channelId: hidden, serverId, roleId: null, userId: moderator.id, allow: 0, deny: PermissionBits.VIEW_CHANNELS }).execute();
+    await rightsChanged(world.service.app.ctx, serverId);
+    await join(member, hidden);
+    const hit = collectEvents(member.socket, effect);
+    const refused = nextEvent(moderator.socket, 'action:refused');
+    moderator.socket.emit(event, { targetUserId: member.id, ...payload, ...(event === 'voice:move' ? { toChannelId: voiceChannelId } : {}) } as never);
+    expect(await refused).toMatchObject({ event, message: 'That member is not in a voice channel of yours.' });
+    await pause(100);
+    expect(hit).toEqual([]);
   });
 });
 

@@ -23,12 +23,13 @@ afterAll(async () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/some/client/path', '/assets/app-1.js', '/api/tips/public', '/api/me'])('%s cannot be framed or sniffed', async (path) => {
+  it.each(['/', '/some/client/path', '/assets/app-1.js', '/api/tips/public', '/api/me'])('%s cannot be framed, sniffed or held by its opener', async (path) => {
     const response = await fetch(service.url + path);
     expect(response.headers.get('content-security-policy')).toBe(CLIENT_POLICY);
     expect(CLIENT_POLICY).toContain("frame-ancestors 'none'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   });
 
   it("keeps the invite page's own stricter policy", async () => {

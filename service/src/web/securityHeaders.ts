@@ -26,6 +26,8 @@ export function securityHeaders(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
+    // A window that opened the app from elsewhere keeps no handle on it.
+    reply.header('cross-origin-opener-policy', 'same-origin');
     return payload;
   });
 }

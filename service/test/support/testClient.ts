@@ -64,14 +64,18 @@ export class TestClient {
     return this.user.id;
   }
 
-  /** Opens a realtime connection as this user; resolves once connected. */
-  async connect(): Promise<TestSocket> {
+  /**
+   * Opens a realtime connection as this user; resolves once connected. `listen` attaches
+   * listeners first, for what the service sends as the connection opens.
+   */
+  async connect(listen?: (socket: TestSocket) => void): Promise<TestSocket> {
     const socket: TestSocket = io(this.baseUrl, {
       transports: ['websocket'],
       extraHeaders: this.cookie ? { cookie: this.cookie } : {},
       reconnection: false,
       forceNew: true,
     });
+    listen?.(socket);
     this.sockets.push(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());

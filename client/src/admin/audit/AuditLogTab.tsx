@@ -5,7 +5,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import tab from '../adminTab.module.css';
 import { AuditActionFilter } from './AuditActionFilter.tsx';
 import { AuditEntryList } from './AuditEntryList.tsx';
-import { useAuditPages } from './useAuditPages.ts';
+import { usePages } from '../usePages.ts';
 
 export function AuditLogTab({ serverId }: { serverId: Id }) {
   const { api } = usePlatform();
@@ -14,7 +14,7 @@ export function AuditLogTab({ serverId }: { serverId: Id }) {
     (cursor: string | null) => api.serverAuditLog(serverId, { ...(cursor ? { cursor } : {}), ...(filter ? { action: filter } : {}) }),
     [api, serverId, filter],
   );
-  const { entries, nextCursor, error, loadMore } = useAuditPages(loadPage);
+  const { items: entries, nextCursor, error, loadMore } = usePages(loadPage);
 
   return (
     <section className={tab.page}>

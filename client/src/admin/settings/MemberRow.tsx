@@ -1,4 +1,5 @@
 import type { Member, Role } from '@quellox/protocol';
+import { Popover } from '../../common/popover/Popover.tsx';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import tab from '../adminTab.module.css';
 import styles from './MemberRow.module.css';
@@ -47,18 +48,18 @@ export function MemberRow(props: MemberRowProps) {
               Remove Timeout
             </button>
           ) : (
-            <span className={styles.menuHolder}>
+            <span>
               <button type="button" className={tab.button} aria-expanded={openMenu === 'timeout'} onClick={() => props.onToggleMenu('timeout')}>
                 Timeout
               </button>
               {openMenu === 'timeout' && (
-                <span className={styles.menu} role="group" aria-label="Timeout length">
+                <Popover align="end" className={styles.menu} role="group" aria-label="Timeout length">
                   {TIMEOUT_CHOICES.map((choice) => (
                     <button key={choice.label} type="button" className={styles.choice} onClick={() => props.onTimeout(choice.durationMs)}>
                       {choice.label}
                     </button>
                   ))}
-                </span>
+                </Popover>
               )}
             </span>
           )}

@@ -2,6 +2,7 @@ import { hasPermission, PERMISSION_LABELS, PERMISSION_NAMES, PermissionBits, typ
 import type { UpdateRoleFields } from '@quellox/protocol/api/moderation';
 import { useId } from 'react';
 import { TextField } from '../../common/form/TextField.tsx';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import tab from '../adminTab.module.css';
 import styles from './RolesTab.module.css';
 import { togglePermission } from './togglePermission.ts';
@@ -38,7 +39,9 @@ export function RoleEditor({ role, onEdit, onUpdate, onDelete }: RoleEditorProps
           }}
         />
       </div>
-      <h3 className={styles.subheading}>Permissions</h3>
+      <SectionHeading level={3} className={styles.subheading}>
+        Permissions
+      </SectionHeading>
       <div className={styles.permissions}>
         {PERMISSION_NAMES.map((name) => {
           const bit = PermissionBits[name];

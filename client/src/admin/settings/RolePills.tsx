@@ -1,5 +1,6 @@
 import type { Member, Role } from '@quellox/protocol';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { Popover } from '../../common/popover/Popover.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import styles from './MemberRow.module.css';
 
@@ -38,7 +39,7 @@ export function RolePills({ member, roles, menuOpen, onToggleMenu, onToggleRole 
         </span>
       ))}
       {offered.length > 0 && (
-        <span className={styles.menuHolder}>
+        <span>
           <button
             type="button"
             className={styles.addRole}
@@ -50,14 +51,14 @@ export function RolePills({ member, roles, menuOpen, onToggleMenu, onToggleRole 
             <Glyph name="plus" size={12} />
           </button>
           {menuOpen && (
-            <span className={`${styles.menu} ${styles.roleMenu}`} role="group" aria-label="Roles to add">
+            <Popover className={styles.menu} role="group" aria-label="Roles to add">
               {offered.map((role) => (
                 <button key={role.id} type="button" className={styles.choice} onClick={() => onToggleRole(role)}>
                   <span className={styles.dot} style={{ background: role.color }} aria-hidden="true" />
                   {role.name}
                 </button>
               ))}
-            </span>
+            </Popover>
           )}
         </span>
       )}

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { askYesNo } from '../../common/platform/confirmPrompt.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import { AuditLogTab } from '../audit/AuditLogTab.tsx';
 import { InvitesTab } from '../invites/InvitesTab.tsx';
 import { BansTab } from './BansTab.tsx';
@@ -73,7 +74,7 @@ export function ServerSettingsOverlay({ server, user, onClose, onServerChanged }
   return (
     <div ref={overlay} tabIndex={-1} className={styles.overlay} role="dialog" aria-modal="true" aria-label="Server Settings">
       <nav className={styles.nav} aria-label="Server settings sections">
-        <h2 className={styles.title}>{server.name}</h2>
+        <SectionHeading className={styles.title}>{server.name}</SectionHeading>
         {tabs.map((name) => (
           <button
             key={name}

@@ -4,7 +4,7 @@ import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { AuditActionFilter } from '../audit/AuditActionFilter.tsx';
 import { AuditEntryList } from '../audit/AuditEntryList.tsx';
-import { useAuditPages } from '../audit/useAuditPages.ts';
+import { usePages } from '../usePages.ts';
 import tab from '../adminTab.module.css';
 import styles from './AdminDashboard.module.css';
 
@@ -33,7 +33,7 @@ export function SiteAuditPanel() {
       api.adminAuditLog({ ...(cursor ? { cursor } : {}), ...(action ? { action } : {}), ...(serverId ? { serverId } : {}) }),
     [api, action, serverId],
   );
-  const { entries, nextCursor, error, loadMore } = useAuditPages(loadPage);
+  const { items: entries, nextCursor, error, loadMore } = usePages(loadPage);
 
   return (
     <section className={tab.page} aria-label="Audit Log">

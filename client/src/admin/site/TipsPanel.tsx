@@ -57,7 +57,7 @@ export function TipsPanel() {
       <p className={styles.hint}>Shown at random while the app is loading, before someone signs in.</p>
       <form className={styles.tipForm} onSubmit={(event) => void add(event)}>
         <input
-          className={styles.tipInput}
+          className={styles.textInput}
           aria-label="New tip"
           placeholder="e.g. Right-click a voice avatar to adjust their volume"
           maxLength={TIP_TEXT_MAX}

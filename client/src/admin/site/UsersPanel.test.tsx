@@ -1,4 +1,5 @@
 import type { User } from '@quellox/protocol';
+import type { AdminUserPage } from '@quellox/protocol/api/admin';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -11,10 +12,19 @@ const bob: User = { ...person('u2', 'bob'), displayName: 'Bobby', isSiteAdmin: f
 const cid: User = { ...person('u3', 'cid'), isSiteAdmin: false, isSuspended: true };
 
 function renderPanel(ops: Parameters<typeof fakePlatform>[0] = {}) {
-  const adminUsers = vi.fn(async () => [ann, bob, cid]);
+  const adminUsers = vi.fn(async (_query?: { search?: string; cursor?: string }): Promise<AdminUserPage> => ({ items: [ann, bob, cid], nextCursor: null }));
   render(<UsersPanel />, { wrapper: withPlatform(fakePlatform({ adminUsers, ...ops })) });
   return adminUsers;
 }
+
+/** The users list of a site bigger than a page: two pages, and what a search for "b" finds. */
+async function pagedUsers(query: { search?: string; cursor?: string } = {}): Promise<AdminUserPage> {
+  if (query.search === 'b') return query.cursor ? { items: [cid], nextCursor: null } : { items: [bob], nextCursor: 'after-bob' };
+  if (query.search) return { items: [], nextCursor: null };
+  return query.cursor === 'after-bob' ? { items: [cid], nextCursor: null } : { items: [ann, bob], nextCursor: 'after-bob' };
+}
+
+const shownNames = () => screen.queryAllByRole('listitem').map((item) => within(item).getAllByText(/\w/)[0]?.textContent);
 
 const row = async (name: string) => (await screen.findByText(name)).closest('li') as HTMLElement;
 
@@ -28,6 +38,38 @@ describe('UsersPanel', () => {
     const suspended = await row('cid');
     expect(within(suspended).getByText('SUSPENDED')).toBeInTheDocument();
     expect(within(suspended).getByRole('button', { name: 'Unsuspend' })).toBeInTheDocument();
+  });
+
+  it('shows the next page after the last one shown, while there is one', async () => {
+    const adminUsers = vi.fn(pagedUsers);
+    renderPanel({ adminUsers });
+    await row('Bobby');
+    expect(shownNames()).toEqual(['ann', 'Bobby']);
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await row('cid');
+    expect(shownNames()).toEqual(['ann', 'Bobby', 'cid']);
+    expect(adminUsers).toHaveBeenLastCalledWith({ cursor: 'after-bob' });
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it('searches once typing pauses, pages through what it finds, and says when nothing matches', async () => {
+    const adminUsers = vi.fn(pagedUsers);
+    renderPanel({ adminUsers });
+    await row('ann');
+    const search = screen.getByRole('searchbox', { name: 'Search users' });
+    await userEvent.type(search, ' b ');
+    await waitFor(() => expect(shownNames()).toEqual(['Bobby']));
+    expect(adminUsers.mock.calls.map(([query]) => query)).toEqual([{}, { search: 'b' }]);
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await row('cid');
+    expect(adminUsers).toHaveBeenLastCalledWith({ search: 'b', cursor: 'after-bob' });
+
+    await userEvent.type(search, 'zz');
+    expect(await screen.findByText('No users match that search.')).toBeInTheDocument();
+    expect(shownNames()).toEqual([]);
+    await userEvent.clear(search);
+    await row('ann');
+    expect(screen.queryByText('No users match that search.')).toBeNull();
   });
 
   it('suspends with an empty reason as an empty text, closes the dialog and reloads', async () => {

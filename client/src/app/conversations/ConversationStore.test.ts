@@ -139,6 +139,15 @@ describe('ConversationStore list upkeep', () => {
     expect(notifications.show).toHaveBeenCalledWith('Pat sent you a message', { body: 'psst' });
   });
 
+  it('hides spoilers in the desktop notice of a message', async () => {
+    const { realtime, notifications, peer, sealFor } = await setup();
+    realtime.serverSends(
+      'dm:message',
+      dmMessage({ dmChannelId: 'new', author: { ...peer, displayName: 'Pat' }, contentScheme: 'e2ee-v1', content: await sealFor('new', 'it was ||the butler||') }),
+    );
+    await vi.waitFor(() => expect(notifications.show).toHaveBeenCalledWith('Pat sent you a message', { body: 'it was [spoiler]' }));
+  });
+
   it('never counts or notifies own messages from another device, opened with the listed peer key', async () => {
     const { store, realtime, notifications, me, peer, crypto } = await setup();
     store.openConversation(entry('d1', peer));
@@ -170,6 +179,15 @@ describe('ConversationStore list upkeep', () => {
     expect(store.getSnapshot().conversations[0]?.unreadCount).toBe(1);
     expect(notifications.show).not.toHaveBeenCalled();
     expect(messageChime).not.toHaveBeenCalled();
+  });
+
+  it.each(['ended', 'missed', 'declined'])('moves the conversation up for a "%s" call record without counting it or notifying', async (systemType) => {
+    const { store, realtime, notifications, messageChime } = await setup({ list: [entry('d0', user('other')), entry('d1', user('peer'))] });
+    realtime.serverSends('dm:message', dmMessage({ content: systemType === 'ended' ? '0:42' : '', systemType }));
+    await settle();
+    expect(store.getSnapshot().conversations[0]).toMatchObject({ id: 'd1', unreadCount: 0, lastMessage: { systemType } });
+    expect(messageChime).not.toHaveBeenCalled();
+    expect(notifications.show).not.toHaveBeenCalled();
   });
 
   it('plays the chime but shows no desktop notice while the window is visible', async () => {

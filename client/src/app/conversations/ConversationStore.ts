@@ -12,6 +12,7 @@ import type { NotificationPreferences } from '../../core/notifications/notificat
 import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
 import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
+import { messagePreview } from '../../core/text/messagePreview.ts';
 
 export type ConversationApi = Pick<ApiClient, 'dmList' | 'createDM' | 'hideDM' | 'friendRequests' | 'updateDmPublicKey'>;
 
@@ -208,17 +209,19 @@ export class ConversationStore {
     }
     const viewed = this.deps.homeShown() && this.state.activeConversationId === message.dmChannelId;
     const { createdAt, authorId, deletedAt, systemType } = message;
+    // A call record tells of a call both people took part in: nothing new to read, nothing to chime for.
+    const news = fromOther && !viewed && !systemType;
     this.update({
       conversations: receivePreview(this.state.conversations, {
         dmChannelId: message.dmChannelId,
         author: message.author,
         preview: { content: text, createdAt, authorId, deletedAt, systemType },
-        countsAsUnread: fromOther && !viewed,
+        countsAsUnread: news,
       }),
     });
     const { preferences } = this.deps;
-    if (!fromOther || viewed || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
-    this.notify(`${avatarName(message.author)} sent you a message`, text || undefined);
+    if (!news || preferences.dmNotifyLevel() !== 'all' || preferences.isUserMuted(message.authorId)) return;
+    this.notify(`${avatarName(message.author)} sent you a message`, messagePreview(text) || undefined);
   }
 
   /** The message's text for the list, opened when it is encrypted and a key can be had. */

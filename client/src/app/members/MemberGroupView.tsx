@@ -1,4 +1,5 @@
 import type { Member } from '@quellox/protocol';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { memberName, memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { MEMBER_ROW_PX, type PlacedGroup } from './memberWindow.ts';
@@ -16,9 +17,9 @@ export function MemberGroupView({ placed, statusMap, onOpen }: MemberGroupViewPr
   const tint = group.color ? { color: group.color } : undefined;
   return (
     <section className={styles.group} style={{ top }} aria-label={group.label}>
-      <h3 className={styles.title}>
+      <SectionHeading level={3} className={styles.title}>
         <span style={tint}>{group.label}</span> — {group.members.length}
-      </h3>
+      </SectionHeading>
       <ul className={styles.members} style={{ height: group.members.length * MEMBER_ROW_PX }}>
         {group.members.slice(from, to).map((member, offset) => (
           <li key={member.userId} className={styles.slot} style={{ top: (from + offset) * MEMBER_ROW_PX }}>

@@ -11,13 +11,16 @@ export interface BottomNavProps {
   unreadTotal: number;
   /** A channel of some server has unread messages. */
   guildsUnread: boolean;
+  /** Friend requests waiting for an answer. */
+  pendingFriendRequests: number;
   user: User | null;
   onSelectSection(section: Section): void;
+  onOpenFriends(): void;
   onOpenSettings(): void;
 }
 
-/** The compact layout's navigation: there is no voice section or friends button here. */
-export function BottomNav({ section, unreadTotal, guildsUnread, user, onSelectSection, onOpenSettings }: BottomNavProps) {
+/** The compact layout's navigation; the voice section is reached from the server sidebar. */
+export function BottomNav({ section, unreadTotal, guildsUnread, pendingFriendRequests, user, onSelectSection, onOpenFriends, onOpenSettings }: BottomNavProps) {
   const buttonClass = (active: boolean) => (active ? `${styles.button} ${styles.active}` : styles.button);
   return (
     <nav className={styles.nav} aria-label="Navigation">
@@ -30,6 +33,11 @@ export function BottomNav({ section, unreadTotal, guildsUnread, user, onSelectSe
         <Glyph name="hash" size={22} />
         <span>Guilds</span>
         {guildsUnread && <UnreadMark />}
+      </button>
+      <button type="button" className={buttonClass(false)} onClick={onOpenFriends}>
+        <Glyph name="friends" size={22} />
+        <span>Friends</span>
+        <CountBadge count={pendingFriendRequests} />
       </button>
       <button type="button" className={buttonClass(false)} onClick={onOpenSettings}>
         {user ? <Avatar user={user} size={22} /> : <Glyph name="addPerson" size={22} />}

@@ -1,5 +1,6 @@
 import type { DmChannel, PresenceStatus } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
+import { Badge } from '../../common/ui/Badge.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
@@ -40,7 +41,7 @@ export function ConversationRows({ conversations, activeConversationId, search, 
                 <span className={styles.rowName}>{avatarName(conversation.user)}</span>
                 <span className={styles.rowSub}>{dmPreviewText(conversation.lastMessage)}</span>
               </span>
-              {unread && <span className={styles.unread}>{unread}</span>}
+              {unread && <Badge size="large">{unread}</Badge>}
             </button>
             <button type="button" className={styles.hide} title="Close conversation" aria-label="Close conversation" onClick={() => onHide(conversation.id)}>
               <Glyph name="close" size={14} />

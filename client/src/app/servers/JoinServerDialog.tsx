@@ -1,7 +1,7 @@
 /**
  * How to mount: render `<JoinServerDialog onClose onJoined />` while the
  * shell's join-server dialog is open; mount it afresh on each opening so it
- * starts empty, or with `initialText` (the code of an invite link that opened the app). `onJoined(serverId)` comes before `onClose()`; the shell then
+ * starts empty. `onJoined(serverId)` comes before `onClose()`; the shell then
  * reloads its server list and selects that server.
  */
 import { useState, type FormEvent } from 'react';
@@ -15,12 +15,11 @@ import { extractInviteCode } from './extractInviteCode.ts';
 export interface JoinServerDialogProps {
   onClose(): void;
   onJoined(serverId: string): void;
-  initialText?: string;
 }
 
-export function JoinServerDialog({ onClose, onJoined, initialText = '' }: JoinServerDialogProps) {
+export function JoinServerDialog({ onClose, onJoined }: JoinServerDialogProps) {
   const { api } = usePlatform();
-  const [text, setText] = useState(initialText);
+  const [text, setText] = useState('');
   const lines = useStatusLines();
   const { busy, run } = useFormAction(lines);
   const empty = text.trim() === '';

@@ -15,6 +15,7 @@ function Probe() {
       <span>{endedReason ?? 'no reason'}</span>
       <span>{loading ? 'loading' : (user?.username ?? 'nobody')}</span>
       <span>{user?.emailVerified ? 'verified' : 'unverified'}</span>
+      <span>{user?.isSiteAdmin ? 'site admin' : 'no admin right'}</span>
       <button onClick={() => void refreshUser()}>refresh</button>
     </div>
   );
@@ -71,6 +72,18 @@ describe('SessionProvider', () => {
     expect(me).toHaveBeenCalledTimes(1);
     act(() => platform.storage.simulateExternalWrite(AUTH_REFRESH_KEY, String(Date.now())));
     await waitFor(() => expect(screen.getByText('verified')).toBeInTheDocument());
+  });
+
+  it('follows the site-admin right as the service tells it, keeping the rest of the user', async () => {
+    const platform = fakePlatform({ me: vi.fn().mockResolvedValue({ ...alice, isSiteAdmin: false }) });
+    renderSession(platform);
+    await signedInAsAlice();
+    expect(screen.getByText('no admin right')).toBeInTheDocument();
+    act(() => platform.realtime.serverSends('session:site-admin', { isSiteAdmin: true }));
+    expect(screen.getByText('site admin')).toBeInTheDocument();
+    expect(screen.getByText('alice')).toBeInTheDocument();
+    act(() => platform.realtime.serverSends('session:site-admin', { isSiteAdmin: false }));
+    expect(screen.getByText('no admin right')).toBeInTheDocument();
   });
 
   it('signs out with the reason the service gives when it ends the session, and closes the socket', async () => {

@@ -43,6 +43,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return () => realtime.off('user:updated', follow);
   }, [realtime]);
 
+  useEffect(() => {
+    // Granted or revoked by the operator while this window is open: the Admin tab follows.
+    const follow = ({ isSiteAdmin }: { isSiteAdmin: boolean }) =>
+      setUser((current) => (current && current.isSiteAdmin !== isSiteAdmin ? { ...current, isSiteAdmin } : current));
+    realtime.on('session:site-admin', follow);
+    return () => realtime.off('session:site-admin', follow);
+  }, [realtime]);
+
   useEffect(
     () =>
       storage.onExternalChange((key) => {

@@ -2,7 +2,7 @@ import type { ServerDetail } from '@quellox/protocol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { channelMessage } from '../../chat/testing/channelMessage.ts';
+import { channelMessage, testUser } from '../../chat/testing/channelMessage.ts';
 import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 import { me, renderShell } from './testing/renderShell.tsx';
 
@@ -73,6 +73,22 @@ describe('AppShell', () => {
     await waitFor(() => expect(markChannelRead).toHaveBeenCalledWith('a-news', 'm2'), { timeout: 4000 });
   });
 
+  it("names the server in a mention toast, so the #general of two servers read apart", async () => {
+    const { platform } = renderShell();
+    await screen.findByText('Select a conversation or start a new one');
+    act(() => {
+      for (const serverId of ['a', 'b']) {
+        const message = channelMessage(`m-${serverId}`, { channelId: `${serverId}-general`, author: testUser('ann', { displayName: 'Ann' }) });
+        platform.realtime.serverSends('notification:mention', { message, channel: { id: `${serverId}-general`, name: 'general', serverId }, mentionType: 'direct' });
+      }
+    });
+    const toasts = within(await screen.findByRole('log', { name: 'Mentions' })).getAllByRole('button');
+    expect(toasts.map((toast) => toast.textContent)).toEqual([
+      'server aAnn mentioned you in #generalmessage m-a',
+      'server bAnn mentioned you in #generalmessage m-b',
+    ]);
+  });
+
   it('marks other servers in the rail with unread dots and mention counts, and the Guilds button', async () => {
     const { platform } = renderShell({
       api: {
@@ -133,6 +149,46 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('navigation-backdrop')).not.toBeInTheDocument();
   });
 
+  it('in compact mode the member list is a sheet: its close button, a tap beside it, Escape and moving elsewhere put it away', async () => {
+    renderShell({ compact: true });
+    const guilds = within(bottomNav()!).getByRole('button', { name: 'Guilds' });
+    await userEvent.click(guilds);
+    await userEvent.click(await screen.findByRole('button', { name: /^channel-a-general/ }));
+    const members = () => screen.queryByRole('complementary', { name: 'Members' });
+    const openMembers = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Members' }));
+      expect(members()).toBeInTheDocument();
+    };
+    const ways: [string, () => Promise<unknown>][] = [
+      ['close button', () => userEvent.click(screen.getByRole('button', { name: 'Close member list' }))],
+      ['backdrop', () => userEvent.click(screen.getByTestId('members-backdrop'))],
+      ['Escape', () => userEvent.keyboard('{Escape}')],
+      [
+        'another channel',
+        async () => {
+          await userEvent.click(screen.getByRole('button', { name: 'Back to channels' }));
+          await userEvent.click(screen.getByRole('button', { name: /^channel-a-news/ }));
+        },
+      ],
+      ['another tab', () => userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Messages' }))],
+    ];
+    for (const [way, close] of ways) {
+      await openMembers();
+      await close();
+      expect(members(), way).not.toBeInTheDocument();
+      if (way === 'another tab') await userEvent.click(guilds);
+    }
+  });
+
+  it('in compact mode the bottom navigation counts friend requests and opens the friends view', async () => {
+    const request = { id: 'f1', user: { id: 'ann', username: 'ann', displayName: null, avatarDataUrl: null } };
+    renderShell({ compact: true, api: { friendRequests: vi.fn(async () => ({ incoming: [request], outgoing: [] })), blockedUsers: vi.fn(async () => []) } });
+    const friends = within(bottomNav()!).getByRole('button', { name: /^Friends/ });
+    await waitFor(() => expect(within(friends).getByTestId('count-badge')).toHaveTextContent('1'));
+    await userEvent.click(friends);
+    expect(screen.getByRole('dialog', { name: 'Friends' })).toBeInTheDocument();
+  });
+
   it('widening past the compact width closes the open drawer and its backdrop', async () => {
     const { width } = renderShell({ compact: true });
     await userEvent.click(within(bottomNav()!).getByRole('button', { name: 'Guilds' }));
@@ -171,10 +227,10 @@ describe('AppShell', () => {
     expect(await screen.findByText('Create or join a server to get started')).toBeInTheDocument();
   });
 
-  it('an invite link in the address opens the join dialog once, and leaves the address', async () => {
+  it('an invite link in the address opens the invite once, and leaves the address', async () => {
     window.history.replaceState(null, '', '/?invite=aB3xY9Zz&keep=1');
-    renderShell();
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
+    renderShell({ api: { invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })) } });
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
     expect(window.location.search).toBe('?keep=1');
     window.history.replaceState(null, '', '/');
   });
@@ -184,22 +240,28 @@ describe('AppShell', () => {
     const joinedServers = [serverSummary('a', { ownerId: 'me' }), serverSummary('b'), serverSummary('c')];
     const { api } = renderShell({
       deviceKey: { publicJwk: { kty: 'EC', crv: 'P-256', x: 'fresh-x', y: 'fresh-y' }, isNew: true },
-      api: { updateDmPublicKey: vi.fn(async () => undefined), joinInvite: vi.fn(async () => ({ serverId: 'c' })) },
+      api: {
+        updateDmPublicKey: vi.fn(async () => undefined),
+        invitePreview: vi.fn(async (code: string) => ({ code, serverName: 'Server c', serverIcon: null })),
+        joinInvite: vi.fn(async () => ({ serverId: 'c' })),
+      },
     });
-    const joinHeading = () => screen.queryByRole('heading', { name: 'Join a Server' });
+    const invite = () => screen.queryByRole('dialog', { name: 'Join Server c' });
     expect(await screen.findByRole('heading', { name: 'New device detected' })).toBeInTheDocument();
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Start Fresh on This Device' }));
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
-    expect(await screen.findByRole('heading', { name: 'Join a Server' })).toBeInTheDocument();
-    expect(screen.getByLabelText(/^Invite Code or Link/)).toHaveValue('aB3xY9Zz');
+    expect(await screen.findByRole('dialog', { name: 'Join Server c' })).toBeInTheDocument();
+    // One dialog: the invite itself, not the join form with a code to confirm.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Join a Server' })).not.toBeInTheDocument();
 
     vi.mocked(api.servers).mockResolvedValue(joinedServers);
     await userEvent.click(screen.getByRole('button', { name: 'Join' }));
     expect(api.joinInvite).toHaveBeenCalledWith('aB3xY9Zz');
     expect(await screen.findByRole('button', { name: /^channel-c-general/ })).toHaveAttribute('aria-current', 'true');
-    expect(joinHeading()).not.toBeInTheDocument();
+    expect(invite()).not.toBeInTheDocument();
     expect(within(sections()!).getByRole('button', { name: 'Guilds' })).toHaveAttribute('aria-pressed', 'true');
     window.history.replaceState(null, '', '/');
   });
@@ -209,6 +271,8 @@ describe('AppShell', () => {
     await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
     expect(voice.engine.joinVoice).toHaveBeenCalledWith('a-voice');
     expect(await screen.findByText('Voice Connected')).toBeInTheDocument();
+    // The room takes the member list's width; the list comes back with a text channel.
+    expect(screen.queryByRole('complementary', { name: 'Members' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
   });
@@ -226,6 +290,28 @@ describe('AppShell', () => {
     expect(screen.getByText('channel-a-voice')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(voice.engine.leaveVoice).toHaveBeenCalled();
+  });
+
+  it('plays the clips of the voice channel while Home is shown', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      const { platform } = await openGuilds();
+      await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+      await userEvent.click(within(sections()!).getByRole('button', { name: /^Home/ }));
+      act(() => platform.realtime.serverSends('soundboard:play', { audioDataUrl: 'data:audio/ogg;base64,AA==' }));
+      expect(play).toHaveBeenCalledTimes(1);
+      expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe('data:audio/ogg;base64,AA==');
+    } finally {
+      play.mockRestore();
+    }
+  });
+
+  it('the voice status names the joined channel and its server while another server is shown', async () => {
+    await openGuilds();
+    await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+    await userEvent.click(within(servers()).getByRole('button', { name: 'server b' }));
+    await screen.findByRole('button', { name: /^channel-b-general/ });
+    expect(screen.getByText('Voice Connected').parentElement).toHaveTextContent('channel-a-voice / server a');
   });
 
   it('"Invite" in the room sends the party invite into the chosen conversation and closes the dialog', async () => {

@@ -5,7 +5,9 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { EmailVerifyBanner } from '../../settings/account/EmailVerifyBanner.tsx';
 import { DesktopShellHooks } from '../../shell/DesktopShellHooks.tsx';
 import { useAccentColor } from '../../settings/theme/useAccentColor.ts';
+import { CallBar } from '../../voice/call/CallBar.tsx';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
 import { unreadTotal } from '../conversations/conversationList.ts';
 import { ConversationPrompts } from '../conversations/ConversationPrompts.tsx';
 import { useConversationStore } from '../conversations/useConversationStore.ts';
@@ -19,13 +21,14 @@ import { IconRail } from '../rails/IconRail.tsx';
 import { GuildDrawer } from './GuildDrawer.tsx';
 import { HomeColumns } from './HomeColumns.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
+import { MemberSheet } from './MemberSheet.tsx';
 import { MainArea } from './MainArea.tsx';
 import { shellActions } from './shellActions.ts';
 import { useDesktopBridge } from './ShellEnvironment.tsx';
 import { ShellOverlays } from './ShellOverlays.tsx';
 import { useCallControls, useCallState } from './useCallControls.ts';
 import { useInviteFromLink } from './useInviteFromLink.ts';
-import { useJoinedChannelName } from './useJoinedChannelName.ts';
+import { useJoinedPlace } from './useJoinedPlace.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
 import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
@@ -43,7 +46,7 @@ export function AppShell({ user, logout }: ShellProps) {
 }
 
 function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
-  const { realtime } = usePlatform();
+  const { realtime, api } = usePlatform();
   const { store, shell } = useShellStore(user.id);
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const readState = useReadStateStore();
@@ -57,6 +60,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   useInviteFromLink(store.offerInvite, conversationState.keyCheckSettled);
   const { voice, call } = engines;
   const { activeChannelId } = useVoiceState(voice);
+  // Clips played into the voice channel are heard wherever one looks meanwhile.
+  useSoundboardPlayer();
   const desktopBridge = useDesktopBridge();
   useEffect(() => store.activeVoiceChannelChanged(activeChannelId), [store, activeChannelId]);
 
@@ -65,8 +70,8 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const callControls = useCallControls(conversationCall);
   const callState = useCallState(call);
   const actions = useMemo(
-    () => shellActions({ shell: store, conversations, engines, sidebarVoice, realtime }),
-    [store, conversations, engines, sidebarVoice, realtime],
+    () => shellActions({ shell: store, conversations, engines, sidebarVoice, realtime, api }),
+    [store, conversations, engines, sidebarVoice, realtime, api],
   );
 
   const { compact, section, currentServer } = shell;
@@ -74,7 +79,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   const activeConversation = conversationState.conversations.find((entry) => entry.id === conversationState.activeConversationId);
   const selectedChannel = channels.find((channel) => channel.id === shell.selectedChannelId);
   const activeVoiceChannel = channels.find((channel) => channel.id === activeChannelId);
-  const joinedChannelName = useJoinedChannelName(activeChannelId, channels);
+  const joinedPlace = useJoinedPlace(activeChannelId, currentServer, shell.servers);
   const unread = unreadTotal(conversationState.conversations);
   const content = mainAreaContent({
     section,
@@ -89,9 +94,10 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
   return (
     <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
-      <LiveToasts />
+      <LiveToasts serverName={(id) => shell.servers.find((server) => server.id === id)?.name} />
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
+      {callState && call && <CallBar state={callState} onToggleMute={call.toggleMute} onHangUp={actions.hangUp} />}
       {shell.navigationOpen && (
         <div className={styles.backdrop} data-testid="navigation-backdrop" onClick={() => store.setNavigationOpen(false)} />
       )}
@@ -107,7 +113,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
             onOpenSettings={store.openSettings}
           />
         )}
-        {section === 'guilds' && <GuildDrawer shell={shell} store={store} user={user} voice={sidebarVoice} activeChannelId={activeChannelId} />}
+        {section === 'guilds' && <GuildDrawer shell={shell} store={store} user={user} voice={sidebarVoice} activeChannelId={activeChannelId} joinedPlace={joinedPlace} />}
         {section === 'home' && (
           <HomeColumns
             compact={compact}
@@ -129,19 +135,29 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
           selectedChannel={selectedChannel}
           activeVoiceChannel={activeVoiceChannel}
           activeConversation={activeConversation}
-          joinedChannelName={joinedChannelName}
+          joinedPlace={joinedPlace}
           call={callControls}
           onReadConversation={conversations.markRead}
           onCloseConversation={conversations.closeConversation}
         />
-        {section === 'guilds' && shell.memberListOpen && currentServer && (
-          <div className={styles.members}>
+        {/* The voice room lists who is in it; its chat has no Members button either. */}
+        {section === 'guilds' && shell.memberListOpen && currentServer && content.kind !== 'voiceRoom' && (
+          <MemberSheet compact={compact} onClose={store.closeMemberList}>
             <LiveMemberList server={currentServer} currentUser={user} onEditProfile={store.openProfileSettings} />
-          </div>
+          </MemberSheet>
         )}
       </div>
       {compact && !shell.settingsOpen && (
-        <BottomNav section={section} unreadTotal={unread} guildsUnread={guildsUnread} user={user} onSelectSection={store.selectSection} onOpenSettings={store.openSettings} />
+        <BottomNav
+          section={section}
+          unreadTotal={unread}
+          guildsUnread={guildsUnread}
+          pendingFriendRequests={conversationState.pendingFriendRequests}
+          user={user}
+          onSelectSection={store.selectSection}
+          onOpenFriends={() => store.setFriendsOpen(true)}
+          onOpenSettings={store.openSettings}
+        />
       )}
       <ShellOverlays
         shell={shell}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import styles from './FriendsOverlay.module.css';
 
@@ -11,9 +12,9 @@ export function FriendsOverlay({ onClose, children }: { onClose(): void; childre
   return (
     <div className={styles.backdrop} onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div ref={card} tabIndex={-1} className={styles.card} role="dialog" aria-modal="true" aria-label="Friends">
-        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+        <IconButton label="Close" size="medium" className={styles.close} onClick={onClose}>
           <Glyph name="close" size={18} />
-        </button>
+        </IconButton>
         {children}
       </div>
     </div>

@@ -6,6 +6,7 @@ import { ServerRail } from '../rails/ServerRail.tsx';
 import { ServerSidebar } from '../sidebar/ServerSidebar.tsx';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
+import type { JoinedPlace } from './useJoinedPlace.ts';
 import styles from './AppShell.module.css';
 
 export interface GuildDrawerProps {
@@ -15,12 +16,13 @@ export interface GuildDrawerProps {
   /** The wrapped engine: joining ends a call and closes the drawer. */
   voice: VoiceEngineApi;
   activeChannelId: string | null;
+  joinedPlace: JoinedPlace | undefined;
 }
 
 const NOTHING_READ = new Map();
 
 /** The server rail and the current server's sidebar; on a phone they slide in as a drawer. */
-export function GuildDrawer({ shell, store, user, voice, activeChannelId }: GuildDrawerProps) {
+export function GuildDrawer({ shell, store, user, voice, activeChannelId, joinedPlace }: GuildDrawerProps) {
   const { currentServer } = shell;
   const reload = () => store.reloadServers();
   const states = useReadState()?.states ?? NOTHING_READ;
@@ -43,6 +45,7 @@ export function GuildDrawer({ shell, store, user, voice, activeChannelId }: Guil
           selectedChannelId={shell.selectedChannelId}
           unreadChannels={unreadChannelIds(states)}
           voice={voice}
+          joinedPlace={joinedPlace}
           user={user}
           whiteboardOpen={shell.whiteboardOpen}
           onSelectTextChannel={store.selectTextChannel}

@@ -18,6 +18,7 @@ import { useDesktopBridge } from './ShellEnvironment.tsx';
 import type { ShellActions } from './shellActions.ts';
 import type { ShellState } from './shellState.ts';
 import type { ShellStore } from './ShellStore.ts';
+import type { JoinedPlace } from './useJoinedPlace.ts';
 import { VoiceRoomSplit } from './VoiceRoomSplit.tsx';
 import styles from './AppShell.module.css';
 
@@ -37,8 +38,8 @@ export interface MainAreaProps {
   selectedChannel: Channel | undefined;
   activeVoiceChannel: Channel | undefined;
   activeConversation: DmChannel | undefined;
-  /** The joined voice channel's name, wherever it is; absent when not in voice. */
-  joinedChannelName: string | undefined;
+  /** The joined voice channel and its server, wherever they are; absent when not in voice. */
+  joinedPlace: JoinedPlace | undefined;
   call: DmCallControls | undefined;
   onReadConversation(id: string): void;
   onCloseConversation(): void;
@@ -73,7 +74,7 @@ export function MainArea(props: MainAreaProps) {
         />
       )}
       {content.kind === 'voiceSection' && (
-        <VoiceSection channelName={props.joinedChannelName} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
+        <VoiceSection channelName={props.joinedPlace?.channel.name} onLeave={voice.leaveVoice} onBrowseGuilds={() => store.selectSection('guilds')} />
       )}
       {content.kind === 'notifications' && (
         <NotificationHistoryView

@@ -4,12 +4,13 @@ import { FriendsView } from '../../dm/friends/FriendsView.tsx';
 import { NewMessageDialog } from '../../dm/list/NewMessageDialog.tsx';
 import { useTheme } from '../../settings/theme/useTheme.ts';
 import type { CallEngineApi, CallEngineState } from '../../core/calls/CallEngineApi.ts';
-import { CallScreens } from '../../voice/call/CallScreens.tsx';
+import { IncomingCallDialog } from '../../voice/call/IncomingCallDialog.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { VoiceInviteDialog } from '../../voice/invite/VoiceInviteDialog.tsx';
 import { useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { AddServerChooser } from '../servers/AddServerChooser.tsx';
 import { CreateServerDialog } from '../servers/CreateServerDialog.tsx';
+import { InviteDialog } from '../servers/InviteDialog.tsx';
 import { JoinServerDialog } from '../servers/JoinServerDialog.tsx';
 import { FriendsOverlay } from './FriendsOverlay.tsx';
 import { ServerNotice } from './ServerNotice.tsx';
@@ -83,15 +84,12 @@ export function ShellOverlays(props: ShellOverlaysProps) {
         />
       )}
       {shell.serverDialog === 'create' && <CreateServerDialog onClose={store.closeServerDialog} onCreated={store.showNewServer} />}
-      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} initialText={shell.joinPrefill} />}
-      {call && callEngine && (
-        <CallScreens
-          state={call}
-          onAccept={actions.acceptCall}
-          onDecline={callEngine.declineCall}
-          onToggleMute={callEngine.toggleMute}
-          onHangUp={actions.hangUp}
-        />
+      {shell.serverDialog === 'join' && <JoinServerDialog onClose={store.closeServerDialog} onJoined={store.showNewServer} />}
+      {shell.serverDialog === 'invite' && (
+        <InviteDialog key={shell.inviteCode} code={shell.inviteCode} onClose={store.closeServerDialog} onJoined={store.showNewServer} />
+      )}
+      {call?.incomingCall && callEngine && (
+        <IncomingCallDialog caller={call.incomingCall.caller} onAccept={actions.acceptCall} onDecline={callEngine.declineCall} />
       )}
       {shell.serverNotice && <ServerNotice text={shell.serverNotice} onDismiss={store.dismissServerNotice} />}
       {call?.error && (

@@ -126,6 +126,11 @@ describe('ShellStore', () => {
     ['deleted', 'server a was deleted by its owner.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:deleted', { serverId: 'a', name: 'server a' })],
     ['kicked', 'You were removed from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'kicked' })],
     ['banned', 'You were banned from server a.', (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'banned' })],
+    [
+      'banned with a reason',
+      'You were banned from server a. Reason: Spoilers, again',
+      (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'banned', banReason: 'Spoilers, again' }),
+    ],
     ['left', null, (realtime: FakeRealtimeSocket) => realtime.serverSends('server:member-left', { serverId: 'a', userId: 'me', reason: 'left' })],
   ])('drops the current server at once when it is %s, says %j, and shows the next one', async (_how, notice, play) => {
     const { store, realtime, api, settle } = setup();

@@ -1,8 +1,14 @@
 import type { Id, PartyInvite, ServerDetail, ServerSummary } from '@quellox/protocol';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
+import { extractInviteCode } from '../servers/extractInviteCode.ts';
 import * as rules from './shellState.ts';
 import type { Section, ServerDialog, ShellState } from './shellState.ts';
+
+/** The moderator's reason, when one was given, is the part a banned member most wants to know. */
+function bannedNotice(serverName: string, banReason: string | undefined): string {
+  return banReason ? `You were banned from ${serverName}. Reason: ${banReason}` : `You were banned from ${serverName}.`;
+}
 
 /** The service operations the shell itself calls. */
 export interface ShellServerApi {
@@ -108,6 +114,8 @@ export class ShellStore {
 
   readonly toggleMemberList = (): void => this.update({ ...this.state, memberListOpen: !this.state.memberListOpen });
 
+  readonly closeMemberList = (): void => this.update({ ...this.state, memberListOpen: false });
+
   readonly toggleVoiceChat = (): void => this.update({ ...this.state, voiceChatShown: !this.state.voiceChatShown });
 
   readonly toggleWhiteboard = (): void => this.update({ ...this.state, whiteboardOpen: !this.state.whiteboardOpen });
@@ -116,11 +124,11 @@ export class ShellStore {
 
   readonly setServerDialog = (serverDialog: ServerDialog | null): void => this.update({ ...this.state, serverDialog });
 
-  /** Opens the join dialog filled in with an invite (a link or a bare code). */
+  /** Shows the server an invite leads to, ready to join (the invite is a link or a bare code). */
   readonly offerInvite = (invite: string): void =>
-    this.update({ ...this.state, serverDialog: 'join', joinPrefill: invite });
+    this.update({ ...this.state, serverDialog: 'invite', inviteCode: extractInviteCode(invite) });
 
-  readonly closeServerDialog = (): void => this.update({ ...this.state, serverDialog: null, joinPrefill: '' });
+  readonly closeServerDialog = (): void => this.update({ ...this.state, serverDialog: null, inviteCode: '' });
 
   readonly setFriendsOpen = (friendsOpen: boolean): void => this.update({ ...this.state, friendsOpen });
 
@@ -181,10 +189,10 @@ export class ShellStore {
     this.dropServer(serverId, owned ? null : `${name} was deleted by its owner.`);
   };
 
-  private readonly onMemberLeft = ({ serverId, userId, reason }: ServerEventPayload<'server:member-left'>): void => {
+  private readonly onMemberLeft = ({ serverId, userId, reason, banReason }: ServerEventPayload<'server:member-left'>): void => {
     if (userId !== this.deps.userId) return;
     const name = this.state.servers.find((server) => server.id === serverId)?.name ?? 'a server';
-    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? `You were banned from ${name}.` : `You were removed from ${name}.`);
+    this.dropServer(serverId, reason === 'left' ? null : reason === 'banned' ? bannedNotice(name, banReason) : `You were removed from ${name}.`);
   };
 
   private dropServer(serverId: Id, notice: string | null): void {
@@ -192,6 +200,8 @@ export class ShellStore {
     this.change(rules.serverDropped(this.state, serverId));
     if (known && notice) this.update({ ...this.state, serverNotice: notice });
   }
+
+  readonly showServerNotice = (serverNotice: string): void => this.update({ ...this.state, serverNotice });
 
   readonly dismissServerNotice = (): void => this.update({ ...this.state, serverNotice: null });
 

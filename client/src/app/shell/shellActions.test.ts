@@ -1,4 +1,5 @@
-import type { DmChannel, User } from '@quellox/protocol';
+import type { DmChannel, PartyInvite, User } from '@quellox/protocol';
+import { ApiError } from '../../common/api/ApiError.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
@@ -13,8 +14,13 @@ const conversation: DmChannel = { id: 'dm1', user: friend, lastMessage: null, un
 function setup(created: DmChannel | null = conversation) {
   const realtime = new FakeRealtimeSocket();
   realtime.connect();
+  const listed = [serverSummary('a'), serverSummary('b')];
   const api = {
-    servers: vi.fn(async () => [serverSummary('a'), serverSummary('b')]),
+    servers: vi.fn(async () => [...listed]),
+    joinInvite: vi.fn(async (_code: string) => {
+      listed.push(serverSummary('c'));
+      return { serverId: 'c' };
+    }),
     server: vi.fn(async (id: string) => serverDetail(id, [channel(`${id}-text`), channel(`${id}-voice`, 'VOICE')])),
   };
   const shell = new ShellStore({ api, realtime, compact: false, userId: 'me' });
@@ -35,18 +41,51 @@ function setup(created: DmChannel | null = conversation) {
     openConversation: vi.fn(),
     messageUser: vi.fn(async () => created),
   };
-  const actions = shellActions({ shell, conversations, engines: { voice, call }, sidebarVoice: voice, realtime });
-  return { actions, shell, voice, set, realtime, order, call, snapshot, settle: () => new Promise((done) => setTimeout(done, 0)) };
+  const actions = shellActions({ shell, conversations, engines: { voice, call }, sidebarVoice: voice, realtime, api });
+  return { actions, api, shell, voice, set, realtime, order, call, snapshot, settle: () => new Promise((done) => setTimeout(done, 0)) };
 }
 
 describe('shell actions', () => {
   it('joining a party in another server shows that server and joins its channel', async () => {
-    const { actions, shell, voice, realtime, settle } = setup();
+    const { actions, api, shell, voice, realtime, settle } = setup();
     await settle();
-    actions.joinParty({ channelId: 'b-voice', serverId: 'b' });
+    await actions.joinParty({ channelId: 'b-voice', serverId: 'b', inviteCode: 'code-b' });
     expect(shell.getSnapshot()).toMatchObject({ section: 'guilds', currentServerId: 'b', serverView: 'voice' });
     expect(voice.joinVoice).toHaveBeenCalledWith('b-voice');
     expect(realtime.emittedOf('server:join')).toEqual(['a', 'b']);
+    expect(api.joinInvite).not.toHaveBeenCalled();
+  });
+
+  it("joining a party in a server one is not in joins it through the invitation's invite first", async () => {
+    const { actions, api, shell, voice, settle } = setup();
+    await settle();
+    await actions.joinParty({ channelId: 'c-voice', serverId: 'c', serverName: 'server c', inviteCode: 'code-c' });
+    expect(api.joinInvite).toHaveBeenCalledWith('code-c');
+    expect(voice.joinVoice).toHaveBeenCalledWith('c-voice');
+    await settle();
+    expect(shell.getSnapshot()).toMatchObject({ currentServerId: 'c', serverView: 'voice', serverNotice: null });
+    expect(shell.getSnapshot().servers.map((server) => server.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    {
+      case: 'an invitation without an invite',
+      invite: { channelId: 'c-voice', serverId: 'c', serverName: 'Far Guild' },
+      notice: 'You are not in Far Guild. Ask for an invite to join it.',
+    },
+    {
+      case: 'an invite the service refuses',
+      invite: { channelId: 'c-voice', serverId: 'c', serverName: 'Far Guild', inviteCode: 'banned' },
+      notice: 'You are banned from this server.',
+    },
+    { case: 'a channel that is gone', invite: { channelId: 'gone' }, notice: 'That voice channel no longer exists.' },
+  ])('$case says why and joins nothing', async ({ invite, notice }: { invite: PartyInvite; notice: string }) => {
+    const { actions, api, shell, voice, settle } = setup();
+    api.joinInvite.mockRejectedValueOnce(new ApiError('You are banned from this server.', 403));
+    await settle();
+    await actions.joinParty(invite);
+    expect(shell.getSnapshot()).toMatchObject({ serverNotice: notice, currentServerId: 'a' });
+    expect(voice.joinVoice).not.toHaveBeenCalled();
   });
 
   it('sends a voice invite only while in voice, then closes the invite dialog', () => {

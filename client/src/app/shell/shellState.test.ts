@@ -5,13 +5,15 @@ import {
   initialShellState,
   openNotificationHistory,
   selectSection,
+  selectServer,
+  serverDetailArrived,
   selectTextChannel,
   serversLoaded,
   viewVoiceChannel,
   type Section,
   type ShellState,
 } from './shellState.ts';
-import { channel, serverSummary } from './testing/serverRecords.ts';
+import { channel, serverDetail, serverSummary } from './testing/serverRecords.ts';
 
 describe('shell state', () => {
   it('starts on home; a compact window starts with the member list and the voice chat hidden', () => {
@@ -31,6 +33,24 @@ describe('shell state', () => {
     let state: ShellState = { ...selectSection(initialShellState(true), 'guilds'), serverView: 'voice' };
     state = selectTextChannel(state, 'c1');
     expect(state).toMatchObject({ selectedChannelId: 'c1', serverView: 'text', navigationOpen: false });
+  });
+
+  it.each<[string, (state: ShellState) => ShellState]>([
+    ['a section', (state) => selectSection(state, 'home')],
+    ['a server', (state) => selectServer(state, 'b')],
+    ['a text channel', (state) => selectTextChannel(state, 'c2')],
+    ['a voice channel', (state) => viewVoiceChannel(state, 'v1', 'v1')],
+  ])('moving to %s puts the member list away on a compact window only', (_move, move) => {
+    expect(move({ ...initialShellState(true), memberListOpen: true }).memberListOpen).toBe(false);
+    expect(move(initialShellState(false)).memberListOpen).toBe(true);
+  });
+
+  it("another server opens on its text view, the current one keeps its view, and the server's detail arriving late changes neither", () => {
+    const inRoom: ShellState = { ...initialShellState(false), section: 'guilds', currentServerId: 'a', serverView: 'voice' };
+    expect(selectServer(inRoom, 'a').serverView).toBe('voice');
+    const elsewhere = selectServer(inRoom, 'b');
+    expect(elsewhere.serverView).toBe('text');
+    expect(serverDetailArrived({ ...elsewhere, serverView: 'voice' }, serverDetail('b', [channel('t')])).serverView).toBe('voice');
   });
 
   it('keeps a still-listed text channel selected, else takes the first text channel, else none', () => {

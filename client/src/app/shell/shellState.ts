@@ -3,8 +3,8 @@ import type { SettingsTabLabel } from '../../settings/overlay/settingsTabs.ts';
 
 export type Section = 'home' | 'guilds' | 'voice' | 'notifications';
 export type ServerView = 'text' | 'voice';
-/** The add-server chooser and the two dialogs it leads to; one at a time. */
-export type ServerDialog = 'chooser' | 'create' | 'join';
+/** The add-server chooser and the two dialogs it leads to, or the invite of a link; one at a time. */
+export type ServerDialog = 'chooser' | 'create' | 'join' | 'invite';
 
 /** What the signed-in layout has selected and open. */
 export interface ShellState {
@@ -23,12 +23,12 @@ export interface ShellState {
   /** The tab the settings overlay opens on. */
   settingsTab: SettingsTabLabel;
   serverDialog: ServerDialog | null;
-  /** The invite the join dialog opens with (from an invite link). */
-  joinPrefill: string;
+  /** The code of the invite link the invite dialog shows. */
+  inviteCode: string;
   friendsOpen: boolean;
   newMessageOpen: boolean;
   voiceInviteOpen: boolean;
-  /** Why a server just disappeared from the rail (removed, banned, deleted), until dismissed. */
+  /** Why a server just disappeared from the rail (removed, banned, deleted), or why a voice invitation's server cannot be reached, until dismissed. */
   serverNotice: string | null;
 }
 
@@ -49,7 +49,7 @@ export function initialShellState(compact: boolean): ShellState {
     settingsOpen: false,
     settingsTab: 'My Account',
     serverDialog: null,
-    joinPrefill: '',
+    inviteCode: '',
     friendsOpen: false,
     newMessageOpen: false,
     voiceInviteOpen: false,
@@ -57,13 +57,25 @@ export function initialShellState(compact: boolean): ShellState {
   };
 }
 
-/** Choosing Guilds on a compact window opens the drawer; any other section closes it. */
-export function selectSection(state: ShellState, section: Section): ShellState {
-  return { ...state, section, navigationOpen: state.compact && section === 'guilds' };
+/** On a compact window the member list lies over the chat: going to another section, server or channel puts it away. */
+function membersAfterMoving(state: ShellState): boolean {
+  return state.memberListOpen && !state.compact;
 }
 
+/** Choosing Guilds on a compact window opens the drawer; any other section closes it. */
+export function selectSection(state: ShellState, section: Section): ShellState {
+  return { ...state, section, navigationOpen: state.compact && section === 'guilds', memberListOpen: membersAfterMoving(state) };
+}
+
+/** Another server opens on its text view; whoever selects it for its voice room says so after (a party invitation). */
 export function selectServer(state: ShellState, id: Id): ShellState {
-  return { ...state, section: 'guilds', currentServerId: id };
+  return {
+    ...state,
+    section: 'guilds',
+    currentServerId: id,
+    serverView: id === state.currentServerId ? state.serverView : 'text',
+    memberListOpen: membersAfterMoving(state),
+  };
 }
 
 /** The selected text channel survives a server answer that still has it; otherwise the first text channel. */
@@ -77,17 +89,21 @@ export function serverDetailArrived(state: ShellState, detail: ServerDetail): Sh
     ...state,
     currentServer: detail,
     selectedChannelId: channelToSelect(detail.channels, state.selectedChannelId),
-    serverView: 'text',
   };
 }
 
 export function selectTextChannel(state: ShellState, id: Id): ShellState {
-  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false };
+  return { ...state, selectedChannelId: id, serverView: 'text', navigationOpen: false, memberListOpen: membersAfterMoving(state) };
 }
 
 /** Only the joined voice channel has a room to show; the drawer closes either way. */
 export function viewVoiceChannel(state: ShellState, id: Id, activeChannelId: Id | null): ShellState {
-  return { ...state, serverView: id === activeChannelId ? 'voice' : state.serverView, navigationOpen: false };
+  return {
+    ...state,
+    serverView: id === activeChannelId ? 'voice' : state.serverView,
+    navigationOpen: false,
+    memberListOpen: membersAfterMoving(state),
+  };
 }
 
 /** Joining shows the voice room; leaving closes the whiteboard. */

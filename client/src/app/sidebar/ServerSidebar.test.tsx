@@ -40,6 +40,7 @@ function renderSidebar(permissions = 0, api: Partial<ApiClient> = {}) {
           selectedChannelId="t1"
           unreadChannels={new Set()}
           voice={voice.engine}
+          joinedPlace={{ channel: { name: 'channel-v1', icon: null }, serverName: 'Elsewhere' }}
           user={me}
           whiteboardOpen={false}
           {...callbacks}
@@ -95,6 +96,17 @@ describe('ServerSidebar', () => {
     expect(within(rows[0]!).getByRole('img', { name: 'Muted' })).toBeInTheDocument();
     expect(within(rows[2]!).getByRole('img', { name: 'Deafened' })).toBeInTheDocument();
     expect(screen.getByText('Voice Connected')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Space', 'Space'],
+    ['KeyV', 'V'],
+    ['ShiftRight', 'Shift'],
+  ])('the voice status names the joined place and push-to-talk key %s as "%s"', (pttKey, name) => {
+    const { voice } = renderSidebar();
+    act(() => voice.set({ activeChannelId: 'v1', pttKey }));
+    expect(screen.getByText('channel-v1 / Elsewhere')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: `Push-to-talk (${name})` })).toBeInTheDocument();
   });
 
   it.each([

@@ -8,9 +8,9 @@ import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ActivityPicker } from '../../settings/activity/ActivityPicker.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
-import { useSoundboardPlayer } from '../../voice/soundboard/useSoundboardPlayer.ts';
 import { useLiveHubActions, useLiveSlice } from '../../core/live/LiveHubContext.ts';
 import { useDesktopBridge } from '../shell/ShellEnvironment.tsx';
+import type { JoinedPlace } from '../shell/useJoinedPlace.ts';
 import { SidebarHeader } from './SidebarHeader.tsx';
 import { TextChannelList } from './TextChannelList.tsx';
 import { useChannelManagement } from './useChannelManagement.tsx';
@@ -33,6 +33,8 @@ export interface ServerSidebarProps {
   unreadChannels: ReadonlySet<string>;
   /** Joining through it first ends a direct call. */
   voice: VoiceEngineApi;
+  /** The joined voice channel and its server, which need not be the server shown. */
+  joinedPlace: JoinedPlace | undefined;
   user: User;
   whiteboardOpen: boolean;
   onSelectTextChannel(id: string): void;
@@ -54,14 +56,11 @@ export function ServerSidebar(props: ServerSidebarProps) {
   const { activeChannelId, muted, deafened, participants } = useVoiceState(voice);
   const [serverSettingsOpen, setServerSettingsOpen] = useState(false);
   const [overwriteChannel, setOverwriteChannel] = useState<Channel | null>(null);
-  // Clips played into the voice channel are heard while a server sidebar is shown.
-  useSoundboardPlayer();
 
   const mayMove = hasPermission(server.myPermissions ?? 0, PermissionBits.MOVE_MEMBERS);
   const mayManageChannels = hasPermission(server.myPermissions ?? 0, PermissionBits.MANAGE_CHANNELS);
   const textChannels = channels.filter((channel) => channel.type === 'TEXT');
   const voiceChannels = channels.filter((channel) => channel.type === 'VOICE');
-  const activeChannel = voiceChannels.find((channel) => channel.id === activeChannelId);
   const management = useChannelManagement({
     serverId: server.id,
     allowed: mayManageChannels,
@@ -109,8 +108,7 @@ export function ServerSidebar(props: ServerSidebarProps) {
       <footer className={styles.footer}>
         <VoiceStatusBar
           voice={voice}
-          activeChannel={activeChannel}
-          serverName={server.name}
+          place={props.joinedPlace}
           whiteboardOpen={props.whiteboardOpen}
           onToggleWhiteboard={props.onToggleWhiteboard}
         />

@@ -1,22 +1,22 @@
-import type { Channel } from '@quellox/protocol';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
 import { useVoiceState } from '../../voice/engine/useVoiceEngine.ts';
+import { keyDisplayName } from '../../voice/settings/keyDisplayName.ts';
+import type { JoinedPlace } from '../shell/useJoinedPlace.ts';
 import { VoiceToolbar } from './VoiceToolbar.tsx';
 import styles from './VoiceStatusBar.module.css';
 
 export interface VoiceStatusBarProps {
   voice: VoiceEngineApi;
-  /** The joined channel when it belongs to the shown server. */
-  activeChannel: Channel | undefined;
-  serverName: string;
+  /** The joined channel and its server, whichever server is shown. */
+  place: JoinedPlace | undefined;
   whiteboardOpen: boolean;
   onToggleWhiteboard(): void;
 }
 
 /** Shown while in a voice channel: where one is connected, how to leave, and the media controls. */
-export function VoiceStatusBar({ voice, activeChannel, serverName, whiteboardOpen, onToggleWhiteboard }: VoiceStatusBarProps) {
-  const { activeChannelId, pttEnabled, pttActive } = useVoiceState(voice);
+export function VoiceStatusBar({ voice, place, whiteboardOpen, onToggleWhiteboard }: VoiceStatusBarProps) {
+  const { activeChannelId, pttEnabled, pttKey, pttActive } = useVoiceState(voice);
   if (activeChannelId === null) return null;
   return (
     <div className={styles.bar}>
@@ -25,7 +25,8 @@ export function VoiceStatusBar({ voice, activeChannel, serverName, whiteboardOpe
         <div className={styles.where}>
           <strong className={styles.title}>Voice Connected</strong>
           <span className={styles.place}>
-            {activeChannel?.icon ?? <Glyph name="speaker" size={12} />} {activeChannel?.name ?? ''} / {serverName}
+            {place?.channel.icon ?? <Glyph name="speaker" size={12} />} {place?.channel.name}
+            {place?.serverName && ` / ${place.serverName}`}
           </span>
         </div>
         <Glyph name="waveform" size={16} />
@@ -36,7 +37,7 @@ export function VoiceStatusBar({ voice, activeChannel, serverName, whiteboardOpe
       <VoiceToolbar voice={voice} whiteboardOpen={whiteboardOpen} onToggleWhiteboard={onToggleWhiteboard} />
       <label className={styles.ptt}>
         <input type="checkbox" checked={pttEnabled} onChange={(event) => voice.setPttEnabled(event.target.checked)} />
-        Push-to-talk (Space)
+        Push-to-talk ({keyDisplayName(pttKey)})
         {pttEnabled && pttActive && <Glyph name="microphone" size={14} />}
       </label>
     </div>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Popover } from '../../common/popover/Popover.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { ScreenSharePresetKey } from '../../voice/engine/screenSharePresets.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
@@ -79,14 +80,9 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
             <Glyph name="monitor" off={isScreenSharing} size={16} />
           </button>
           {pickerOpen && !isScreenSharing && (
-            <ScreenSharePicker
-              className={styles.picker}
-              preset={preset}
-              onPreset={setPreset}
-              shareAudio={shareAudio}
-              onShareAudio={setShareAudio}
-              onShare={share}
-            />
+            <Popover side="above" gap={8} className={styles.popover}>
+              <ScreenSharePicker preset={preset} onPreset={setPreset} shareAudio={shareAudio} onShareAudio={setShareAudio} onShare={share} />
+            </Popover>
           )}
         </span>
         <button
@@ -103,9 +99,9 @@ export function VoiceToolbar({ voice, whiteboardOpen, onToggleWhiteboard }: Voic
             <Glyph name="music" size={16} />
           </button>
         {soundboardOpen && activeChannelId && (
-          <div className={styles.soundboard}>
+          <Popover side="above" gap={8} className={styles.popover}>
             <SoundboardPanel channelId={activeChannelId} />
-          </div>
+          </Popover>
         )}
         <button type="button" className={toolClass(whiteboardOpen)} title="Whiteboard" aria-label="Whiteboard" aria-pressed={whiteboardOpen} onClick={onToggleWhiteboard}>
           <Glyph name="pencil" size={16} />

@@ -163,6 +163,29 @@ describe('ChannelFeed', () => {
     expect(feed.snapshot().pinned).toEqual([]);
   });
 
+  it("keeps replies quoting their parent as it is: edited, then deleted, whether the parent is loaded or not, in both lists", async () => {
+    const quoting = (id: string, parentId: string) =>
+      channelMessage(id, { parentId, parentPreview: { author: testUser('ann'), content: 'first words' } });
+    const { feed, realtime } = setup({
+      messages: async () => [channelMessage('p'), quoting('r1', 'p'), quoting('r2', 'older'), quoting('r3', 'other')],
+      messagesAround: async () => [quoting('h1', 'older')],
+    });
+    feed.open('c1');
+    await settle();
+    await feed.jumpTo('h1');
+    const quotes = () => [...(feed.snapshot().live ?? []), ...(feed.snapshot().history?.messages ?? [])].map((m) => [m.id, m.parentPreview?.content]);
+
+    realtime.serverSends('text:message:updated', channelMessage('p', { content: 'second words', editedAt: 'now' }));
+    // A parent above the loaded page is not in the lists; its replies are.
+    realtime.serverSends('text:message:updated', channelMessage('older', { content: 'older, edited', editedAt: 'now' }));
+    realtime.serverSends('text:message:updated', channelMessage('other', { channelId: 'c2', content: 'elsewhere' }));
+    expect(quotes()).toEqual([['p', undefined], ['r1', 'second words'], ['r2', 'older, edited'], ['r3', 'first words'], ['h1', 'older, edited']]);
+
+    realtime.serverSends('text:message:deleted', { messageId: 'p', channelId: 'c1' });
+    realtime.serverSends('text:message:deleted', { messageId: 'older', channelId: 'c1' });
+    expect(quotes()).toEqual([['p', undefined], ['r1', ''], ['r2', ''], ['r3', 'first words'], ['h1', '']]);
+  });
+
   it('replaces only the options of a poll and ignores reactions for unknown messages', async () => {
     const poll = { question: 'Q', options: [{ id: 'o1', text: 'A', voterIds: [] }] };
     const { feed, realtime } = setup({ messages: async () => [channelMessage('m1', { poll })] });
@@ -215,10 +238,27 @@ describe('ChannelFeed', () => {
       vi.advanceTimersByTime(1500);
       realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
       expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann', 'bob']);
-      realtime.serverSends('text:message', channelMessage('m9', { authorId: 'a', author: testUser('a') }));
       vi.advanceTimersByTime(1600);
       expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann']);
       vi.advanceTimersByTime(1500);
+      expect(feed.snapshot().typing).toEqual([]);
+    });
+
+    it("drops a typist at once when their message arrives, and their old timer with them", () => {
+      const { feed, realtime } = setup();
+      feed.open('c1');
+      realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
+      realtime.serverSends('text:typing', { userId: 'b', username: 'bob', channelId: 'c1' });
+      realtime.serverSends('text:message', channelMessage('m8', { channelId: 'c2', authorId: 'b', author: testUser('b') }));
+      vi.advanceTimersByTime(1000);
+      realtime.serverSends('text:message', channelMessage('m9', { channelId: 'c1', authorId: 'a', author: testUser('a') }));
+      expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['bob']);
+      vi.advanceTimersByTime(1000);
+      realtime.serverSends('text:typing', { userId: 'a', username: 'ann', channelId: 'c1' });
+      // Bob's notice runs out; Ann's first one, ended by her message, no longer does.
+      vi.advanceTimersByTime(1000);
+      expect(feed.snapshot().typing.map((t) => t.username)).toEqual(['ann']);
+      vi.advanceTimersByTime(2000);
       expect(feed.snapshot().typing).toEqual([]);
     });
   });
@@ -246,5 +286,39 @@ describe('ChannelFeed', () => {
     expect(realtime.emittedOf('text:join')).toEqual(['c1', 'c1']);
     await settle();
     expect(calls.messages).toBe(2);
+  });
+
+  it("puts a changed profile on the author's loaded messages, their reply quotes and pins, without following the end", async () => {
+    const bob = testUser('bob', { displayName: 'Bob' });
+    const renamed = { ...bob, displayName: 'Robert', avatarDataUrl: '/api/users/bob/avatar?v=2' };
+    const quote = { author: bob, content: 'hello' };
+    const { feed, realtime } = setup({
+      messages: vi.fn(async () => [
+        channelMessage('m1', { author: bob }),
+        channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'm1', parentPreview: quote }),
+        channelMessage('m3', { authorId: 'ann', author: testUser('ann') }),
+      ]),
+      pinnedMessages: vi.fn(async () => [channelMessage('m1', { author: bob, pinned: true })]),
+    });
+    feed.open('c1');
+    await settle();
+    await feed.jumpTo('old1');
+    const before = feed.snapshot();
+    realtime.serverSends('user:updated', renamed);
+    const after = feed.snapshot();
+    expect(after.live?.map((m) => [m.author.displayName, m.parentPreview?.author.displayName])).toEqual([
+      ['Robert', undefined],
+      [null, 'Robert'],
+      [null, undefined],
+    ]);
+    expect(after.live?.[2]).toBe(before.live?.[2]);
+    expect(after.history?.messages.map((m) => m.author)).toEqual([renamed, renamed, renamed]);
+    expect(after.pinned[0]?.author).toEqual(renamed);
+    expect(after.liveVersion).toBe(before.liveVersion);
+    realtime.serverSends('user:updated', testUser('nobody-here'));
+    expect(feed.snapshot()).toBe(after);
+    feed.close();
+    realtime.serverSends('user:updated', { ...bob, displayName: 'Gone' });
+    expect(feed.snapshot()).toBe(after);
   });
 });

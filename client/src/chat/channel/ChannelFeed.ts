@@ -1,10 +1,12 @@
-import type { ChannelMessage, Id } from '@quellox/protocol';
+import type { ChannelMessage, Id, User } from '@quellox/protocol';
 import { MESSAGE_PAGE_SIZE } from '@quellox/protocol/api/messages';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import type { PendingAttachment } from '../composer/PendingAttachment.ts';
 import { applyToMessage } from '../messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../messages/olderHistory.ts';
+import { requoteReplies } from '../messages/requoteReplies.ts';
+import { withUpdatedAuthors } from '../messages/withUpdatedAuthors.ts';
 import { errorMessage } from '../../common/form/errorMessage.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
@@ -84,6 +86,7 @@ export class ChannelFeed {
     this.realtime.on('text:reactions:updated', this.onReactions);
     this.realtime.on('poll:updated', this.onPoll);
     this.realtime.on('text:typing', this.onTyping);
+    this.realtime.on('user:updated', this.onUserUpdated);
     this.realtime.onLifecycle('connect', this.onConnect);
   }
 
@@ -97,6 +100,7 @@ export class ChannelFeed {
     this.realtime.off('text:reactions:updated', this.onReactions);
     this.realtime.off('poll:updated', this.onPoll);
     this.realtime.off('text:typing', this.onTyping);
+    this.realtime.off('user:updated', this.onUserUpdated);
     this.realtime.offLifecycle('connect', this.onConnect);
     for (const timer of this.typingTimers.values()) this.timers.clearTimeout(timer);
     this.typingTimers.clear();
@@ -108,6 +112,7 @@ export class ChannelFeed {
     const content = text.trim();
     if (!channelId || (!content && !attachment)) return false;
     this.realtime.emit('text:message', { channelId, content, ...(parentId ? { parentId } : {}), ...(attachment ? { attachment } : {}) });
+    this.typingNotices.restart();
     return true;
   }
 
@@ -210,17 +215,23 @@ export class ChannelFeed {
   private readonly onMessage = (message: ServerEventPayload<'text:message'>) => {
     if (message.channelId !== this.state.channelId) return;
     const { live, trimmed } = appendLive(this.state.live, message);
-    this.set({ ...this.state, live, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
+    // What the author was typing has arrived: their notice goes with it, not when its timer ends.
+    const typing = this.state.typing.filter((entry) => entry.userId !== message.authorId);
+    this.stopTypingTimer(message.authorId);
+    this.set({ ...this.state, live, typing, older: trimmed ? 'more' : this.state.older, liveVersion: this.state.liveVersion + 1 });
   };
 
   private readonly onUpdated = (message: ServerEventPayload<'text:message:updated'>) => {
-    if (message.channelId === this.state.channelId) this.change(message.id, () => message);
+    if (message.channelId !== this.state.channelId) return;
+    this.change(message.id, () => message);
+    this.requote(message.id, message.content);
   };
 
   private readonly onDeleted = ({ messageId, channelId }: ServerEventPayload<'text:message:deleted'>) => {
     if (channelId !== this.state.channelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
     this.set({ ...this.state, pinned: this.state.pinned.filter((message) => message.id !== messageId) });
   };
 
@@ -247,8 +258,7 @@ export class ChannelFeed {
       ? this.state.typing.map((entry) => (entry.userId === userId ? { userId, username } : entry))
       : [...this.state.typing, { userId, username }];
     this.set({ ...this.state, typing });
-    const running = this.typingTimers.get(userId);
-    if (running) this.timers.clearTimeout(running);
+    this.stopTypingTimer(userId);
     this.typingTimers.set(
       userId,
       this.timers.setTimeout(() => {
@@ -258,9 +268,32 @@ export class ChannelFeed {
     );
   };
 
+  /** A profile change shows on the messages already loaded; the reader stays where they are. */
+  private readonly onUserUpdated = (user: User) => {
+    const { live, history, pinned } = this.state;
+    const next = {
+      live: live && withUpdatedAuthors(live, user),
+      history: history && { ...history, messages: withUpdatedAuthors(history.messages, user) },
+      pinned: withUpdatedAuthors(pinned, user),
+    };
+    if (next.live !== live || next.history?.messages !== history?.messages || next.pinned !== pinned) this.set({ ...this.state, ...next });
+  };
+
+  private stopTypingTimer(userId: Id): void {
+    const running = this.typingTimers.get(userId);
+    if (running) this.timers.clearTimeout(running);
+    this.typingTimers.delete(userId);
+  }
+
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: Change): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

@@ -2,6 +2,7 @@ import type { ChannelMessage } from '@quellox/protocol';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LiveHubProvider } from '../../app/live/LiveHubProvider.tsx';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
 import { TextChannelPanel } from './TextChannelPanel.tsx';
@@ -74,6 +75,14 @@ describe('TextChannelPanel', () => {
     fireEvent.change(field(), { target: { value: 'ab' } });
     now.mockReturnValue(12_001);
     fireEvent.change(field(), { target: { value: 'abc' } });
+    expect(realtime.emittedOf('text:typing')).toEqual(['c1', 'c1']);
+  });
+
+  it('announces typing afresh right after sending, since the message ended the notice', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    const { realtime } = setup();
+    await userEvent.type(field(), 'a{Enter}b');
+    expect(realtime.emittedOf('text:message')).toHaveLength(1);
     expect(realtime.emittedOf('text:typing')).toEqual(['c1', 'c1']);
   });
 
@@ -152,5 +161,101 @@ describe('TextChannelPanel', () => {
     act(() => realtime.serverSends('action:refused', { event: 'text:pin', message: 'You need the "Manage Messages" permission.', targetId: 'm1' }));
     expect(screen.getByText('You need the "Manage Messages" permission.')).toBeInTheDocument();
     expect(field()).toHaveValue('');
+  });
+
+  /** The panel under the layout's LiveHub, which it shares with the profile card. */
+  function setupWithHub(messages: ChannelMessage[]) {
+    const platform = fakePlatform({ messages: vi.fn(async () => messages), pinnedMessages: vi.fn(async () => []) });
+    const Platform = withPlatform(platform);
+    platform.realtime.connect();
+    const view = render(
+      <Platform>
+        <LiveHubProvider>
+          <TextChannelPanel channel={general} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />
+        </LiveHubProvider>
+      </Platform>,
+    );
+    return { platform, view };
+  }
+
+  it("opens an author's profile card with the live presence the rest of the layout shows", async () => {
+    const { platform } = setupWithHub([channelMessage('m1', { content: 'first' })]);
+    await screen.findByText('first');
+    act(() => platform.realtime.serverSends('presence:entries', [{ userId: 'bob', status: 'online', activity: null }]));
+    await userEvent.click(screen.getAllByRole('button', { name: 'bob' })[0]!);
+    const card = screen.getByRole('dialog', { name: 'bob' });
+    expect(within(card).getByText('Online', { selector: 'p' })).toBeInTheDocument();
+    act(() => platform.realtime.serverSends('presence:update', { userId: 'bob', status: 'away', activity: null }));
+    expect(within(card).getByText('Away', { selector: 'p' })).toBeInTheDocument();
+  });
+
+  it('follows the people of the loaded messages and their quotes, so profile changes reach the rows', async () => {
+    const quote = { author: testUser('cy'), content: 'quoted' };
+    const { platform, view } = setupWithHub([
+      channelMessage('m1', { content: 'first' }),
+      channelMessage('m2', { authorId: 'ann', author: testUser('ann'), parentId: 'x', parentPreview: quote }),
+    ]);
+    await screen.findByText('first');
+    expect(platform.realtime.emittedOf('presence:watch').flat().sort()).toEqual(['ann', 'bob', 'cy']);
+    view.unmount();
+    expect(platform.realtime.emittedOf('presence:unwatch').flat().sort()).toEqual(['ann', 'bob', 'cy']);
+  });
+
+  it("shows an author's new name on their messages on screen, and their next message follows under it", async () => {
+    const bob = testUser('bob', { displayName: 'Bob' });
+    const { realtime } = setup([channelMessage('m1', { author: bob, content: 'before the change' })]);
+    await screen.findByText('before the change');
+    act(() => realtime.serverSends('user:updated', { ...bob, displayName: 'Robert' }));
+    act(() => realtime.serverSends('text:message', channelMessage('m2', { author: { ...bob, displayName: 'Robert' }, content: 'after the change', createdAt: '2025-05-06T10:01:00.000Z' })));
+    const log = screen.getByRole('log');
+    expect(within(log).getAllByRole('article').map((row) => row.getAttribute('aria-label')?.split(',')[0])).toEqual(['Robert', 'Robert']);
+    expect(within(log).queryByText('Bob')).toBeNull();
+    expect(within(log).getAllByRole('button', { name: 'Robert' }).length).toBeGreaterThan(0);
+  });
+
+  describe('while the member is timed out', () => {
+    const inGuild = { ...general, serverId: 's1' };
+    const member = (timedOutUntil: string | null, userId = 'me') => ({ userId, user: testUser(userId), nickname: null, roleIds: [], timedOutUntil });
+    const notice = (until: string) => `You are timed out until ${new Date(until).toLocaleString()}`;
+
+    function setupInGuild(timedOutUntil: string | null) {
+      const platform = fakePlatform({
+        messages: vi.fn(async () => [channelMessage('m1', { content: 'first' })]),
+        pinnedMessages: vi.fn(async () => []),
+        member: vi.fn(async () => member(timedOutUntil)),
+      });
+      platform.realtime.connect();
+      render(<TextChannelPanel channel={inGuild} currentUser={me} onEditProfile={vi.fn()} onJoinParty={vi.fn()} />, { wrapper: withPlatform(platform) });
+      return platform;
+    }
+
+    it('says until when in place of the composer, from the membership, until the time has passed', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const until = new Date(Date.now() + 60_000).toISOString();
+      const platform = setupInGuild(until);
+      expect(await screen.findByRole('status')).toHaveTextContent(notice(until));
+      expect(platform.api.member).toHaveBeenCalledWith('s1', 'me');
+      expect(screen.queryByRole('textbox', { name: 'Message #general' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(field()).toBeEnabled();
+      expect(screen.queryByText(notice(until))).toBeNull();
+      vi.useRealTimers();
+    });
+
+    it('follows a timeout given and lifted live, keeping what was typed; others\' changes leave it alone', async () => {
+      const { realtime } = setupInGuild(null);
+      await screen.findByText('first');
+      await userEvent.type(field(), 'words that wait');
+      const until = new Date(Date.now() + 10 * 60_000).toISOString();
+      act(() => {
+        realtime.serverSends('server:member-updated', { serverId: 's1', member: member(until, 'bob') });
+        realtime.serverSends('server:member-updated', { serverId: 's2', member: member(until) });
+      });
+      expect(field()).toHaveValue('words that wait');
+      act(() => realtime.serverSends('server:member-updated', { serverId: 's1', member: member(until) }));
+      expect(screen.getByRole('status')).toHaveTextContent(notice(until));
+      act(() => realtime.serverSends('server:member-updated', { serverId: 's1', member: member(null) }));
+      expect(field()).toHaveValue('words that wait');
+    });
   });
 });

@@ -1,8 +1,7 @@
-import type { Activity, Channel, ChannelMessage, Id, PartyInvite, User } from '@quellox/protocol';
+import type { Channel, ChannelMessage, PartyInvite, User } from '@quellox/protocol';
 import { useState } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { refusalConcerns, useRefusals } from '../../common/realtime/useRefusals.ts';
-import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { ProfileCard } from '../../core/members/ProfileCard.tsx';
 import { MessageFeedView } from '../messages/MessageFeedView.tsx';
 import { feedHolds } from '../messages/feedHolds.ts';
@@ -15,30 +14,30 @@ import { ChannelHeader } from './ChannelHeader.tsx';
 import { PinnedPanel } from './PinnedPanel.tsx';
 import { useChannelFeed } from './useChannelFeed.ts';
 import { useChannelReadPoint } from './useChannelReadPoint.ts';
+import { useOwnTimeout } from './useOwnTimeout.ts';
+import { useWatchAuthors } from './useWatchAuthors.ts';
 import styles from './TextChannelPanel.module.css';
 
 export interface TextChannelPanelProps {
-  channel: Pick<Channel, 'id' | 'name' | 'icon'>;
+  channel: Pick<Channel, 'id' | 'name' | 'icon' | 'serverId'>;
   currentUser: User;
   onToggleMembers?: () => void;
   membersOpen?: boolean;
   onEditProfile: () => void;
   onJoinParty: (invite: PartyInvite) => void;
   onBack?: () => void;
-  /** From the LiveHub, for the profile card. */
-  statusMap?: StatusMap;
-  activityMap?: ReadonlyMap<Id, Activity>;
 }
 
-const NOBODY: StatusMap = new Map();
 /** What the panel sends, whose refusals it shows in its error line. */
 const CHANNEL_EVENTS = ['text:message', 'text:edit', 'text:delete', 'text:react', 'text:pin', 'poll:vote'] as const;
 
 /** The chat of one server channel (text channels, and a voice channel's own chat). */
 export function TextChannelPanel(props: TextChannelPanelProps) {
-  const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack, statusMap = NOBODY } = props;
+  const { channel, currentUser, onToggleMembers, membersOpen, onEditProfile, onJoinParty, onBack } = props;
   const { feed, state } = useChannelFeed(channel.id, currentUser.id);
   const { firstUnreadId, onLatestSeen } = useChannelReadPoint(channel.id, state.live, currentUser.id);
+  const timedOutUntil = useOwnTimeout(channel.serverId, currentUser.id);
+  useWatchAuthors(state.live, state.history?.messages);
   const [error, setError] = useState('');
   const [pinnedOpen, setPinnedOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -92,12 +91,12 @@ export function TextChannelPanel(props: TextChannelPanelProps) {
         sendScope={{ event: 'text:message', targetId: channel.id, authorId: currentUser.id }}
         fieldRef={rows.composerField}
         onEditLast={() => rows.editLast(state.history ? null : state.live)}
+        blocked={timedOutUntil ? `You are timed out until ${new Date(timedOutUntil).toLocaleString()}` : undefined}
       />
+      {/* The card follows the user's live presence itself. */}
       {rows.profileUser && (
         <ProfileCard
           user={rows.profileUser}
-          status={memberStatus(statusMap, rows.profileUser.id)}
-          activity={props.activityMap?.get(rows.profileUser.id)}
           currentUserId={currentUser.id}
           onEditProfile={onEditProfile}
           onClose={() => rows.setProfileUser(null)}

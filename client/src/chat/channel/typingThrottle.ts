@@ -15,4 +15,9 @@ export class TypingThrottle {
     this.lastNoticeAt = now;
     return true;
   }
+
+  /** A message went out, which ends the others' notice of it: the next keystroke announces afresh. */
+  restart(): void {
+    this.lastNoticeAt = 0;
+  }
 }

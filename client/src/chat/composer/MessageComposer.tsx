@@ -39,10 +39,12 @@ export interface MessageComposerProps {
   fieldRef?: Ref<HTMLTextAreaElement>;
   /** Up-arrow in the empty field: edit one's own last message; false when there is none. */
   onEditLast?(): boolean;
+  /** Why the user cannot write here for now (a timeout), shown in place of the row; what was typed waits. */
+  blocked?: string;
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
-export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast }: MessageComposerProps) {
+export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast, blocked }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
   const drafts = useReturnedDrafts(sendScope, (draft) => {
@@ -78,6 +80,16 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
     const plainUp = event.key === 'ArrowUp' && !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
     if (plainUp && text === '' && onEditLast?.()) event.preventDefault();
   };
+
+  if (blocked) {
+    return (
+      <div className={styles.composer}>
+        <p className={styles.blocked} role="status">
+          {blocked}
+        </p>
+      </div>
+    );
+  }
 
   return (
     <div className={styles.composer}>

@@ -1,9 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeLayout } from '../../test/fakeLayout.ts';
 import { QuickReactionPicker } from './QuickReactionPicker.tsx';
 
 describe('QuickReactionPicker', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('lists the sixteen quick reactions in order, the heart with its variation selector', () => {
     render(<QuickReactionPicker onSelect={vi.fn()} onClose={vi.fn()} />);
     const emoji = screen.getAllByRole('button').map((button) => button.textContent);
@@ -26,5 +29,21 @@ describe('QuickReactionPicker', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.pointerDown(document.body);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['below a bar with room under it', { left: 600, top: 100 }, { left: '600px', top: '134px' }],
+    ['above a bar on the last message, moved in from the right edge', { left: 900, top: 700 }, { left: '848px', top: '528px' }],
+  ])('opens %s, wholly inside the window', (_case, bar, expected) => {
+    fakeLayout((element) => {
+      if (element.getAttribute('aria-label') === 'Quick reactions') return { width: 168, height: 168 };
+      return element.getAttribute('role') === 'toolbar' ? { ...bar, width: 150, height: 30 } : null;
+    });
+    render(
+      <div role="toolbar">
+        <QuickReactionPicker onSelect={vi.fn()} onClose={vi.fn()} />
+      </div>,
+    );
+    expect(screen.getByRole('group', { name: 'Quick reactions' }).style).toMatchObject(expected);
   });
 });

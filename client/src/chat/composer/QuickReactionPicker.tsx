@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { usePopoverPlacement } from '../../common/popover/usePopoverPlacement.ts';
 import { QUICK_REACTIONS } from './quickReactions.ts';
 import styles from './QuickReactionPicker.module.css';
 
@@ -11,6 +12,8 @@ export interface QuickReactionPickerProps {
 export function QuickReactionPicker({ onSelect, onClose }: QuickReactionPickerProps) {
   const popup = useRef<HTMLDivElement>(null);
   useEscape(onClose);
+  // Below the action bar it opens from, or above it near the bottom of the window.
+  usePopoverPlacement(popup, () => popup.current?.parentElement);
   useEffect(() => {
     // Opened from the keyboard: the emoji take the focus, and give it back when the picker closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

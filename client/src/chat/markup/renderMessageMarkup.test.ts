@@ -33,8 +33,12 @@ describe('renderMessageMarkup', () => {
     ['two name characters make no mention', '@ab', '@ab'],
     ['three make one', '@abc', mention('abc')],
     ['more than 20 give the first 20', '@abcdefghijklmnopqrstuvwxyz', `${mention('abcdefghijklmnopqrst')}uvwxyz`],
-    ['mention inside an e-mail address', 'bob@example.com', `bob${mention('example')}.com`],
-    ['mention in the middle of a word', 'x@y_z9', `x${mention('y_z9')}`],
+    ['none inside an e-mail address', 'x@example.org', 'x@example.org'],
+    ['none in the middle of a word', 'x@y_z9', 'x@y_z9'],
+    ['none after a digit, "_" or "."', '9@alice _@alice .@alice', '9@alice _@alice .@alice'],
+    ['mention at the start of a line', 'a\n@alice', `a\n${mention('alice')}`],
+    ['mention after punctuation', '(@alice), "@bob"', `(${mention('alice')}), &quot;${mention('bob')}&quot;`],
+    ['mention after an apostrophe', "'@alice", `&#39;${mention('alice')}`],
     ['inline code', 'run `npm test` now', 'run <code>npm test</code> now'],
     ['bold', '**bold**', '<strong>bold</strong>'],
     ['italic', '*soft*', '<em>soft</em>'],
@@ -54,7 +58,7 @@ describe('renderMessageMarkup', () => {
   });
 
   it.each([
-    ['a mention', 'https://user@example.com/x', link('https://user@example.com/x', `https://user${mention('example')}.com/x`)],
+    ['a mention', 'https://a.io/@alice/x', link('https://a.io/@alice/x', `https://a.io/${mention('alice')}/x`)],
     ['a star pattern', 'https://a.io/*x*/y', link('https://a.io/*x*/y', 'https://a.io/<em>x</em>/y')],
     ['a spoiler pattern', 'https://a.io/||x||', link('https://a.io/||x||', `https://a.io/${spoiler('x')}`)],
     ['code ticks', 'https://a.io/`x`', link('https://a.io/`x`', 'https://a.io/<code>x</code>')],

@@ -1,9 +1,9 @@
+import { MENTION_PATTERN } from '@quellox/protocol/mentions';
+import { SPOILER_PATTERN } from '../../core/text/spoilerPattern.ts';
 import { escapeMarkup } from './escapeMarkup.ts';
 
 /** http(s) address up to white space or "<"; matched on the escaped text. */
 export const LINK_PATTERN = /https?:\/\/[^\s<]+/g;
-/** "@" and 3 to 20 name characters, as many as possible. */
-export const MENTION_PATTERN = /@([A-Za-z0-9_]{3,20})/g;
 
 export const MENTION_CLASS = 'mention';
 export const SPOILER_CLASS = 'spoiler';
@@ -14,7 +14,7 @@ const INLINE_STYLES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\*\*([^*]+)\*\*/g, '<strong>$1</strong>'],
   [/(?<!\*)\*([^*]+)\*(?!\*)/g, '<em>$1</em>'],
   [/~~([^~]+)~~/g, '<del>$1</del>'],
-  [/\|\|([^|]+)\|\|/g, `<span class="${SPOILER_CLASS}" role="button" tabindex="0">$1</span>`],
+  [SPOILER_PATTERN, `<span class="${SPOILER_CLASS}" role="button" tabindex="0">$1</span>`],
 ];
 
 /**

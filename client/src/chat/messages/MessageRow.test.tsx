@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
 import { channelMessage, testUser } from '../testing/channelMessage.ts';
+import { formatClockTime } from './formatClockTime.ts';
 import { MessageRow } from './MessageRow.tsx';
 import type { MessageRowProps } from './messageRowProps.ts';
 
@@ -44,7 +45,7 @@ describe('MessageRow', () => {
     renderRow(channelMessage('m1', { author, authorId: 'bob', content: '**hi**', editedAt: '2025-05-06T10:01:00Z', pinned: true }));
     expect(screen.getAllByRole('button', { name: 'Bobby' })).toHaveLength(2);
     expect(screen.getByText('😎')).toBeInTheDocument();
-    expect(screen.getAllByText('(edited)')).toHaveLength(2);
+    expect(screen.getAllByText('(edited)')).toHaveLength(1);
     expect(screen.getByText('pinned')).toBeInTheDocument();
     expect(screen.getByText('hi').tagName).toBe('STRONG');
   });
@@ -95,6 +96,12 @@ describe('MessageRow', () => {
     renderRow(channelMessage('m2', { parentId: 'm1', parentPreview: { author: testUser('ann', { displayName: 'Ann' }), content } }));
     expect(screen.getByText('Ann')).toBeInTheDocument();
     expect(screen.getByText('[deleted]')).toBeInTheDocument();
+  });
+
+  it("hides the spoilers of a reply's parent in its quote", () => {
+    renderRow(channelMessage('m2', { parentId: 'm1', parentPreview: { author: testUser('ann', { displayName: 'Ann' }), content: 'the end: ||they win||' } }));
+    expect(screen.getByText('the end: [spoiler]')).toBeInTheDocument();
+    expect(screen.queryByText(/they win/)).toBeNull();
   });
 
   it('shows reaction pills with counts, marks own ones and reacts on click', async () => {
@@ -150,6 +157,18 @@ describe('MessageRow', () => {
   it('shows an empty text line followed by the attachment', () => {
     renderRow(channelMessage('m1', { content: '', attachmentDataUrl: 'data:application/pdf;base64,AA', attachmentName: 'doc.pdf', attachmentType: 'application/pdf' }));
     expect(screen.getByRole('link', { name: 'doc.pdf' })).toHaveAttribute('download', 'doc.pdf');
+  });
+
+  it.each([
+    ["someone else's full row", 'bob', false],
+    ["someone else's compact row", 'bob', true],
+    ['an own full row', 'me', false],
+    ['an own compact row', 'me', true],
+  ])('shows the time and "(edited)" once on %s', (_case, authorId, compact) => {
+    const message = channelMessage('m1', { authorId, author: testUser(authorId), createdAt: '2025-05-06T09:05:00Z', editedAt: '2025-05-06T10:01:00Z' });
+    renderRow(message, { compact });
+    expect(screen.getAllByText(formatClockTime(message.createdAt))).toHaveLength(1);
+    expect(screen.getAllByText('(edited)')).toHaveLength(1);
   });
 
   it('shows the gutter time and no avatar on a compact row', () => {

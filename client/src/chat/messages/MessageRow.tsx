@@ -23,6 +23,8 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
   const deleted = Boolean(message.deletedAt);
   const edited = Boolean(message.editedAt) && !deleted;
   const time = formatClockTime(message.createdAt);
+  // The time and "(edited)" show once: in the author line where there is one, else in the bubble's foot.
+  const authorLine = !compact && !own;
   const rowClass = [
     styles.row,
     own && styles.own,
@@ -52,7 +54,7 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
       </div>
       <div className={styles.body}>
         {message.parentPreview && <ReplyPreview preview={message.parentPreview} />}
-        {!compact && !own && (
+        {authorLine && (
           <div className={styles.authorLine}>
             <button type="button" className={styles.authorName} onClick={openProfile}>
               {avatarName(message.author)}
@@ -88,8 +90,8 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
             {message.poll && <PollBlock poll={message.poll} currentUserId={currentUser.id} />}
             {message.partyInvite && <PartyInviteCard invite={message.partyInvite} onJoin={props.onJoinParty} />}
             <div className={styles.foot}>
-              {!compact && <span>{time}</span>}
-              {edited && <span>(edited)</span>}
+              {own && !compact && <span>{time}</span>}
+              {edited && !authorLine && <span>(edited)</span>}
               {own && message.pinned && <Glyph name="pin" size={11} title="Pinned" />}
             </div>
           </div>
@@ -97,15 +99,16 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
         {!deleted && message.reactions.length > 0 && (
           <ReactionsRow reactions={message.reactions} currentUserId={currentUser.id} onReact={(emoji) => props.onReact(message.id, emoji)} />
         )}
+        {/* Floats over the row's corner on wide screens; on a phone it stands under the bubble. */}
+        {!deleted && !isEditing && (
+          <ActionBar
+            actions={messageActions(props, own)}
+            pickerOpen={props.reactionPickerOpenId === message.id}
+            onPick={(emoji) => props.onReact(message.id, emoji)}
+            onClosePicker={() => props.setReactionPickerOpenId(null)}
+          />
+        )}
       </div>
-      {!deleted && !isEditing && (
-        <ActionBar
-          actions={messageActions(props, own)}
-          pickerOpen={props.reactionPickerOpenId === message.id}
-          onPick={(emoji) => props.onReact(message.id, emoji)}
-          onClosePicker={() => props.setReactionPickerOpenId(null)}
-        />
-      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_MOUNTED_ROWS, mountedSegments, rowOffsets, windowAround, windowAtEnd } from './listWindow.ts';
+import { centredScrollTop, MAX_MOUNTED_ROWS, mountedSegments, rowOffsets, windowAround, windowAtEnd } from './listWindow.ts';
 
 const ids = (count: number) => Array.from({ length: count }, (_, index) => `m${index}`);
 /** Rows of 50 px, except that every tenth is 200 px high. */
@@ -54,5 +54,13 @@ describe('list window', () => {
       { start: 0, end: 2, before: 0 },
       { start: 5, end: 6, before: 30 },
     ]);
+  });
+
+  it.each([
+    ['a row in the middle of a long list', 2000, 40, 600, 1720],
+    ['one of the first rows, kept below the top instead of above it', 100, 40, 600, 0],
+    ['a row taller than the viewport, from its top', 2000, 900, 600, 2000],
+  ])('centres %s', (_case, rowTop, rowHeight, viewportHeight, scrollTop) => {
+    expect(centredScrollTop(rowTop, rowHeight, viewportHeight)).toBe(scrollTop);
   });
 });

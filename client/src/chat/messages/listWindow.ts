@@ -52,6 +52,15 @@ export function windowAround(offsets: readonly number[], index: number, above: n
   return capped({ start, end }, index);
 }
 
+/**
+ * Where a list scrolls to show a row in its middle: a row taller than the viewport shows from its top,
+ * and a row near the start stays below it (never above the list's first pixel), so it is seen whole.
+ */
+export function centredScrollTop(rowTop: number, rowHeight: number, viewportHeight: number): number {
+  if (rowHeight >= viewportHeight) return rowTop;
+  return Math.max(0, rowTop - (viewportHeight - rowHeight) / 2);
+}
+
 /** The last rows, covering `span` pixels; with no span the last `unsized` rows. */
 export function windowAtEnd(offsets: readonly number[], span: number, unsized: number): RowRange {
   const count = offsets.length - 1;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
-import { mountedSegments, rowOffsets, windowAround, windowAtEnd, type Segment } from './listWindow.ts';
+import { centredScrollTop, mountedSegments, rowOffsets, windowAround, windowAtEnd, type Segment } from './listWindow.ts';
 
 /** A row's height until it was drawn once. */
 export const ESTIMATED_ROW_PX = 64;
@@ -91,7 +91,8 @@ export function useListWindow({ ids, viewport, target, onTargetShown, followKey,
     if (!ids.includes(target)) return;
     following.current = false;
     pendingTarget.current = target;
-    setAnchor({ id: target, delta: Math.max(0, viewportHeight / 2 - ESTIMATED_ROW_PX / 2) });
+    // Mounts the rows around it; where it lands is measured once it is drawn.
+    setAnchor({ id: target, delta: 0 });
     // Only a new target moves the list; later changes of the rows must not jump back to it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [target, onTargetShown]);
@@ -103,15 +104,11 @@ export function useListWindow({ ids, viewport, target, onTargetShown, followKey,
     setAnchor(null);
   }, [followKey]);
 
-  // After every drawing: stick to the end, centre a pending target, or put the anchor row back where the reader saw it.
+  // After every drawing: stick to the end, or put the anchor row back where the reader saw it.
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    const wanted = pendingTarget.current ? elements.current.get(pendingTarget.current) : undefined;
-    if (wanted) {
-      pendingTarget.current = null;
-      wanted.scrollIntoView?.({ block: 'center' });
-    } else if (following.current) {
+    if (following.current) {
       element.scrollTop = element.scrollHeight;
     } else if (anchor) {
       const row = elements.current.get(anchor.id);
@@ -132,6 +129,18 @@ export function useListWindow({ ids, viewport, target, onTargetShown, followKey,
       if (element.clientHeight > 0 && element.scrollTop < NEAR_TOP_PX) onNearTop?.();
     }
   });
+
+  // A target, once drawn, is centred by the list itself (scrolling the row into view would move the
+  // panel around the list too); the anchor then keeps it where it landed.
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    const id = pendingTarget.current;
+    const row = id ? elements.current.get(id) : undefined;
+    if (!element || !id || !row) return;
+    pendingTarget.current = null;
+    element.scrollTop = centredScrollTop(row.offsetTop, row.offsetHeight, element.clientHeight);
+    setAnchor({ id, delta: row.offsetTop - element.scrollTop });
+  }, [anchor, viewport]);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {

@@ -1,5 +1,5 @@
-import type { AdminStats, AuditPage, Id, LoadingTip, User } from '@quellox/protocol';
-import type { AdminAuditLogQuery, ServerChoice } from '@quellox/protocol/api/admin';
+import type { AdminStats, AuditPage, Id, LoadingTip } from '@quellox/protocol';
+import type { AdminAuditLogQuery, AdminUserPage, ServerChoice } from '@quellox/protocol/api/admin';
 import { path, queryString, type HttpTransport } from './httpTransport.ts';
 
 /** Site administration; the service refuses all of it to anyone but a site administrator. */
@@ -16,7 +16,8 @@ export function adminApi(http: HttpTransport) {
     deleteTip: async (tipId: Id) => {
       await http.request('DELETE', path`/api/admin/tips/${tipId}`);
     },
-    adminUsers: () => http.request<User[]>('GET', '/api/admin/users'),
+    /** One page of the users, newest first; `search` matches the start of a username, display name or e-mail address. */
+    adminUsers: (query: { search?: string; cursor?: string } = {}) => http.request<AdminUserPage>('GET', '/api/admin/users' + queryString(query)),
     adminResetPassword: async (userId: Id, password: string) => {
       await http.request('PUT', path`/api/admin/users/${userId}/password`, { password });
     },

@@ -1,5 +1,5 @@
 import type { Id, Invite, Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import type { JoinInviteResult, MemberPage } from '@quellox/protocol/api/servers';
+import type { InvitePreview, JoinInviteResult, MemberPage } from '@quellox/protocol/api/servers';
 import { path, queryString, type HttpTransport } from './httpTransport.ts';
 
 export function serversApi(http: HttpTransport) {
@@ -26,6 +26,8 @@ export function serversApi(http: HttpTransport) {
     revokeInvite: async (serverId: Id, code: string) => {
       await http.request('DELETE', path`/api/servers/${serverId}/invites/${code}`);
     },
+    /** The server an invite leads to, before joining. */
+    invitePreview: (code: string) => http.request<InvitePreview>('GET', path`/api/invites/${code}`),
     joinInvite: (code: string) => http.request<JoinInviteResult>('POST', '/api/invites/join', { code }),
   };
 }

@@ -22,6 +22,12 @@ export function contrastRatio(a: string, b: string): number {
   return (high + 0.05) / (low + 0.05);
 }
 
+/** How far a colour is from grey, 0 (no hue at all) to 1: its largest channel less its smallest. */
+export function chroma(hex: string): number {
+  const values = channels(hex);
+  return (Math.max(...values) - Math.min(...values)) / 255;
+}
+
 /** `from` moved a fraction `amount` (0 to 1) of the way to `to`, channel by channel. */
 export function mixColours(from: string, to: string, amount: number): string {
   const a = channels(from);

@@ -12,10 +12,19 @@ describe('ActivityBadge', () => {
 
   it('moves the elapsed time on every 30 seconds', () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    render(<ActivityBadge activity={{ text: 'Chess', gameId: null, since: 1_000_000 - 59_000 }} />);
-    expect(screen.getByTestId('activity-badge')).toHaveTextContent('Playing Chess · 59s');
+    render(<ActivityBadge activity={{ text: 'Terraria', gameId: 'terraria', since: 1_000_000 - 59_000 }} />);
+    expect(screen.getByTestId('activity-badge')).toHaveTextContent('Playing Terraria · 59s');
     act(() => vi.advanceTimersByTime(30_000));
-    expect(screen.getByTestId('activity-badge')).toHaveTextContent('Playing Chess · 1m');
+    expect(screen.getByTestId('activity-badge')).toHaveTextContent('Playing Terraria · 1m');
+  });
+
+  it.each<[string, string | null, string]>([
+    ['a catalogue game', 'terraria', 'Playing Terraria · 0s'],
+    ['a game outside this catalogue', 'solitaire', 'Playing Terraria · 0s'],
+    ['free text, as typed', null, 'Terraria · 0s'],
+  ])('reads %s', (_case, gameId, shown) => {
+    render(<ActivityBadge activity={{ text: 'Terraria', gameId, since: Date.now() }} />);
+    expect(screen.getByTestId('activity-badge')).toHaveTextContent(new RegExp(`^${shown}$`));
   });
 
   it.each<[string, string | null]>([

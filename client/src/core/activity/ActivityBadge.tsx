@@ -1,5 +1,6 @@
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useReducer } from 'react';
+import { activityText } from './activityText.ts';
 import { elapsedText } from './elapsedText.ts';
 import { GameIcon } from './GameIcon.tsx';
 import styles from './ActivityBadge.module.css';
@@ -12,7 +13,7 @@ export interface ActivityBadgeProps {
   className?: string;
 }
 
-/** "Playing {text} · {elapsed}" with the game's icon; redraws every 30 seconds so the time moves on. */
+/** The activity and its elapsed time ("Playing Terraria · 5m") with the game's icon; redraws every 30 seconds so the time moves on. */
 export function ActivityBadge({ activity, className }: ActivityBadgeProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = activity != null;
@@ -26,7 +27,7 @@ export function ActivityBadge({ activity, className }: ActivityBadgeProps) {
     <span className={[styles.badge, className].filter(Boolean).join(' ')} data-testid="activity-badge">
       <GameIcon gameId={activity.gameId} size={12} className={styles.icon} />
       <span className={styles.text}>
-        Playing {activity.text} · {elapsedText(activity.since)}
+        {activityText(activity)} · {elapsedText(activity.since)}
       </span>
     </span>
   );

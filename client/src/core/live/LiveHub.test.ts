@@ -143,7 +143,7 @@ describe('LiveHub mentions', () => {
   it('adds a toast for 6 seconds, a history entry, the chime, and no desktop notice while visible', () => {
     const { realtime, state, cues, notifications } = setup();
     realtime.serverSends('notification:mention', mention());
-    expect(state().toasts).toEqual([{ id: 1, author: 'Ann', content: 'hello @me', channelName: 'general' }]);
+    expect(state().toasts).toEqual([{ id: 1, author: 'Ann', content: 'hello @me', channelName: 'general', serverId: 's1' }]);
     expect(state().notifications).toEqual([
       { id: 1, author: 'Ann', content: 'hello @me', channelName: 'general', serverId: 's1', channelId: 'c1', createdAt: 1_000_000 },
     ]);
@@ -165,6 +165,14 @@ describe('LiveHub mentions', () => {
     const { realtime, notifications } = setup({ hidden: true });
     realtime.serverSends('notification:mention', mention({ mentionType }));
     expect(notifications.show).toHaveBeenCalledWith(title, { body: 'hello @me' });
+  });
+
+  it('hides spoilers in the toast, the history entry and the desktop notice', () => {
+    const { realtime, state, notifications } = setup({ hidden: true });
+    realtime.serverSends('notification:mention', mention({ content: 'secret ||hidden @me||' }));
+    expect(state().toasts).toMatchObject([{ content: 'secret [spoiler]' }]);
+    expect(state().notifications).toMatchObject([{ content: 'secret [spoiler]' }]);
+    expect(notifications.show).toHaveBeenCalledWith('Ann mentioned you in #general', { body: 'secret [spoiler]' });
   });
 
   it('shows no desktop notice without permission, and none with an empty body', () => {

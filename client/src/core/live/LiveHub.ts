@@ -13,6 +13,7 @@ import {
   type LiveState,
 } from './liveState.ts';
 import { mentionAllowed, mentionTitle } from './mentionRules.ts';
+import { messagePreview } from '../text/messagePreview.ts';
 
 export interface LiveHubDeps {
   realtime: RealtimeSocket;
@@ -192,10 +193,11 @@ export class LiveHub {
     const toast = {
       id: this.nextToastId(),
       author: message.author.displayName || message.author.username,
-      content: message.content,
+      content: messagePreview(message.content),
       channelName: channel.name,
+      serverId: channel.serverId ?? null,
     };
-    const entry = { ...toast, serverId: channel.serverId ?? null, channelId: channel.id, createdAt: this.deps.timers.now() };
+    const entry = { ...toast, channelId: channel.id, createdAt: this.deps.timers.now() };
     this.update({
       toasts: [...this.state.toasts, toast],
       notifications: [entry, ...this.state.notifications].slice(0, NOTIFICATION_HISTORY_LIMIT),

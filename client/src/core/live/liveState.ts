@@ -7,10 +7,11 @@ export interface MentionToast {
   author: string;
   content: string;
   channelName: string;
+  /** Names the channel's server beside it: two servers may both have a #general. */
+  serverId: Id | null;
 }
 
 export interface NotificationEntry extends MentionToast {
-  serverId: Id | null;
   channelId: Id;
   /** The client's clock when the mention arrived, in milliseconds. */
   createdAt: number;

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { usePopoverPlacement } from '../../common/popover/usePopoverPlacement.ts';
 import styles from './PopupMenu.module.css';
 
 export interface PopupMenuProps {
-  /** Screen coordinates of the menu's top-left corner. */
+  /** Screen coordinates the menu opens at: its top-left corner where the window has room. */
   x: number;
   y: number;
   /** Names the menu for assistive technology. */
@@ -13,7 +14,6 @@ export interface PopupMenuProps {
   children: ReactNode;
 }
 
-const EDGE_MARGIN = 8;
 const ITEM = '[role="menuitem"]';
 
 /** Arrow keys walk the entries, wrapping at the ends. */
@@ -57,18 +57,10 @@ export function PopupMenu({ x, y, label, onClose, children }: PopupMenuProps) {
     };
   }, []);
 
-  // Keep the menu on screen near the right and bottom edges.
-  const left = Math.max(EDGE_MARGIN, Math.min(x, window.innerWidth - 220));
-  const top = Math.max(EDGE_MARGIN, Math.min(y, window.innerHeight - 200));
-  // A taller menu (one that grew, say) moves up by what it measures once drawn.
-  useLayoutEffect(() => {
-    const element = menu.current;
-    if (!element || element.offsetHeight === 0) return;
-    const fitted = Math.max(EDGE_MARGIN, Math.min(top, window.innerHeight - element.offsetHeight - EDGE_MARGIN));
-    element.style.top = `${fitted}px`;
-  });
+  // At the pointer, flipped above it or moved in from an edge as the window requires.
+  usePopoverPlacement(menu, () => ({ x, y }), { gap: 0 });
   return createPortal(
-    <div ref={menu} className={styles.menu} role="menu" aria-label={label} style={{ left, top }}>
+    <div ref={menu} className={styles.menu} role="menu" aria-label={label}>
       {children}
     </div>,
     document.body,

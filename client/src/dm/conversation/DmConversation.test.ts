@@ -166,6 +166,22 @@ describe('DmConversation', () => {
     expect(conversation.snapshot().live?.[0]).toMatchObject({ reactions: [{ emoji: '👍' }], deletedAt: expect.any(String) });
   });
 
+  it("keeps replies quoting their encrypted parent as it is: edited, then deleted", async () => {
+    const preview = { author: testUser('peer'), contentScheme: 'e2ee-v1' };
+    const { conversation, realtime, peerSeal } = await openConversation({
+      history: async ({ peerSeal: seal }) => [
+        dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await seal('first words') }),
+        dmMessage({ id: 'r', parentId: 'p', parentPreview: preview }),
+      ],
+    });
+    const quote = () => conversation.snapshot().live?.find((message) => message.id === 'r')?.parentPreview?.content;
+    await vi.waitFor(() => expect(quote()).toBe('first words'));
+    realtime.serverSends('dm:message:updated', dmMessage({ id: 'p', contentScheme: 'e2ee-v1', content: await peerSeal('second words'), editedAt: 'now' }));
+    await vi.waitFor(() => expect(quote()).toBe('second words'));
+    realtime.serverSends('dm:message:deleted', { messageId: 'p', dmChannelId: 'd1' });
+    expect(quote()).toBe('');
+  });
+
   it('shows the other person typing for 3 seconds, ignores own notices, and forgets it on a new opening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
@@ -186,6 +202,20 @@ describe('DmConversation', () => {
     }
   });
 
+  it("drops the other person's typing notice when their message arrives, not when an own one does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { conversation, realtime } = await openConversationWithFakeTime();
+      realtime.serverSends('dm:typing', { dmChannelId: 'd1', userId: 'peer' });
+      realtime.serverSends('dm:message', dmMessage({ id: 'm2', authorId: 'me', author: testUser('me') }));
+      expect(conversation.snapshot().typing).toBe(true);
+      realtime.serverSends('dm:message', dmMessage({ id: 'm3' }));
+      expect(conversation.snapshot().typing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('throttles typing notices to one per two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -195,6 +225,10 @@ describe('DmConversation', () => {
       vi.setSystemTime(Date.now() + 2001);
       conversation.typed();
       expect(sent('dm:typing')).toEqual(['d1', 'd1']);
+      // A message sent ends the notice it announced: the next keystroke announces afresh.
+      expect(await conversation.send('done', null, null)).toBe(true);
+      conversation.typed();
+      expect(sent('dm:typing')).toEqual(['d1', 'd1', 'd1']);
     } finally {
       vi.useRealTimers();
     }
@@ -232,6 +266,25 @@ describe('DmConversation', () => {
     expect(scrollTarget).toBe('m0');
     conversation.jumpTo('m79');
     expect(conversation.snapshot().history).toBeNull();
+  });
+
+  it("puts the peer's changed profile on their loaded, quoted, searched and jumped-to messages", async () => {
+    const peer = testUser('peer');
+    const renamed = { ...peer, displayName: 'Pia', avatarDataUrl: '/api/users/peer/avatar?v=2' };
+    const history = Array.from({ length: 80 }, (_, index) => dmMessage({ id: `m${String(index).padStart(2, '0')}`, content: `note ${index}` }));
+    history.push(dmMessage({ id: 'reply', authorId: 'me', author: testUser('me'), parentId: 'm79', parentPreview: { author: peer, content: 'note 79' } }));
+    const { conversation, realtime } = await openConversation({ history });
+    conversation.openSearch();
+    await settle();
+    conversation.jumpTo('m00');
+    const before = conversation.snapshot();
+    realtime.serverSends('user:updated', renamed);
+    const { live, history: view, searchHistory, liveVersion } = conversation.snapshot();
+    expect(live?.at(-2)?.author).toEqual(renamed);
+    expect(live?.at(-1)).toMatchObject({ author: testUser('me'), parentPreview: { author: renamed, content: 'note 79' } });
+    expect(view?.messages.every((message) => message.author.displayName === 'Pia')).toBe(true);
+    expect(searchHistory?.[0]?.author).toEqual(renamed);
+    expect(liveVersion).toBe(before.liveVersion);
   });
 });
 

@@ -1,4 +1,4 @@
-import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk } from '@quellox/protocol';
+import { publicKeyId, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
 import { DM_HISTORY_LIMIT, DM_PAGE_DEFAULT } from '@quellox/protocol/api/dms';
 import type { ServerEventPayload } from '@quellox/protocol/events';
 import { TYPING_DISPLAY_MS } from '../../chat/channel/ChannelFeed.ts';
@@ -6,13 +6,15 @@ import { TypingThrottle } from '../../chat/channel/typingThrottle.ts';
 import type { PendingAttachment } from '../../chat/composer/PendingAttachment.ts';
 import { applyToMessage } from '../../chat/messages/applyToMessage.ts';
 import { appendLive, olderAfter, type OlderHistory } from '../../chat/messages/olderHistory.ts';
+import { requoteReplies } from '../../chat/messages/requoteReplies.ts';
+import { withUpdatedAuthors } from '../../chat/messages/withUpdatedAuthors.ts';
 import type { ApiClient } from '../../common/api/ApiClient.ts';
 import { browserTimers, type TimerHandle, type Timers } from '../../common/platform/timers.ts';
 import type { RealtimeSocket } from '../../common/realtime/RealtimeSocket.ts';
 import type { DmCrypto } from '../crypto/DmCrypto.ts';
 import { UNDECRYPTABLE_TEXT } from '../crypto/envelope.ts';
 import { historyWindow } from './historyWindow.ts';
-import { fillReplyPreview, fillReplyPreviews } from './replyPreview.ts';
+import { fillReplyPreview, fillReplyPreviews, parentQuote } from './replyPreview.ts';
 
 export interface DmHistoryView {
   targetId: Id;
@@ -111,6 +113,7 @@ export class DmConversation {
     realtime.on('dm:typing', this.onTyping);
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
+    realtime.on('user:updated', this.onUserUpdated);
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -141,6 +144,7 @@ export class DmConversation {
     realtime.off('dm:typing', this.onTyping);
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
+    realtime.off('user:updated', this.onUserUpdated);
     this.unconfirmed = null;
     this.stopTypingTimer();
   }
@@ -151,6 +155,7 @@ export class DmConversation {
     const sealedFor = await this.deliver(draft);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
+    this.typingNotices.restart();
     return true;
   }
 
@@ -314,7 +319,12 @@ export class DmConversation {
     if (message.dmChannelId !== dmChannelId) return;
     const opening = this.opening;
     if (message.authorId === this.deps.currentUserId) this.unconfirmed = null;
-    else if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    else {
+      // What the other person was typing has arrived: the notice goes with it.
+      this.stopTypingTimer();
+      if (this.state.typing) this.set({ ...this.state, typing: false });
+      if (message.author.dmPublicKeyJwk && !this.isPeerKey(message.author.dmPublicKeyJwk)) this.useKey(dmChannelId, message.author.dmPublicKeyJwk);
+    }
     this.openOne(message).then(
       (opened) => {
         if (opening !== this.opening) return;
@@ -331,7 +341,9 @@ export class DmConversation {
     const opening = this.opening;
     this.openOne(message).then(
       (opened) => {
-        if (opening === this.opening) this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        if (opening !== this.opening) return;
+        this.change(message.id, (_old, list) => fillReplyPreview(opened, list));
+        this.requote(message.id, parentQuote(opened));
       },
       () => undefined,
     );
@@ -341,6 +353,7 @@ export class DmConversation {
     if (dmChannelId !== this.state.dmChannelId) return;
     const deletedAt = new Date().toISOString();
     this.change(messageId, (message) => ({ ...message, deletedAt }));
+    this.requote(messageId, '');
   };
 
   private readonly onReactions = ({ messageId, reactions }: ServerEventPayload<'dm:reactions:updated'>) => {
@@ -383,9 +396,26 @@ export class DmConversation {
     this.typingTimer = null;
   }
 
+  /** A profile change shows on the messages already loaded; the reader stays where they are. */
+  private readonly onUserUpdated = (user: User) => {
+    const { live, history, searchHistory } = this.state;
+    const next = {
+      live: live && withUpdatedAuthors(live, user),
+      history: history && { ...history, messages: withUpdatedAuthors(history.messages, user) },
+      searchHistory: searchHistory && withUpdatedAuthors(searchHistory, user),
+    };
+    if (next.live !== live || next.history?.messages !== history?.messages || next.searchHistory !== searchHistory) this.set({ ...this.state, ...next });
+  };
+
   /** Applies a change to the message with this id in the live list and the history view alike. */
   private change(messageId: Id, apply: (message: DmMessage, list: DmMessage[]) => DmMessage): void {
     const changed = applyToMessage(this.state, messageId, apply);
+    if (changed) this.set({ ...this.state, ...changed });
+  }
+
+  /** Replies on screen quote their parent as it is now, also when the parent itself is not loaded. */
+  private requote(parentId: Id, content: string): void {
+    const changed = requoteReplies(this.state, parentId, content);
     if (changed) this.set({ ...this.state, ...changed });
   }
 

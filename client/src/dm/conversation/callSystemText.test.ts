@@ -3,11 +3,13 @@ import { callSystemText } from './callSystemText.ts';
 
 describe('callSystemText', () => {
   it.each([
-    ['ended', '2:05', 'Call ended · 2:05'],
-    ['missed', '', 'Missed call'],
-    ['declined', '', 'Call declined'],
-    ['something-else', '', 'Call'],
-  ])('reads %s', (systemType, content, text) => {
-    expect(callSystemText({ systemType, content })).toBe(text);
+    ['ended', '2:05', undefined, 'Call ended · 2:05'],
+    ['missed', '', undefined, 'Missed call'],
+    ['missed', '', 1, 'Missed call'],
+    ['missed', '', 3, 'Missed call (3)'],
+    ['declined', '', undefined, 'Call declined'],
+    ['something-else', '', undefined, 'Call'],
+  ])('reads %s (counting %s)', (systemType, content, callCount, text) => {
+    expect(callSystemText({ systemType, content, ...(callCount === undefined ? {} : { callCount }) })).toBe(text);
   });
 });

@@ -17,6 +17,11 @@ describe('fillReplyPreview', () => {
     expect(fillReplyPreview(encryptedReplyTo('p'), [parent]).parentPreview?.content).toBe('y'.repeat(120));
   });
 
+  it('hides the spoilers of the parent before the cut, so a cut through one shows none of it', () => {
+    const parent = message('p', { content: `${'y'.repeat(115)} ||the twist||` });
+    expect(fillReplyPreview(encryptedReplyTo('p'), [parent]).parentPreview?.content).toBe(`${'y'.repeat(115)} [spo`);
+  });
+
   it('says the parent is earlier when it is not loaded', () => {
     expect(fillReplyPreview(encryptedReplyTo('p'), []).parentPreview?.content).toBe(EARLIER_PARENT_TEXT);
   });

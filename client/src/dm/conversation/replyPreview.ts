@@ -1,4 +1,5 @@
 import { E2EE_SCHEME, type DmMessage } from '@quellox/protocol';
+import { messagePreview } from '../../core/text/messagePreview.ts';
 import { leadingText } from '../leadingText.ts';
 
 const PARENT_PREVIEW_CHARS = 120;
@@ -12,8 +13,13 @@ export function fillReplyPreview(message: DmMessage, reference: readonly DmMessa
   const preview = message.parentPreview;
   if (!preview || preview.contentScheme !== E2EE_SCHEME || preview.content) return message;
   const parent = message.parentId ? reference.find((candidate) => candidate.id === message.parentId) : undefined;
-  const content = parent ? leadingText(parent.content ?? '', PARENT_PREVIEW_CHARS) : EARLIER_PARENT_TEXT;
+  const content = parent ? parentQuote(parent) : EARLIER_PARENT_TEXT;
   return { ...message, parentPreview: { ...preview, content } };
+}
+
+/** What a reply quotes of its decrypted parent; spoilers are hidden before the cut, so a cut through one shows none of it. */
+export function parentQuote(parent: DmMessage): string {
+  return leadingText(messagePreview(parent.content ?? ''), PARENT_PREVIEW_CHARS);
 }
 
 export function fillReplyPreviews(messages: readonly DmMessage[]): DmMessage[] {

@@ -2,6 +2,7 @@ import type { Activity, Id, User } from '@quellox/protocol';
 import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
 import { ActivityBadge } from '../../core/activity/ActivityBadge.tsx';
 import { friendColumnOrder } from './friendColumnOrder.ts';
@@ -24,7 +25,7 @@ export function FriendListColumn({ onMessage, onManageFriends, refreshSignal, st
   return (
     <aside className={styles.column} aria-label="Friend List">
       <header className={styles.columnHeader}>
-        <h2 className={styles.columnTitle}>Friend List</h2>
+        <SectionHeading className={styles.columnTitle}>Friend List</SectionHeading>
         <button type="button" className={styles.link} onClick={onManageFriends}>
           Manage
         </button>

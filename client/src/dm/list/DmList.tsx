@@ -1,7 +1,10 @@
 import type { DmChannel, User } from '@quellox/protocol';
 import { Avatar } from '../../common/ui/Avatar.tsx';
+import { Badge } from '../../common/ui/Badge.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { EmptyState } from '../../common/ui/EmptyState.tsx';
+import { IconButton } from '../../common/ui/IconButton.tsx';
+import { SectionHeading } from '../../common/ui/SectionHeading.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { memberStatus, type StatusMap } from '../../core/members/groupMembers.ts';
 import { badgeText } from '../../common/ui/badgeText.ts';
@@ -27,10 +30,10 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
   return (
     <nav className={styles.list} aria-label="Messages">
       <header className={styles.header}>
-        <h2 className={styles.title}>Messages</h2>
-        <button type="button" className={styles.icon} title="New Message" aria-label="New Message" onClick={onNewMessage}>
+        <SectionHeading className={styles.title}>Messages</SectionHeading>
+        <IconButton label="New Message" className={styles.icon} onClick={onNewMessage}>
           <Glyph name="plus" />
-        </button>
+        </IconButton>
       </header>
       {channels.length === 0 ? (
         <EmptyState glyph="chat" title="No conversations yet" subtitle="Start one from the Friends list or the + above." />
@@ -48,9 +51,9 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
                   </span>
                 </button>
                 {unread && (
-                  <span className={styles.badge} aria-label={`${unread} unread`}>
+                  <Badge className={styles.badge} label={`${unread} unread`}>
                     {unread}
-                  </span>
+                  </Badge>
                 )}
                 <button
                   type="button"
@@ -81,9 +84,9 @@ export function DmList({ channels, activeId, currentUser, statusMap, onSelect, o
             {currentUser.moodEmoji ? ` ${currentUser.moodEmoji}` : ''}
           </span>
         </button>
-        <button type="button" className={styles.icon} title="Settings" aria-label="Settings" onClick={onOpenSettings}>
+        <IconButton label="Settings" className={styles.icon} onClick={onOpenSettings}>
           <Glyph name="gear" />
-        </button>
+        </IconButton>
       </footer>
     </nav>
   );

@@ -22,6 +22,8 @@ describe('dmPreviewText', () => {
     ['an attachment only', base, 'Attachment'],
     ['a long text', { ...base, content: 'x'.repeat(60) }, 'x'.repeat(40)],
     ['an undecryptable text', { ...base, content: '[unable to decrypt]' }, '[unable to decrypt]'],
+    ['a spoiler, hidden', { ...base, content: 'guess: ||the butler did it||' }, 'guess: [spoiler]'],
+    ['a spoiler the cut goes through, hidden whole', { ...base, content: `${'x'.repeat(30)} ||the butler did it||` }, `${'x'.repeat(30)} [spoiler]`],
   ])('shows %s', (_case, preview, text) => {
     expect(shown(preview).textContent).toBe(text);
   });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MessagePreview } from '@quellox/protocol';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { messagePreview } from '../../core/text/messagePreview.ts';
 import { leadingText } from '../leadingText.ts';
 
 const PREVIEW_CHARS = 40;
@@ -16,6 +17,7 @@ export function dmPreviewText(lastMessage: MessagePreview | null | undefined): R
     );
   }
   if (lastMessage.deletedAt) return 'Message deleted';
-  if (lastMessage.content) return leadingText(lastMessage.content, PREVIEW_CHARS);
+  // Spoilers are hidden before the cut, so a cut through one shows none of it.
+  if (lastMessage.content) return leadingText(messagePreview(lastMessage.content), PREVIEW_CHARS);
   return 'Attachment';
 }

@@ -63,11 +63,11 @@ describe('AccountPage, basic information', () => {
     const input = screen.getByLabelText('Email');
     await userEvent.clear(input);
     await userEvent.type(input, 'new@example.com');
-    await userEvent.type(within(basicCard()).getByLabelText('Current Password'), 'my secret');
+    await userEvent.type(within(basicCard()).getByLabelText('Confirm with your password'), 'my secret');
     await userEvent.click(screen.getByRole('button', { name: 'Update email' }));
     expect(await screen.findByText('Check your inbox to verify this email')).toBeInTheDocument();
     expect(updateEmail).toHaveBeenCalledWith('new@example.com', 'my secret');
-    expect(within(basicCard()).getByLabelText('Current Password')).toHaveValue('');
+    expect(within(basicCard()).getByLabelText('Confirm with your password')).toHaveValue('');
     expect(me).toHaveBeenCalled();
     expect(screen.getByText('Not verified')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Resend verification' })).toBeInTheDocument();
@@ -77,10 +77,16 @@ describe('AccountPage, basic information', () => {
     const updateEmail = vi.fn(async () => Promise.reject(new ApiError('That e-mail address is already in use.', 409)));
     renderPage({ email: null }, { updateEmail });
     await userEvent.type(screen.getByLabelText(/Add an email/), 'taken@example.com');
-    await userEvent.type(within(basicCard()).getByLabelText('Current Password'), 'my secret');
+    await userEvent.type(within(basicCard()).getByLabelText('Confirm with your password'), 'my secret');
     await userEvent.click(screen.getByRole('button', { name: 'Add email' }));
     expect(await within(basicCard()).findByRole('alert')).toHaveTextContent('That e-mail address is already in use.');
-    expect(within(basicCard()).getByLabelText('Current Password')).toHaveValue('my secret');
+    expect(within(basicCard()).getByLabelText('Confirm with your password')).toHaveValue('my secret');
+  });
+
+  it('names its password field apart from the password card\'s "Current Password"', () => {
+    renderPage({ email: 'r@example.com', emailVerified: true }, {});
+    expect(within(basicCard()).getByLabelText('Confirm with your password')).toHaveAttribute('autocomplete', 'current-password');
+    expect(screen.getAllByLabelText('Current Password')).toEqual([within(passwordCard()).getByLabelText('Current Password')]);
   });
 
   it('sends no change without the current password', async () => {

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { useSession } from '../../core/session/SessionContext.ts';
 import { BasicInfoCard } from './BasicInfoCard.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import { ChangePasswordCard } from './ChangePasswordCard.tsx';
 import styles from './AccountPage.module.css';
 
@@ -22,12 +23,12 @@ export function AccountPage({ encryption }: AccountPageProps) {
       <h1 className={styles.heading}>My Account</h1>
       <BasicInfoCard user={user} refreshUser={refreshUser} />
       <ChangePasswordCard />
-      <section className={styles.card} aria-labelledby="privacy-encryption-heading">
+      <Panel className={styles.card} labelledBy="privacy-encryption-heading">
         <h2 id="privacy-encryption-heading" className={styles.cardTitle}>
           Privacy &amp; Encryption
         </h2>
         {encryption}
-      </section>
+      </Panel>
     </div>
   );
 }

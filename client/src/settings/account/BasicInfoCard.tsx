@@ -7,6 +7,7 @@ import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import field from '../../common/form/TextField.module.css';
 import { PasswordField } from '../../common/form/PasswordField.tsx';
 import styles from './AccountPage.module.css';
@@ -56,7 +57,7 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
     });
 
   return (
-    <section className={styles.card} aria-labelledby={`${inputId}-heading`}>
+    <Panel className={styles.card} labelledBy={`${inputId}-heading`}>
       <h2 id={`${inputId}-heading`} className={styles.cardTitle}>
         Basic Information
       </h2>
@@ -88,7 +89,8 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        <PasswordField label="Current Password" value={password} onChange={setPassword} autoComplete="current-password" required />
+        {/* Not "Current Password": that is the password card's field, and two fields of one page never share a name. */}
+        <PasswordField label="Confirm with your password" value={password} onChange={setPassword} autoComplete="current-password" required />
         <ErrorLine message={lines.error} />
         <SuccessLine message={lines.success} />
         <div className={styles.actions}>
@@ -102,6 +104,6 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
           )}
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }

@@ -6,6 +6,7 @@ import { useUnsavedChanges } from '../../common/form/unsavedChanges.ts';
 import { useFormAction, useStatusLines } from '../../common/form/useFormAction.ts';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { PasswordField } from '../../common/form/PasswordField.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import styles from './AccountPage.module.css';
 
 const MIN_PASSWORD = 8;
@@ -50,7 +51,7 @@ export function ChangePasswordCard() {
   };
 
   return (
-    <section className={styles.card} aria-labelledby={headingId}>
+    <Panel className={styles.card} labelledBy={headingId}>
       <h2 id={headingId} className={styles.cardTitle}>
         Change Password
       </h2>
@@ -80,6 +81,6 @@ export function ChangePasswordCard() {
           </button>
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }

@@ -55,4 +55,9 @@ describe('ActivityPicker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Clear activity' }));
     expect(onClear).toHaveBeenCalled();
   });
+
+  it('shows an own free-text activity as typed', () => {
+    renderPicker({ text: 'Studying for finals', gameId: null, since: 0 });
+    expect(screen.getByText('Studying for finals', { exact: true })).toBeInTheDocument();
+  });
 });

@@ -1,7 +1,10 @@
 import { ACTIVITY_TEXT_MAX } from '@quellox/protocol/schemas/presence';
 import type { Activity } from '@quellox/protocol';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Popover } from '../../common/popover/Popover.tsx';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { activityText } from '../../core/activity/activityText.ts';
 import { searchGames, type CatalogueGame } from '../../core/activity/gameCatalogue.ts';
 import { GameIcon } from '../../core/activity/GameIcon.tsx';
 import styles from './ActivityPicker.module.css';
@@ -39,11 +42,11 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
       <div className={styles.picker}>
         <span className={styles.current}>
           <GameIcon gameId={activity.gameId} size={14} className={styles.icon} />
-          <span className={styles.currentText}>Playing {activity.text}</span>
+          <span className={styles.currentText}>{activityText(activity)}</span>
         </span>
-        <button type="button" className={styles.clear} title="Clear activity" aria-label="Clear activity" onClick={onClear}>
+        <IconButton label="Clear activity" className={styles.clear} onClick={onClear}>
           <Glyph name="close" size={14} />
-        </button>
+        </IconButton>
       </div>
     );
   }
@@ -75,7 +78,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
         />
       </form>
       {suggestions.length > 0 && (
-        <ul className={styles.suggestions} aria-label="Games">
+        <Popover side="above" matchWidth className={styles.suggestions}>
+          <ul className={styles.suggestionList} aria-label="Games">
           {suggestions.map((game) => (
             <li key={game.id}>
               <button
@@ -93,7 +97,8 @@ export function ActivityPicker({ activity, onSet, onClear }: ActivityPickerProps
               </button>
             </li>
           ))}
-        </ul>
+          </ul>
+        </Popover>
       )}
     </div>
   );

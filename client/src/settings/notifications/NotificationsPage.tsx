@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
+import { Panel } from '../../common/ui/Panel.tsx';
 import { createNotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { DmLevelRow } from './DmLevelRow.tsx';
 import { ServerOverridesDialog } from './ServerOverridesDialog.tsx';
@@ -46,7 +47,7 @@ export function NotificationsPage({ onShowHistory }: NotificationsPageProps) {
       </div>
       <div className={styles.columns}>
         <div className={styles.column}>
-          <section className={styles.card}>
+          <Panel className={styles.card}>
             <h3 className={styles.cardTitle}>Delivery Channels</h3>
             <ToggleRow
               glyph="monitor"
@@ -62,8 +63,8 @@ export function NotificationsPage({ onShowHistory }: NotificationsPageProps) {
               checked={values.sounds}
               onChange={change('sounds', prefs.setPlaySoundsEnabled)}
             />
-          </section>
-          <section className={styles.card}>
+          </Panel>
+          <Panel className={styles.card}>
             <h3 className={styles.cardTitle}>Product &amp; Community</h3>
             <ToggleRow
               glyph="addPerson"
@@ -79,9 +80,9 @@ export function NotificationsPage({ onShowHistory }: NotificationsPageProps) {
               checked={values.achievements}
               onChange={change('achievements', prefs.setAchievementNotifyEnabled)}
             />
-          </section>
+          </Panel>
         </div>
-        <section className={styles.card}>
+        <Panel className={styles.card}>
           <h3 className={styles.cardTitle}>What to Notify For</h3>
           <h4 className={styles.subheading}>Mentions &amp; Tags</h4>
           <ToggleRow
@@ -100,7 +101,7 @@ export function NotificationsPage({ onShowHistory }: NotificationsPageProps) {
           />
           <h4 className={styles.subheading}>Message Activity</h4>
           <DmLevelRow level={values.dmLevel} onChange={change('dmLevel', prefs.setDmNotifyLevel)} />
-        </section>
+        </Panel>
       </div>
       <footer className={styles.footer}>
         <button type="button" className={buttons.link} onClick={() => setOverridesOpen(true)}>

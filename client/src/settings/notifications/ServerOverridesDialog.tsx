@@ -1,5 +1,6 @@
 import type { ServerSummary } from '@quellox/protocol';
 import { useEffect, useReducer, useState } from 'react';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
 import type { NotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
@@ -31,9 +32,9 @@ export function ServerOverridesDialog({ prefs, loadServers, onClose }: ServerOve
 
   return (
     <ModalCard heading="Server Notification Overrides" onClose={onClose}>
-      <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={onClose}>
+      <IconButton label="Close" className={styles.close} onClick={onClose}>
         <Glyph name="close" />
-      </button>
+      </IconButton>
       <p className={styles.hint}>Muted servers never trigger toasts, sounds, or desktop notifications.</p>
       {servers === null && <p className={styles.status}>Loading…</p>}
       {servers?.length === 0 && <p className={styles.status}>You&apos;re not in any servers yet.</p>}

@@ -6,6 +6,8 @@ export interface MentionToast {
   author: string;
   content: string;
   channelName: string;
+  /** Names the channel's server beside it: two servers may both have a #general. */
+  serverId: string | null;
 }
 
 export interface AchievementToast extends AchievementNotice {
@@ -14,7 +16,6 @@ export interface AchievementToast extends AchievementNotice {
 
 /** A mention in the history, carrying the id of its toast. */
 export interface NotificationEntry extends MentionToast {
-  serverId: string | null;
   channelId: string | null;
   /** Device clock when the event arrived, in milliseconds. */
   createdAt: number;

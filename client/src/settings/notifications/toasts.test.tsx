@@ -15,8 +15,8 @@ describe('MentionToastStack', () => {
     render(
       <MentionToastStack
         toasts={[
-          { id: 1, author: 'Ann', content: 'hi @bob', channelName: 'general' },
-          { id: 2, author: 'Cy', content: '', channelName: 'random' },
+          { id: 1, author: 'Ann', content: 'hi @bob', channelName: 'general', serverId: null },
+          { id: 2, author: 'Cy', content: '', channelName: 'random', serverId: null },
         ]}
         onDismiss={onDismiss}
       />,
@@ -28,6 +28,26 @@ describe('MentionToastStack', () => {
     ]);
     await userEvent.click(toasts[1] as HTMLElement);
     expect(onDismiss).toHaveBeenCalledWith(2);
+  });
+
+  it('names the server of each mention, so two #general read apart; a server not known is left out', () => {
+    const names: Record<string, string> = { s1: 'Hiking Club', s2: 'Book Club' };
+    render(
+      <MentionToastStack
+        toasts={[
+          { id: 1, author: 'Ann', content: '', channelName: 'general', serverId: 's1' },
+          { id: 2, author: 'Ann', content: '', channelName: 'general', serverId: 's2' },
+          { id: 3, author: 'Ann', content: '', channelName: 'general', serverId: 'gone' },
+        ]}
+        onDismiss={() => undefined}
+        serverName={(id) => names[id]}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((toast) => toast.textContent)).toEqual([
+      'Hiking ClubAnn mentioned you in #general',
+      'Book ClubAnn mentioned you in #general',
+      'Ann mentioned you in #general',
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import { UnsavedChangesBar } from '../../common/form/UnsavedChangesBar.tsx';
 import { UnsavedChangesContext, useUnsavedChangesGuard } from '../../common/form/unsavedChanges.ts';
 import { useDialogFocus } from '../../common/keyboard/useDialogFocus.ts';
 import { useEscape } from '../../common/keyboard/useEscape.ts';
+import { IconButton } from '../../common/ui/IconButton.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { useSession } from '../../core/session/SessionContext.ts';
 import { visibleSettingsTabs, type SettingsTab, type SettingsTabLabel } from './settingsTabs.ts';
@@ -65,9 +66,9 @@ export function SettingsOverlay<PageProps extends object>({
       <header className={styles.titleBar}>
         <img className={styles.logo} src="/logo.png" alt="" />
         <span className={styles.appName}>Quellox</span>
-        <button type="button" className={styles.close} title="Close" aria-label="Close" onClick={close}>
+        <IconButton label="Close" size="medium" className={styles.close} onClick={close}>
           <Glyph name="close" />
-        </button>
+        </IconButton>
       </header>
       <div className={styles.body}>
         <nav className={styles.nav} aria-label="Settings sections">

@@ -13,6 +13,7 @@ describe('accentShades', () => {
     for (const accent of ACCENTS) {
       const shades = accentShades(accent, look);
       expect(contrastRatio(shades.fill, shades.onFill), `${accent} fill`).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(shades.button, shades.onButton), `${accent} button`).toBeGreaterThanOrEqual(4.5);
       for (const bg of [look.palette['bg-app'], look.palette['bg-sidebar'], look.palette['bg-elevated'], look.palette['bg-input']]) {
         expect(contrastRatio(shades.text, bg), `${accent} text on ${bg}`).toBeGreaterThanOrEqual(4.5);
       }
@@ -26,5 +27,23 @@ describe('accentShades', () => {
     expect(accentShades('#f0b232', THEME_LOOKS.dark)).toMatchObject({ fill: '#f0b232', onFill: '#000000' });
     // On a dark theme, bright accent text needs no change either.
     expect(accentShades('#f0b232', THEME_LOOKS.dark).text).toBe('#f0b232');
+  });
+
+  it.each(THEMES.map((t) => t.key))('draws primary buttons of a grey accent in the brightest text colour of %s, apart from the background', (theme) => {
+    const look = THEME_LOOKS[theme];
+    for (const grey of ['#595959', '#5a5a5e', '#ffffff', '#000000']) {
+      const { button, onButton } = accentShades(grey, look);
+      expect(button, grey).toBe(look.palette['text-bright']);
+      expect(contrastRatio(button, onButton), grey).toBeGreaterThanOrEqual(4.5);
+      // WCAG's 3:1 for the parts of a control; a grey fill on near-black reads as switched off.
+      expect(contrastRatio(button, look.palette['bg-app']), grey).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps a coloured accent on its primary buttons', () => {
+    for (const accent of [FALLBACK_ACCENT, '#f0b232', '#23a559']) {
+      const shades = accentShades(accent, THEME_LOOKS.mono);
+      expect({ button: shades.button, onButton: shades.onButton }, accent).toEqual({ button: shades.fill, onButton: shades.onFill });
+    }
   });
 });

@@ -1,10 +1,12 @@
-import { contrastRatio, shiftToContrast } from '../../common/ui/colourContrast.ts';
+import { chroma, contrastRatio, shiftToContrast } from '../../common/ui/colourContrast.ts';
 import type { ThemeLook } from './palettes.ts';
 
 /** WCAG AA for body text. */
 const TEXT_CONTRAST = 4.5;
 const WHITE = '#ffffff';
 const BLACK = '#000000';
+/** Below this an accent reads as grey, which is how a disabled control looks. */
+const GREY_CHROMA = 0.1;
 
 export interface AccentShades {
   /** The accent as a fill that carries text (buttons, own bubbles, active rows). */
@@ -13,6 +15,9 @@ export interface AccentShades {
   onFill: string;
   /** The accent as text or a link on the theme's own backgrounds. */
   text: string;
+  /** A primary button's fill, and its text. */
+  button: string;
+  onButton: string;
 }
 
 /**
@@ -29,5 +34,8 @@ export function accentShades(accent: string, look: ThemeLook): AccentShades {
   const p = look.palette;
   const backgrounds = [p['bg-app'], p['bg-sidebar'], p['bg-elevated'], p['bg-hover'], p['bg-message-hover'], p['bg-input']];
   const text = shiftToContrast(accent, look.colorScheme === 'dark' ? WHITE : BLACK, backgrounds, TEXT_CONTRAST);
-  return { fill, onFill, text };
+  // A grey button looks disabled (the mono theme's own accent is grey): an enabled one takes the theme's brightest text colour.
+  if (chroma(fill) >= GREY_CHROMA) return { fill, onFill, text, button: fill, onButton: onFill };
+  const button = p['text-bright'];
+  return { fill, onFill, text, button, onButton: contrastRatio(button, WHITE) >= contrastRatio(button, BLACK) ? WHITE : BLACK };
 }

@@ -24,6 +24,8 @@ export function useAccentColor(
       '--accent-fill': shades.fill,
       '--on-accent': shades.onFill,
       '--accent-text': shades.text,
+      '--button-fill': shades.button,
+      '--on-button': shades.onButton,
     };
     for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
     return () => {

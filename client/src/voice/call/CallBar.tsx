@@ -2,21 +2,22 @@ import { overDialogs } from '../../common/keyboard/inertBackground.ts';
 import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
-import type { CallWith } from '../../core/calls/CallEngineApi.ts';
+import type { CallEngineState } from '../../core/calls/CallEngineApi.ts';
 import room from '../room/VoiceRoom.module.css';
 import styles from './CallScreens.module.css';
 
 export interface CallBarProps {
-  call: CallWith;
-  isOutgoing: boolean;
-  muted: boolean;
-  remoteSpeaking: boolean;
+  state: CallEngineState;
   onToggleMute(): void;
   onHangUp(): void;
 }
 
-/** The call placed or in progress, over every view. */
-export function CallBar({ call, isOutgoing, muted, remoteSpeaking, onToggleMute, onHangUp }: CallBarProps) {
+/** The call in progress, or else the one placed: a strip above every view, so it hides none of it. */
+export function CallBar({ state, onToggleMute, onHangUp }: CallBarProps) {
+  const call = state.activeCall ?? state.outgoingCall;
+  if (!call) return null;
+  const isOutgoing = !state.activeCall;
+  const { muted, remoteSpeaking } = state;
   const name = avatarName(call.user);
   return (
     <div

@@ -5,6 +5,7 @@ import { fakeMediaPlatform, fakeStream, fakeWatchSpeaking, tracksOf } from '../.
 import { FakeRealtimeSocket } from '../../test/fakeRealtime.ts';
 import { createMediaPreferences, MEDIA_KEYS } from '../mediaPreferences.ts';
 import { CallEngine } from './CallEngine.ts';
+import { CALL_LOST_AFTER_MS } from './connectionWatch.ts';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -97,6 +98,19 @@ describe('placing a call', () => {
     t.realtime.serverSends(event, { dmChannelId: 'other' });
     expect(t.engine.outgoingCall).not.toBeNull();
     t.realtime.serverSends(event, { dmChannelId: 'dm1' });
+    expect(t.engine.getSnapshot()).toMatchObject({ outgoingCall: null, error: message });
+    expect(tracksOf(t.media.capture.captured[0]).every((track) => track.stopped)).toBe(true);
+  });
+
+  it('a refused ring ends the outgoing call with the reason the service gave', async () => {
+    const t = setup();
+    await t.engine.startCall('dm1', bob);
+    const message = 'You are calling too often. Wait a minute and try again.';
+    for (const refusal of [{ event: 'call:ring', targetId: 'other' }, { event: 'dm:message', targetId: 'dm1' }] as const) {
+      t.realtime.serverSends('action:refused', { ...refusal, message });
+      expect(t.engine.outgoingCall).not.toBeNull();
+    }
+    t.realtime.serverSends('action:refused', { event: 'call:ring', targetId: 'dm1', message });
     expect(t.engine.getSnapshot()).toMatchObject({ outgoingCall: null, error: message });
     expect(tracksOf(t.media.capture.captured[0]).every((track) => track.stopped)).toBe(true);
   });
@@ -246,6 +260,75 @@ describe('in a call', () => {
     t.realtime.reconnect();
     expect(t.engine.activeCall).toBeNull();
     expect(tracksOf(t.media.capture.captured[0])[0]?.stopped).toBe(true);
+  });
+});
+
+describe('a call whose connection breaks', () => {
+  const restarts = (t: Setup) => t.media.peers.last().offers.filter((offer) => offer.iceRestart).length;
+  const restartOffers = (t: Setup) => (t.realtime.emittedOf('call:signal') as { data: { type: string } }[]).filter(({ data }) => data.type === 'offer').length;
+
+  it.each([
+    ['failed', 500],
+    ['disconnected', 3000],
+  ] as const)('a "%s" connection is restarted once by the offering side after %i ms, and a recovery keeps the call', async (state, wait) => {
+    const t = setup();
+    await answering(t);
+    const pc = t.media.peers.last();
+    pc.setIceState('connected');
+    pc.setIceState(state);
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(restarts(t)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restarts(t)).toBe(1);
+    expect(restartOffers(t)).toBe(2);
+    pc.setIceState('checking');
+    pc.setIceState('connected');
+    await vi.advanceTimersByTimeAsync(CALL_LOST_AFTER_MS);
+    expect(t.engine.getSnapshot()).toMatchObject({ activeCall: { dmChannelId: 'dm1' }, error: null });
+    // A later drop is a new episode with a restart of its own.
+    pc.setIceState('failed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(restarts(t)).toBe(2);
+  });
+
+  it('one that stays broken after its restart ends with "Call lost." and tells the other side why', async () => {
+    const t = setup();
+    await answering(t);
+    const pc = t.media.peers.last();
+    pc.setIceState('failed');
+    await vi.advanceTimersByTimeAsync(500);
+    pc.setIceState('checking');
+    pc.setIceState('failed');
+    await vi.advanceTimersByTimeAsync(CALL_LOST_AFTER_MS - 501);
+    expect(restarts(t)).toBe(1);
+    expect(t.engine.activeCall).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.engine.getSnapshot()).toMatchObject({ activeCall: null, error: 'Call lost.' });
+    expect(t.events().at(-1)).toEqual(['call:leave', { dmChannelId: 'dm1', reason: 'lost' }]);
+    expect(pc.closed).toBe(true);
+    expect(tracksOf(t.media.capture.captured[0])[0]?.stopped).toBe(true);
+  });
+
+  it('the side that answered the offer never restarts, and gives the call up as lost all the same', async () => {
+    const t = setup();
+    await calling(t);
+    t.realtime.serverSends('call:signal', { from: 'bob-socket', data: { type: 'offer', sdp: { type: 'offer', sdp: 'o' } } });
+    await t.settle();
+    t.media.peers.last().setIceState('disconnected');
+    await vi.advanceTimersByTimeAsync(CALL_LOST_AFTER_MS);
+    expect(restarts(t)).toBe(0);
+    expect(t.engine.getSnapshot()).toMatchObject({ activeCall: null, error: 'Call lost.' });
+    expect(t.events().at(-1)).toEqual(['call:leave', { dmChannelId: 'dm1', reason: 'lost' }]);
+  });
+
+  it.each([
+    ['lost', 'Call lost.'],
+    [undefined, null],
+  ] as const)('"call:ended" with reason %s ends the call showing %s', async (reason, message) => {
+    const t = setup();
+    await calling(t);
+    t.realtime.serverSends('call:ended', { dmChannelId: 'dm1', ...(reason ? { reason } : {}) });
+    expect(t.engine.getSnapshot()).toMatchObject({ activeCall: null, error: message });
   });
 });
 

@@ -23,6 +23,7 @@ export interface CallEngineDeps {
 }
 
 const MESSAGE_SHOWN_MS = 6000;
+const CALL_LOST = 'Call lost.';
 
 const OUTGOING_ENDINGS = {
   'call:declined': 'Call declined.',
@@ -58,11 +59,13 @@ export class CallEngine implements CallEngineApi {
     this.connection = new CallConnection({
       factory: media.peers,
       realtime,
+      timers: media.timers,
       outputs: new VoiceOutputs(media.audioOutputs, preferences),
       watchSpeaking,
       microphone: () => this.microphone,
       iceServers: () => this.iceServers,
       onRemoteSpeaking: ({ speaking, level }) => this.store.update({ remoteSpeaking: speaking, remoteSpeakingLevel: level }),
+      onLost: this.callLost,
     });
     this.listen();
   }
@@ -149,6 +152,16 @@ export class CallEngine implements CallEngineApi {
     this.cleanUp();
     this.store.update({ activeCall: null });
     if (call) this.deps.realtime.emit('call:leave', { dmChannelId: call.dmChannelId });
+  };
+
+  /** The media died and did not come back: the call ends here and, told why, at the other side. */
+  private readonly callLost = (): void => {
+    const call = this.store.snapshot.activeCall;
+    if (!call) return;
+    this.cleanUp();
+    this.store.update({ activeCall: null });
+    this.showMessage(CALL_LOST);
+    this.deps.realtime.emit('call:leave', { dmChannelId: call.dmChannelId, reason: 'lost' });
   };
 
   readonly toggleMute = (): void => {
@@ -259,6 +272,13 @@ export class CallEngine implements CallEngineApi {
         this.showMessage(OUTGOING_ENDINGS[event]);
       });
     }
+    // A ring the service refused (too many calls lately) rings nowhere: the outgoing call ends with its reason.
+    this.on('action:refused', ({ event, targetId, message }) => {
+      if (event !== 'call:ring' || this.store.snapshot.outgoingCall?.dmChannelId !== targetId) return;
+      this.cleanUp();
+      this.store.update({ outgoingCall: null });
+      this.showMessage(message);
+    });
     this.on('call:existing-members', ({ dmChannelId, members }) => void this.offerToFirst(dmChannelId, members));
     this.on('call:member-joined', (member) => {
       const { dmChannelId, ...rest } = member;
@@ -270,9 +290,11 @@ export class CallEngine implements CallEngineApi {
       if (!this.store.snapshot.activeCall && !this.store.snapshot.outgoingCall) return;
       this.connection.handleSignal(from, data).catch((error: unknown) => console.error('[voice] call negotiation failed', error));
     });
-    this.on('call:ended', () => {
+    this.on('call:ended', ({ reason }) => {
+      const inCall = this.store.snapshot.activeCall !== null;
       this.cleanUp();
       this.store.update({ activeCall: null });
+      if (inCall && reason === 'lost') this.showMessage(CALL_LOST);
     });
     // The service ends a call the moment a window's connection drops, so the window lets go too.
     realtime.onLifecycle('disconnect', this.onDisconnect);

@@ -99,10 +99,12 @@ export class VoiceEngine implements VoiceEngineApi {
     this.toggleMute = this.local.toggleMute;
     this.toggleDeafen = this.local.toggleDeafen;
     this.setPttEnabled = this.local.setPttEnabled;
+    this.setPttKey = this.local.setPttKey;
     this.startScreenShare = this.video.startScreenShare;
     this.stopScreenShare = this.video.stopScreenShare;
     this.startWebcam = this.video.startWebcam;
     this.stopWebcam = this.video.stopWebcam;
+    this.store.update({ pttKey: preferences.pttKey() });
     this.store.react((previous, next) => this.local.onStateChange(previous, next));
     this.listen();
   }
@@ -128,6 +130,9 @@ export class VoiceEngine implements VoiceEngineApi {
   }
   get pttEnabled() {
     return this.store.snapshot.pttEnabled;
+  }
+  get pttKey() {
+    return this.store.snapshot.pttKey;
   }
   get pttActive() {
     return this.store.snapshot.pttActive;
@@ -163,6 +168,7 @@ export class VoiceEngine implements VoiceEngineApi {
   readonly toggleMute: VoiceEngineOperations['toggleMute'];
   readonly toggleDeafen: VoiceEngineOperations['toggleDeafen'];
   readonly setPttEnabled: VoiceEngineOperations['setPttEnabled'];
+  readonly setPttKey: VoiceEngineOperations['setPttKey'];
   readonly startScreenShare: VoiceEngineOperations['startScreenShare'];
   readonly stopScreenShare: VoiceEngineOperations['stopScreenShare'];
   readonly startWebcam: VoiceEngineOperations['startWebcam'];

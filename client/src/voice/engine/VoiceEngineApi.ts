@@ -14,6 +14,8 @@ export interface VoiceEngineState {
   serverMuted: boolean;
   serverDeafened: boolean;
   pttEnabled: boolean;
+  /** The push-to-talk key's code, as chosen in the settings. */
+  pttKey: string;
   pttActive: boolean;
   localSpeaking: boolean;
   /** 0 to 1. */
@@ -37,6 +39,8 @@ export interface VoiceEngineOperations {
   toggleMute(): void;
   toggleDeafen(): void;
   setPttEnabled(enabled: boolean): void;
+  /** Stores the push-to-talk key; it takes effect at once, also while listening. */
+  setPttKey(code: string): void;
   /** 0 to 200; 100 plays the voice as received. */
   setParticipantVolume(userId: string, value: number): void;
   /** Completes when the share has been offered to every peer; fails with the capture error. */

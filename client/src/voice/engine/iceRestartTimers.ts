@@ -1,9 +1,10 @@
 import type { PeerConnection } from '../../common/platform/peerConnections.ts';
 import type { TimerHandle, Timers } from '../../common/platform/timers.ts';
 
-const RESTART_AFTER_MS: Partial<Record<RTCIceConnectionState, number>> = { failed: 500, disconnected: 3000 };
+/** How long a connection stays in trouble before its ICE is restarted; calls use the same rule. */
+export const RESTART_AFTER_MS: Partial<Record<RTCIceConnectionState, number>> = { failed: 500, disconnected: 3000 };
 
-function inTrouble(state: RTCIceConnectionState): boolean {
+export function inTrouble(state: RTCIceConnectionState): boolean {
   return state === 'failed' || state === 'disconnected';
 }
 

@@ -113,6 +113,22 @@ describe('push-to-talk', () => {
     expect(t.engine).toMatchObject({ pttActive: false, pttEnabled: true });
   });
 
+  it('names the stored key once listening, and a key chosen through the engine is stored and takes effect at once, letting go of the held one', async () => {
+    const t = await inChannel({ 'quellox-ptt-key': 'KeyV' });
+    t.engine.setPttEnabled(true);
+    expect(t.engine.pttKey).toBe('KeyV');
+    t.media.keys.press('KeyV');
+    t.engine.setPttKey('ShiftLeft');
+    expect(t.storage.get('quellox-ptt-key')).toBe('ShiftLeft');
+    expect(t.engine).toMatchObject({ pttKey: 'ShiftLeft', pttActive: false });
+    expect(t.micOpen()).toBe(false);
+    expect(t.media.keys.press('KeyV')).toBe(false);
+    expect(t.media.keys.press('ShiftLeft')).toBe(true);
+    expect(t.micOpen()).toBe(true);
+    t.media.keys.release('ShiftLeft');
+    expect(t.engine.pttActive).toBe(false);
+  });
+
   it('reads a newly chosen key when listening starts again', async () => {
     const t = await inChannel();
     t.engine.setPttEnabled(true);

@@ -127,6 +127,12 @@ export class LocalAudio {
     this.deps.store.update({ pttEnabled: enabled });
   };
 
+  /** A new key releases the old one, whose release would no longer be heard. */
+  readonly setPttKey = (code: string): void => {
+    this.deps.preferences.setPttKey(code);
+    this.deps.store.update({ pttKey: code, pttActive: false });
+  };
+
   onServerMute({ muted }: { muted: boolean }): void {
     this.deps.store.update(muted ? { serverMuted: true, muted: true } : { serverMuted: false });
   }
@@ -144,11 +150,12 @@ export class LocalAudio {
   private syncPushToTalk(state: VoiceEngineState): void {
     const listen = state.pttEnabled && state.activeChannelId !== null;
     if (listen && !this.stopListening) {
-      const key = this.deps.preferences.pttKey();
+      // Another window may have chosen a key meanwhile.
+      this.deps.store.update({ pttKey: this.deps.preferences.pttKey() });
       this.stopListening = this.deps.keys.listen(
-        (press) => this.onKeyPress(press, key),
+        (press) => this.onKeyPress(press),
         (release) => {
-          if (release.code === key) this.deps.store.update({ pttActive: false });
+          if (release.code === this.deps.store.snapshot.pttKey) this.deps.store.update({ pttActive: false });
         },
       );
     } else if (!listen && this.stopListening) {
@@ -158,8 +165,8 @@ export class LocalAudio {
     }
   }
 
-  private onKeyPress(press: KeyPress, key: string): void {
-    if (press.code !== key || press.inEditableField) return;
+  private onKeyPress(press: KeyPress): void {
+    if (press.code !== this.deps.store.snapshot.pttKey || press.inEditableField) return;
     press.preventDefault();
     this.deps.store.update({ pttActive: true });
   }

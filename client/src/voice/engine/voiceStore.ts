@@ -1,4 +1,5 @@
 import { SnapshotStore } from '../../common/snapshotStore.ts';
+import { DEFAULT_PTT_KEY } from '../mediaPreferences.ts';
 import type { VoiceEngineState } from './VoiceEngineApi.ts';
 import type { ParticipantFields, VoiceParticipant } from './VoiceParticipant.ts';
 
@@ -10,6 +11,7 @@ export const initialVoiceState: VoiceEngineState = {
   serverMuted: false,
   serverDeafened: false,
   pttEnabled: false,
+  pttKey: DEFAULT_PTT_KEY,
   pttActive: false,
   localSpeaking: false,
   localSpeakingLevel: 0,

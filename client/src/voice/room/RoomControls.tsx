@@ -2,6 +2,7 @@ import type { Id } from '@quellox/protocol';
 import type { ClientEventName } from '@quellox/protocol/events';
 import { useState, type ReactNode } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
+import { Popover } from '../../common/popover/Popover.tsx';
 import { useRefusals } from '../../common/realtime/useRefusals.ts';
 import { DEFAULT_SCREEN_SHARE_PRESET, type ScreenSharePresetKey } from '../engine/screenSharePresets.ts';
 import type { VoiceEngineApi, VoiceEngineState } from '../engine/VoiceEngineApi.ts';
@@ -56,20 +57,23 @@ export function RoomControls({ state, engine, channelId, isDesktopShell, fullscr
   return (
     <div className={styles.controls}>
       {pickerOpen && (
-        <ScreenSharePicker
-          className={styles.popover}
-          preset={preset}
-          onPreset={setPreset}
-          shareAudio={shareAudio}
-          onShareAudio={setShareAudio}
-          onShare={() => {
-            setPickerOpen(false);
-            capture('screen', () => engine.startScreenShare(preset, shareAudio));
-          }}
-        />
+        <Popover side="above" className={styles.popover}>
+          <ScreenSharePicker
+            preset={preset}
+            onPreset={setPreset}
+            shareAudio={shareAudio}
+            onShareAudio={setShareAudio}
+            onShare={() => {
+              setPickerOpen(false);
+              capture('screen', () => engine.startScreenShare(preset, shareAudio));
+            }}
+          />
+        </Popover>
       )}
       {soundboardOpen && renderSoundboard && (
-        <div className={styles.popover}>{renderSoundboard({ channelId, onClose: () => setSoundboardOpen(false) })}</div>
+        <Popover side="above" className={styles.popover}>
+          {renderSoundboard({ channelId, onClose: () => setSoundboardOpen(false) })}
+        </Popover>
       )}
       <RoomToolbar
         muted={state.muted}

@@ -8,13 +8,12 @@ export interface ScreenSharePickerProps {
   shareAudio: boolean;
   onShareAudio(on: boolean): void;
   onShare(): void;
-  className?: string;
 }
 
 /** The quality presets and the sound switch, chosen before a screen share outside the desktop shell. */
-export function ScreenSharePicker({ preset, onPreset, shareAudio, onShareAudio, onShare, className }: ScreenSharePickerProps) {
+export function ScreenSharePicker({ preset, onPreset, shareAudio, onShareAudio, onShare }: ScreenSharePickerProps) {
   return (
-    <div className={[styles.picker, className].filter(Boolean).join(' ')} role="dialog" aria-label="Share Your Screen">
+    <div className={styles.picker} role="dialog" aria-label="Share Your Screen">
       <h3 className={styles.heading}>
         <Glyph name="monitor" /> Share Your Screen
       </h3>

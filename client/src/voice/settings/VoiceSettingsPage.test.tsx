@@ -62,25 +62,27 @@ describe('VoiceSettings', () => {
     expect(platform.storage.get('quellox-mic-sensitivity')).toBe('59');
   });
 
-  it('captures the next key, Escape included, as the push-to-talk key', async () => {
-    const { platform, media, user } = await renderPage();
+  it('captures the next key, Escape included, as the push-to-talk key of the engine, and names the engine\'s key', async () => {
+    const { engine, media, user } = await renderPage();
     expect(screen.getByText('Space')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Edit Key' }));
     expect(screen.getByText('Press a key…')).toBeInTheDocument();
     let prevented = false;
     act(() => void (prevented = media.keys.press('Escape')));
     expect(prevented).toBe(true);
-    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
-    expect(screen.getByText('Escape')).toBeInTheDocument();
+    expect(engine.setPttKey).toHaveBeenCalledWith('Escape');
     expect(media.keys.listening).toBe(false);
+    expect(screen.getByText('Escape')).toBeInTheDocument();
+    act(() => engine.set({ pttKey: 'KeyV' }));
+    expect(screen.getByText('V')).toBeInTheDocument();
   });
 
   it('takes Escape pressed while capturing as the key, leaving the overlay open; afterwards Escape closes it', async () => {
-    const { platform, closeOverlay, user } = await renderPage();
+    const { engine, closeOverlay, user } = await renderPage();
     await user.click(screen.getByRole('button', { name: 'Edit Key' }));
     await user.keyboard('{Escape}');
     expect(closeOverlay).not.toHaveBeenCalled();
-    expect(platform.storage.get('quellox-ptt-key')).toBe('Escape');
+    expect(engine.setPttKey).toHaveBeenCalledWith('Escape');
     expect(screen.getByText('Escape')).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(closeOverlay).toHaveBeenCalledOnce();

@@ -42,7 +42,7 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const { storage } = usePlatform();
   const media = useMemo(() => givenMedia ?? browserMediaPlatform(), [givenMedia]);
   const preferences = useMemo(() => createMediaPreferences(storage), [storage]);
-  const { pttEnabled } = useVoiceState(engine);
+  const { pttEnabled, pttKey } = useVoiceState(engine);
   const [mic, setMic] = useState(preferences.micDevice);
   const [output, setOutput] = useState(preferences.outputDevice);
   const [camera, setCamera] = useState(preferences.cameraDevice);
@@ -50,7 +50,6 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   const [echo, setEcho] = useState(preferences.echoCancellation);
   const [noise, setNoise] = useState(preferences.noiseSuppression);
   const [gainControl, setGainControl] = useState(preferences.autoGainControl);
-  const [pttKey, setPttKey] = useState(preferences.pttKey);
   const [capturingKey, setCapturingKey] = useState(false);
   const [tonePlaying, setTonePlaying] = useState(false);
   const [previewing, setPreviewing] = useState(false);
@@ -81,11 +80,10 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
 
   const takeKey = useCallback(
     (code: string) => {
-      preferences.setPttKey(code);
-      setPttKey(code);
+      engine.setPttKey(code);
       setCapturingKey(false);
     },
-    [preferences],
+    [engine],
   );
   useEffect(() => {
     if (!capturingKey) return;

@@ -15,9 +15,11 @@ function renderPanel(api: Parameters<typeof fakePlatform>[0]) {
 const file = (name: string) => new File(['sound'], name, { type: 'audio/ogg' });
 
 describe('SoundboardPanel', () => {
-  it('lists the clips; pressing one asks the service to play it, and nothing plays here', async () => {
-    const { platform, user } = renderPanel({ soundboardList: async () => [{ id: 'c1', name: 'horn' }] });
+  it("lists the clips usable in the panel's channel; pressing one asks the service to play it, and nothing plays here", async () => {
+    const soundboardList = vi.fn(async () => [{ id: 'c1', name: 'horn' }]);
+    const { platform, user } = renderPanel({ soundboardList });
     await user.click(await screen.findByRole('button', { name: 'horn' }));
+    expect(soundboardList).toHaveBeenCalledWith('vc');
     expect(platform.realtime.emittedOf('soundboard:play')).toEqual([{ channelId: 'vc', clipId: 'c1' }]);
   });
 

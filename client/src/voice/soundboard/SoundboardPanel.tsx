@@ -19,11 +19,11 @@ export function SoundboardPanel({ channelId }: SoundboardPanelProps) {
 
   useEffect(() => {
     let live = true;
-    api.soundboardList().then((list) => live && setClips(list), () => undefined);
+    api.soundboardList(channelId).then((list) => live && setClips(list), () => undefined);
     return () => {
       live = false;
     };
-  }, [api]);
+  }, [api, channelId]);
 
   // A play the service refused (too quick, a clip not for this server) says why here.
   useEffect(() => {

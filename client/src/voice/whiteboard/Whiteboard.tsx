@@ -38,21 +38,23 @@ export function Whiteboard({ channelId, strokes, onClose }: WhiteboardProps) {
 
   const pointAt = (event: PointerEvent<HTMLCanvasElement>) => pointerFraction(event.clientX, event.clientY, event.currentTarget.getBoundingClientRect());
 
+  // No pointer capture: a stroke ends where the pointer leaves the surface, not along its edge.
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     previous.current = pointAt(event);
+  };
+  const endStroke = () => {
+    previous.current = null;
   };
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
     const from = previous.current;
     if (!from) return;
     const to = pointAt(event);
+    // A touch stays captured by the surface, so its moves past the edge still come here.
+    if (!to) return endStroke();
     const stroke = { x0: from.x, y0: from.y, x1: to.x, y1: to.y, color };
     strokes.add(stroke);
     realtime.emit('whiteboard:draw', { channelId, stroke });
     previous.current = to;
-  };
-  const endStroke = () => {
-    previous.current = null;
   };
 
   return (

@@ -5,13 +5,21 @@ describe('whiteboard geometry', () => {
   it('gives the same fractions for the same relative place on a small and a large surface', () => {
     const small = pointerFraction(10 + 30, 20 + 45, { left: 10, top: 20, width: 120, height: 67.5 });
     const large = pointerFraction(100 + 300, 50 + 450, { left: 100, top: 50, width: 1200, height: 675 });
-    expect(small.x).toBeCloseTo(0.25);
-    expect(small.y).toBeCloseTo(2 / 3);
+    expect(small?.x).toBeCloseTo(0.25);
+    expect(small?.y).toBeCloseTo(2 / 3);
     expect(large).toEqual(small);
   });
 
-  it('keeps a pointer dragged past the edge on the surface', () => {
-    expect(pointerFraction(-5, 900, { left: 0, top: 0, width: 100, height: 100 })).toEqual({ x: 0, y: 1 });
+  it.each([
+    { at: [-5, 50], on: null },
+    { at: [50, 100.5], on: null },
+    { at: [0, 100], on: { x: 0, y: 1 } },
+  ])('a pointer at $at is at $on of the surface', ({ at: [x, y], on }) => {
+    expect(pointerFraction(x!, y!, { left: 0, top: 0, width: 100, height: 100 })).toEqual(on);
+  });
+
+  it('a surface not shown has no place for the pointer', () => {
+    expect(pointerFraction(0, 0, { left: 0, top: 0, width: 0, height: 0 })).toBeNull();
   });
 
   it('draws a segment in drawing units, 3 wide with round ends', () => {

@@ -10,13 +10,12 @@ export interface BoardPoint {
   y: number;
 }
 
-/** Where the pointer is, as fractions of the surface as shown. */
-export function pointerFraction(clientX: number, clientY: number, shown: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>): BoardPoint {
-  const clamp = (value: number) => Math.min(1, Math.max(0, value));
-  return {
-    x: shown.width > 0 ? clamp((clientX - shown.left) / shown.width) : 0,
-    y: shown.height > 0 ? clamp((clientY - shown.top) / shown.height) : 0,
-  };
+/** Where the pointer is, as fractions of the surface as shown; null when it is off the surface. */
+export function pointerFraction(clientX: number, clientY: number, shown: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>): BoardPoint | null {
+  if (shown.width <= 0 || shown.height <= 0) return null;
+  const x = (clientX - shown.left) / shown.width;
+  const y = (clientY - shown.top) / shown.height;
+  return x >= 0 && x <= 1 && y >= 0 && y <= 1 ? { x, y } : null;
 }
 
 export function drawSegment(context: CanvasRenderingContext2D, stroke: WhiteboardStroke): void {

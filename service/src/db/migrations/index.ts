@@ -14,8 +14,11 @@ import * as attachments from './016_attachments.ts';
 import * as searchIndex from './017_search_index.ts';
 import * as overwritesByServer from './018_overwrites_by_server.ts';
 import * as pictureVersions from './019_picture_versions.ts';
-import * as serverIcons from './020_server_icons.ts';
-import * as attachmentChunks from './021_attachment_chunks.ts';
+import * as siteAdminIndex from './020_site_admin_index.ts';
+import * as partyInviteCodes from './021_party_invite_codes.ts';
+import * as missedCallCounts from './022_missed_call_counts.ts';
+import * as serverIcons from './023_server_icons.ts';
+import * as attachmentChunks from './024_attachment_chunks.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -34,6 +37,9 @@ export const migrations: Record<string, Migration> = {
   '017_search_index': searchIndex,
   '018_overwrites_by_server': overwritesByServer,
   '019_picture_versions': pictureVersions,
-  '020_server_icons': serverIcons,
-  '021_attachment_chunks': attachmentChunks,
+  '020_site_admin_index': siteAdminIndex,
+  '021_party_invite_codes': partyInviteCodes,
+  '022_missed_call_counts': missedCallCounts,
+  '023_server_icons': serverIcons,
+  '024_attachment_chunks': attachmentChunks,
 };

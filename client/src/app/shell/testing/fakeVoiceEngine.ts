@@ -25,6 +25,7 @@ export function fakeVoiceEngine() {
     toggleMute: vi.fn(() => set({ muted: !state.muted })),
     toggleDeafen: vi.fn(() => set({ deafened: !state.deafened })),
     setPttEnabled: vi.fn((pttEnabled: boolean) => set({ pttEnabled })),
+    setPttKey: vi.fn((pttKey: string) => set({ pttKey })),
     setParticipantVolume: vi.fn(),
     startScreenShare: vi.fn(async () => set({ isScreenSharing: true })),
     stopScreenShare: vi.fn(async () => set({ isScreenSharing: false })),
