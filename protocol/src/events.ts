@@ -228,6 +228,8 @@ export interface ServerToClientEvents {
   'dm:typing': (payload: { dmChannelId: Id; userId: Id }) => void;
   /** Someone sharing a conversation with this user published a new key (or this user sealed for an old one). */
   'dm:key-changed': (payload: { userId: Id; dmPublicKeyJwk: PublicKeyJwk | null }) => void;
+  /** This user's published key changed (a device started fresh or restored one): a device holding another key can no longer read new messages. */
+  'dm:key-replaced': (payload: { dmPublicKeyJwk: PublicKeyJwk | null }) => void;
   'voice:existing-members': (members: VoiceParticipant[]) => void;
   'voice:member-joined': (member: VoiceParticipant) => void;
   'voice:member-left': (payload: { socketId: string }) => void;

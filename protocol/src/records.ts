@@ -135,6 +135,9 @@ export const E2EE_SCHEME = 'e2ee-v1';
 
 export type CallRecordType = 'ended' | 'missed' | 'declined';
 
+/** The system record written into each of a user's conversations when their published key changes. */
+export const KEY_CHANGED_SYSTEM_TYPE = 'key-changed';
+
 export interface DmMessage extends Omit<ChannelMessage, 'channelId' | 'pinned' | 'poll'> {
   dmChannelId: Id;
   contentScheme?: string;

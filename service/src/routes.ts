@@ -5,6 +5,7 @@ import { attachmentRoutes } from './attachments/routes.ts';
 import { achievementRoutes } from './achievements/routes.ts';
 import type { AppContext } from './context.ts';
 import { dmAttachmentReader } from './dms/attachmentReader.ts';
+import { keyBackupRoutes } from './dms/keyBackupRoutes.ts';
 import { dmKeyRoutes } from './dms/keyRoutes.ts';
 import { dmRoutes } from './dms/routes.ts';
 import { friendRoutes } from './friends/routes.ts';
@@ -42,6 +43,7 @@ export const featureRoutes: FeatureRoutes[] = [
   friendRoutes,
   dmRoutes,
   dmKeyRoutes,
+  keyBackupRoutes,
   achievementRoutes,
   serverRoutes,
   serverIconRoutes,

@@ -288,7 +288,7 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
   });
 
   it('moves attachments stored whole into chunks, which serve them as before', async () => {
-    const chunking = migrations['024_attachment_chunks']!;
+    const chunking = migrations['025_attachment_chunks']!;
     const reader = await member();
     const file = randomBytes(ATTACHMENT_CHUNK_BYTES + 99);
     const hash = createHash('sha256').update(file).digest('hex');
@@ -304,7 +304,7 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
   });
 
   it('gives server icons saved before their versions, so lists name them by an address that serves them', async () => {
-    const versions = migrations['023_server_icons']!;
+    const versions = migrations['024_server_icons']!;
     const owner = await person();
     const icon = `data:image/png;base64,${randomBytes(3 * 1024 * 1024).toString('base64')}`;
     const [withIcon, without] = [await createServerRecords(db(), owner.id, 'Old icon', null), await createServerRecords(db(), owner.id, 'No icon', null)];

@@ -1,9 +1,11 @@
 import { createDmBody, DM_LIST_PAGE, dmListQuery, DM_PAGE_DEFAULT, dmMessagesQuery } from '@quellox/protocol/api/dms';
 import { markDmReadBody } from '@quellox/protocol/api/readState';
-import type { DmChannel, DmMessage, User } from '@quellox/protocol';
+import { KEY_CHANGED_SYSTEM_TYPE, type DmChannel, type DmMessage, type User } from '@quellox/protocol';
+import type { ExpressionBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/tables.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { publicUsers } from '../session/publicUsers.ts';
@@ -15,6 +17,10 @@ import { conversationBetween, conversationOf, shareAServer } from './conversatio
 import { dmMessageRecords, previewOfRow } from './dmRecords.ts';
 
 const channelParams = z.object({ id: z.string().min(1).max(100) });
+
+/** A key change is marked in the conversation, not in its preview. */
+const previewed = (eb: ExpressionBuilder<Database, 'dmMessages'>) =>
+  eb.or([eb('systemType', 'is', null), eb('systemType', '!=', KEY_CHANGED_SYSTEM_TYPE)]);
 const NOT_FOUND = 'Conversation not found.';
 
 export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -58,6 +64,7 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
           .selectFrom('dmMessages')
           .select((inner) => inner.fn.max('id').as('id'))
           .where('dmChannelId', 'in', rows.map((row) => row.id))
+          .where(previewed)
           .groupBy('dmChannelId'),
       )
       .execute();
@@ -101,6 +108,7 @@ export function dmRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectFrom('dmMessages')
       .selectAll()
       .where('dmChannelId', '=', conversation.id)
+      .where(previewed)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();

@@ -46,9 +46,21 @@ export interface DmReactionsTable {
   createdAt: string;
 }
 
+/** An account's key backup, as its device sealed it: opened only with the recovery code. */
+export interface KeyBackupsTable {
+  userId: string;
+  salt: string;
+  iv: string;
+  wrappedKey: string;
+  /** `publicKeyId` of the key inside, which is public anyway. */
+  keyId: string;
+  updatedAt: string;
+}
+
 export interface DmTables {
   dmChannels: DmChannelsTable;
   dmMembers: DmMembersTable;
   dmMessages: DmMessagesTable;
   dmReactions: DmReactionsTable;
+  keyBackups: KeyBackupsTable;
 }

@@ -82,6 +82,8 @@ export const HTTP_RULES = {
   inviteCreate: { burst: 10, perSecond: 20 / 3600 },
   /** Invites created per server by all its members together. */
   inviteCreateServer: { burst: 50, perSecond: 100 / 3600 },
+  /** Key backups fetched per account: a device restoring asks once; a stolen session gets no stream of copies. */
+  keyBackupFetch: { burst: 10, perSecond: 10 / 3600 },
 } satisfies Record<string, BucketRule>;
 
 export type HttpLimitName = keyof typeof HTTP_RULES;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
-import type { DmChannel, PublicKeyJwk, User } from '@quellox/protocol';
+import { KEY_CHANGED_SYSTEM_TYPE, type DmChannel, type PublicKeyJwk, type User } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore } from '../../common/platform/keyValueStore.ts';
 import { memoryObjectStore } from '../../common/platform/localObjectStore.ts';
@@ -279,5 +279,61 @@ describe('ConversationStore across devices', () => {
     ]);
     realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk ?? null });
     expect(store.getSnapshot().conversations.map((item) => item.user.dmPublicKeyJwk ?? null)).toEqual([peer.dmPublicKeyJwk, null]);
+  });
+});
+
+describe('ConversationStore when another device replaces the key', () => {
+  const elsewhere = { kty: 'EC', crv: 'P-256', x: 'elsewhere-x', y: 'elsewhere-y' } as const;
+
+  /** A device whose key was made in an earlier run. */
+  async function storedKeyDevice() {
+    const keys = memoryObjectStore();
+    await new DmCrypto(keys).getDeviceKey();
+    return new DmCrypto(keys);
+  }
+
+  it("tells a device at start whose stored key is no longer the account's, and publishes nothing", async () => {
+    const { store, api } = await setup({ me: user('me', elsewhere), crypto: await storedKeyDevice() });
+    expect(store.getSnapshot()).toMatchObject({ keyReplacedBy: elsewhere, newDevicePromptOpen: false, recoverySetupOpen: false, keyCheckSettled: true });
+    expect(api.updateDmPublicKey).not.toHaveBeenCalled();
+    store.dismissKeyReplaced();
+    expect(store.getSnapshot().keyReplacedBy).toBeNull();
+  });
+
+  it("tells it live when the account's key changes to another, and stops once the key is this device's again", async () => {
+    const { store, realtime, crypto, api } = await setup();
+    const mine = (await crypto.getDeviceKey()).publicJwk;
+    realtime.serverSends('dm:key-replaced', { dmPublicKeyJwk: elsewhere });
+    await settle();
+    expect(store.getSnapshot().keyReplacedBy).toEqual(elsewhere);
+    realtime.serverSends('dm:key-replaced', { dmPublicKeyJwk: mine });
+    await settle();
+    expect(store.getSnapshot().keyReplacedBy).toBeNull();
+
+    realtime.serverSends('dm:key-replaced', { dmPublicKeyJwk: elsewhere });
+    await settle();
+    await store.keyRestored();
+    expect(store.getSnapshot().keyReplacedBy).toBeNull();
+    // The previews open again with the restored key.
+    expect(api.dmList).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a new device still choosing its key to its own dialog', async () => {
+    const { store, realtime } = await setup({ me: user('me', elsewhere) });
+    expect(store.getSnapshot().newDevicePromptOpen).toBe(true);
+    realtime.serverSends('dm:key-replaced', { dmPublicKeyJwk: { ...elsewhere, x: 'third-x' } });
+    await settle();
+    expect(store.getSnapshot().keyReplacedBy).toBeNull();
+  });
+
+  it('leaves the list as it was for the line a key change puts in a conversation', async () => {
+    const { store, realtime, peer, messageChime, notifications } = await setup({ list: [entry('d1', user('other')), entry('d2', user('peer'))] });
+    const before = store.getSnapshot().conversations;
+    realtime.serverSends('dm:message', dmMessage({ id: 'k', dmChannelId: 'd2', authorId: 'peer', author: peer, content: '', systemType: KEY_CHANGED_SYSTEM_TYPE }));
+    realtime.serverSends('dm:message', dmMessage({ id: 'k2', dmChannelId: 'd9', authorId: 'me', author: user('me'), content: '', systemType: KEY_CHANGED_SYSTEM_TYPE }));
+    await settle();
+    expect(store.getSnapshot().conversations).toBe(before);
+    expect(messageChime).not.toHaveBeenCalled();
+    expect(notifications.show).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { E2EE_SCHEME, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
+import { E2EE_SCHEME, KEY_CHANGED_SYSTEM_TYPE, type DmChannel, type DmMessage, type Id, type PublicKeyJwk, type User } from '@quellox/protocol';
 import { DM_LIST_PAGE } from '@quellox/protocol/api/dms';
 import type { ReadPointUpdate } from '@quellox/protocol/api/readState';
 import type { ServerEventPayload } from '@quellox/protocol/events';
@@ -11,6 +11,7 @@ import type { NewDeviceResult } from '../../dm/recovery/NewDeviceDialog.tsx';
 import type { NotificationPreferences } from '../../core/notifications/notificationPreferences.ts';
 import { ensureListed, markEntryRead, receivePreview, removeEntry, replacePeerKey } from './conversationList.ts';
 import { keyCheckStep } from './keyCheck.ts';
+import { samePublicKey } from '../../dm/crypto/deviceKey.ts';
 import { withUpdatedUser } from '../../core/live/withUpdatedUser.ts';
 import { messagePreview } from '../../core/text/messagePreview.ts';
 
@@ -39,6 +40,8 @@ export interface ConversationState {
   friendsRefresh: number;
   newDevicePromptOpen: boolean;
   recoverySetupOpen: boolean;
+  /** The account's key, when another device replaced this device's with it: this device cannot read new messages. */
+  keyReplacedBy: PublicKeyJwk | null;
   /** The start-up key check is over and left no key dialog open or coming: other dialogs may open. */
   keyCheckSettled: boolean;
 }
@@ -58,6 +61,7 @@ export class ConversationStore {
     friendsRefresh: 0,
     newDevicePromptOpen: false,
     recoverySetupOpen: false,
+    keyReplacedBy: null,
     keyCheckSettled: false,
   };
   private readonly listeners = new Set<() => void>();
@@ -81,6 +85,7 @@ export class ConversationStore {
     realtime.on('user:updated', this.onUserUpdated);
     realtime.on('read:updated', this.onReadUpdated);
     realtime.on('dm:key-changed', this.onKeyChanged);
+    realtime.on('dm:key-replaced', this.onKeyReplaced);
     realtime.on('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.on(event, this.onFriendEvent);
     void this.loadConversations();
@@ -95,6 +100,7 @@ export class ConversationStore {
     realtime.off('user:updated', this.onUserUpdated);
     realtime.off('read:updated', this.onReadUpdated);
     realtime.off('dm:key-changed', this.onKeyChanged);
+    realtime.off('dm:key-replaced', this.onKeyReplaced);
     realtime.off('friend:request', this.onFriendRequest);
     for (const event of FRIEND_EVENTS) realtime.off(event, this.onFriendEvent);
   }
@@ -139,18 +145,28 @@ export class ConversationStore {
   };
 
   readonly resolveNewDevice = async (result: NewDeviceResult): Promise<void> => {
+    // Whatever another device published meanwhile, this one has just chosen its key.
     if (!result?.startFresh) {
-      this.update({ newDevicePromptOpen: false, keyCheckSettled: true });
+      this.update({ newDevicePromptOpen: false, keyReplacedBy: null, keyCheckSettled: true });
       // The previews were opened with the fresh key; the imported one reads them.
       return this.loadConversations();
     }
-    this.update({ newDevicePromptOpen: false });
+    this.update({ newDevicePromptOpen: false, keyReplacedBy: null });
     const device = await this.deps.crypto.getDeviceKey();
     await this.publish(device.publicJwk);
     if (this.running) this.update({ recoverySetupOpen: true });
   };
 
   readonly closeRecoverySetup = (): void => this.update({ recoverySetupOpen: false, keyCheckSettled: true });
+
+  /** Hidden until the next start, or the next replacement. */
+  readonly dismissKeyReplaced = (): void => this.update({ keyReplacedBy: null });
+
+  /** This device took the account's key on (from the backup or a file): the notice goes, and the previews open with it. */
+  readonly keyRestored = (): Promise<void> => {
+    this.update({ keyReplacedBy: null });
+    return this.loadConversations();
+  };
 
   private async loadConversations(): Promise<void> {
     try {
@@ -199,6 +215,8 @@ export class ConversationStore {
   };
 
   private async receive(message: DmMessage): Promise<void> {
+    // A key change is marked in the conversation; the list has nothing new.
+    if (message.systemType === KEY_CHANGED_SYSTEM_TYPE) return;
     const text = await this.previewText(message);
     if (!this.running) return;
     const fromOther = message.authorId !== this.deps.currentUser().id;
@@ -249,6 +267,19 @@ export class ConversationStore {
   private readonly onKeyChanged = ({ userId, dmPublicKeyJwk }: ServerEventPayload<'dm:key-changed'>): void =>
     this.update({ conversations: replacePeerKey(this.state.conversations, userId, dmPublicKeyJwk) });
 
+  /** The account's key changed, on this device or another: a device left with another key is told. */
+  private readonly onKeyReplaced = ({ dmPublicKeyJwk }: ServerEventPayload<'dm:key-replaced'>): void => {
+    this.deps.crypto.getDeviceKey().then(
+      (device) => {
+        // A new device still choosing its key hears of the account's key in its own dialog.
+        if (!this.running || this.state.newDevicePromptOpen) return;
+        const replaced = dmPublicKeyJwk && !samePublicKey(dmPublicKeyJwk, device.publicJwk);
+        this.update({ keyReplacedBy: replaced ? dmPublicKeyJwk : null });
+      },
+      () => undefined,
+    );
+  };
+
   private readonly onFriendRequest = ({ user }: { user: User }): void => {
     this.onFriendEvent();
     if (!this.deps.preferences.friendRequestNotifyEnabled()) return;
@@ -285,6 +316,7 @@ export class ConversationStore {
     const step = keyCheckStep(device, this.deps.currentUser().dmPublicKeyJwk);
     if (step === 'in-sync') return this.update({ keyCheckSettled: true });
     if (step === 'ask-new-device') return this.update({ newDevicePromptOpen: true });
+    if (step === 'replaced-elsewhere') return this.update({ keyReplacedBy: this.deps.currentUser().dmPublicKeyJwk ?? null, keyCheckSettled: true });
     await this.publish(device.publicJwk);
     if (!this.running) return;
     if (step === 'publish-and-offer-recovery') this.update({ recoverySetupOpen: true });

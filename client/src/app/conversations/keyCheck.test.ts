@@ -10,7 +10,7 @@ describe('keyCheckStep', () => {
     ['the same key published, fresh', true, key('a'), 'in-sync'],
     ['a fresh key and another one published', true, key('b'), 'ask-new-device'],
     ['a fresh key and none published', true, null, 'publish-and-offer-recovery'],
-    ['a stored key differing from the published one', false, key('b'), 'publish'],
+    ['a stored key differing from the published one', false, key('b'), 'replaced-elsewhere'],
     ['a stored key and none published', false, undefined, 'publish'],
   ])('%s', (_case, isNew, published, step) => {
     expect(keyCheckStep({ publicJwk: key('a'), isNew }, published)).toBe(step);

@@ -18,7 +18,11 @@ describe('SETTINGS_PAGES', () => {
     if (!account) throw new Error('no My Account page');
     const user = { id: 'u1', username: 'robin', displayName: null, avatarDataUrl: null };
     const session = { user, loading: false } as unknown as Session;
-    const crypto = { loadRecoveryRecord: async () => null } as unknown as DmCrypto;
+    const crypto = {
+      loadRecoveryRecord: async () => null,
+      getDeviceKey: () => Promise.reject(new Error('no key store here')),
+      onKeyAdopted: () => () => undefined,
+    } as unknown as DmCrypto;
     const pageProps: ShellSettingsPageProps = { theme: 'dark', setTheme: vi.fn(), onShowHistory: vi.fn(), voiceEngine: {} as VoiceEngineApi };
     const Platform = withPlatform(fakePlatform());
     render(<account.Page {...pageProps} />, {

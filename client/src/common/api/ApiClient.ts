@@ -5,6 +5,7 @@ import { channelsApi } from './channelsApi.ts';
 import { dmApi } from './dmApi.ts';
 import { friendsApi } from './friendsApi.ts';
 import { fetchTransport, type HttpTransport } from './httpTransport.ts';
+import { keyBackupApi } from './keyBackupApi.ts';
 import { messagesApi } from './messagesApi.ts';
 import { moderationApi } from './moderationApi.ts';
 import { readStateApi } from './readStateApi.ts';
@@ -21,6 +22,7 @@ export function createApiClient(http: HttpTransport = fetchTransport()) {
   return {
     ...sessionApi(http),
     ...dmApi(http),
+    ...keyBackupApi(http),
     ...friendsApi(http),
     ...serversApi(http),
     ...achievementsApi(http),

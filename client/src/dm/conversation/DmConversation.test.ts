@@ -13,7 +13,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 type Devices = Awaited<ReturnType<typeof dmDevices>>;
 
 async function openConversation(
-  options: { history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>); withKey?: boolean } = {},
+  options: {
+    history?: ReturnType<typeof dmMessage>[] | ((devices: Devices) => Promise<ReturnType<typeof dmMessage>[]>);
+    withKey?: boolean;
+    /** The panel's device, when not the one the peer seals for. */
+    crypto?: DmCrypto;
+  } = {},
 ) {
   const devices = await dmDevices();
   const list = typeof options.history === 'function' ? await options.history(devices) : (options.history ?? []);
@@ -34,7 +39,7 @@ async function openConversation(
   const conversation = new DmConversation({
     api: api as unknown as DmConversationApi,
     realtime,
-    crypto: devices.mine,
+    crypto: options.crypto ?? devices.mine,
     currentUserId: 'me',
     onRead,
   });
@@ -132,6 +137,18 @@ describe('DmConversation', () => {
 
     await conversation.send('readable on the new device', null, null);
     expect(await openOnFresh(sent<DmMessageSend>('dm:message')[2]!.content)).toBe('readable on the new device');
+  });
+
+  it('opens everything again once this device restores the key the peer seals for', async () => {
+    const staleDevice = new DmCrypto(memoryObjectStore());
+    const { conversation, mine } = await openConversation({
+      crypto: staleDevice,
+      history: async ({ peerSeal }) => [dmMessage({ contentScheme: 'e2ee-v1', content: await peerSeal('for the key the account has now') })],
+    });
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('[unable to decrypt]'));
+    const { code, backup } = await mine.createKeyBackup();
+    await staleDevice.restoreKeyBackup(backup, code);
+    await vi.waitFor(() => expect(conversation.snapshot().live?.[0]?.content).toBe('for the key the account has now'), { timeout: 5000 });
   });
 
   it('sends plain text to a peer without a key, and shows encrypted messages as their envelope', async () => {

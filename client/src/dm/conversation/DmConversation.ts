@@ -84,6 +84,7 @@ export class DmConversation {
   private unconfirmed: (Draft & { sealedFor: string | null }) | null = null;
   private typingTimer: TimerHandle | null = null;
   private searchWanted = false;
+  private stopFollowingDeviceKey: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly typingNotices: TypingThrottle;
 
@@ -114,6 +115,8 @@ export class DmConversation {
     realtime.on('dm:key-changed', this.onKeyChanged);
     realtime.on('action:refused', this.onRefused);
     realtime.on('user:updated', this.onUserUpdated);
+    // This device took on another key (a restore): everything opens again with it.
+    this.stopFollowingDeviceKey = this.deps.crypto.onKeyAdopted(() => this.open(dmChannelId, this.peerKey, this.peerId));
     // A failed load or key leaves the skeleton in place.
     api
       .dmMessages(dmChannelId)
@@ -145,6 +148,8 @@ export class DmConversation {
     realtime.off('dm:key-changed', this.onKeyChanged);
     realtime.off('action:refused', this.onRefused);
     realtime.off('user:updated', this.onUserUpdated);
+    this.stopFollowingDeviceKey?.();
+    this.stopFollowingDeviceKey = null;
     this.unconfirmed = null;
     this.stopTypingTimer();
   }

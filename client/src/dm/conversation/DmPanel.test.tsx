@@ -1,4 +1,4 @@
-import type { DmMessage } from '@quellox/protocol';
+import { KEY_CHANGED_SYSTEM_TYPE, type DmMessage } from '@quellox/protocol';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -58,6 +58,24 @@ describe('DmPanel', () => {
     expect(onRead).toHaveBeenCalledWith('d1');
     expect(screen.getByPlaceholderText('Message @peer')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Online' })).toBeInTheDocument();
+  });
+
+  it('marks where a key changed, at its place in the history and as it happens, naming whose', async () => {
+    const { platform, me } = await renderPanel([
+      dmMessage({ id: 'a', content: 'before' }),
+      dmMessage({ id: 'k', author: testUser('peer', { displayName: 'Pat' }), systemType: KEY_CHANGED_SYSTEM_TYPE, content: '' }),
+      dmMessage({ id: 'b', content: 'after' }),
+    ]);
+    await screen.findByText('after');
+    expect([...document.querySelectorAll('[data-message-id]')].map((row) => row.textContent)).toEqual([
+      expect.stringContaining('before'),
+      "Pat's security key changed",
+      expect.stringContaining('after'),
+    ]);
+    act(() => platform.realtime.serverSends('dm:message', dmMessage({ id: 'k2', authorId: me.id, author: me, systemType: KEY_CHANGED_SYSTEM_TYPE, content: '' })));
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('note').map((line) => line.textContent)).toEqual(["Pat's security key changed", 'Your security key changed']),
+    );
   });
 
   it('sends an encrypted message from the composer and shows the typing line', async () => {

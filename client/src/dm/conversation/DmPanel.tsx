@@ -1,4 +1,4 @@
-import type { DmMessage, Id, PartyInvite, User } from '@quellox/protocol';
+import { KEY_CHANGED_SYSTEM_TYPE, type DmMessage, type Id, type PartyInvite, type User } from '@quellox/protocol';
 import { useState } from 'react';
 import { MessageComposer } from '../../chat/composer/MessageComposer.tsx';
 import { MessageFeedView } from '../../chat/messages/MessageFeedView.tsx';
@@ -15,6 +15,7 @@ import { CallSystemLine } from './CallSystemLine.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
 import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
+import { KeyChangeLine } from './KeyChangeLine.tsx';
 import { useDmConversation } from './useDmConversation.ts';
 import { SealedAttachmentContext } from '../../chat/attachments/sealedAttachment.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
@@ -60,8 +61,10 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
     setSearchOpen(false);
     conversation.closeSearch();
   };
-  const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) =>
-    message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
+  const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) => {
+    if (message.systemType === KEY_CHANGED_SYSTEM_TYPE) return <KeyChangeLine message={message} currentUserId={currentUser.id} />;
+    return message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
+  };
 
   return (
     <section className={panel.panel} aria-label={`Conversation with ${avatarName(otherUser)}`}>

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import type { DmMessage, PublicKeyJwk } from '@quellox/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { publicKeyId, type DmMessage, type PublicKeyJwk } from '@quellox/protocol';
 import { memoryObjectStore, type LocalObjectStore } from '../../common/platform/localObjectStore.ts';
-import { DmCrypto, NO_RAW_KEY_ERROR, NO_RECOVERY_RECORD_ERROR } from './DmCrypto.ts';
+import { DmCrypto, NO_KEY_TO_BACK_UP, NO_RAW_KEY_ERROR, NO_RECOVERY_RECORD_ERROR } from './DmCrypto.ts';
 import { UNDECRYPTABLE_TEXT } from './envelope.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { dmMessage as fixtureMessage } from '../testing/dmFixtures.ts';
@@ -211,5 +211,87 @@ describe('recovery records', () => {
     expect(await deviceB.getDeviceKey()).toBe(before);
     expect(await deviceB.loadRecoveryRecord()).toBeNull();
     expect((await new DmCrypto(store).getDeviceKey()).publicJwk).toEqual(before.publicJwk);
+  });
+});
+
+describe('key backups', () => {
+  it('restore the key on another device with the code, which then reads the old conversation', async () => {
+    const deviceA = new DmCrypto(memoryObjectStore());
+    const peer = new DmCrypto(memoryObjectStore());
+    const history = await deviceA.encryptText('before the backup', (await deviceA.conversationKey(CONVERSATION, await publicKeyOf(peer)))!);
+    expect(await deviceA.backupSource()).toBe('memory');
+    const { code, backup } = await deviceA.createKeyBackup();
+    expect(code).toHaveLength(32);
+    expect(Object.keys(backup)).toEqual(['salt', 'iv', 'wrappedKey', 'keyId']);
+    expect(backup.keyId).toBe(publicKeyId(await publicKeyOf(deviceA)));
+    expect(JSON.stringify(backup)).not.toMatch(/"d"|deriveBits/);
+
+    const deviceB = new DmCrypto(memoryObjectStore());
+    const adopted = vi.fn();
+    deviceB.onKeyAdopted(adopted);
+    const restored = await deviceB.restoreKeyBackup(backup, code);
+    const publicA = await publicKeyOf(deviceA);
+    expect({ x: restored.x, y: restored.y }).toEqual({ x: publicA.x, y: publicA.y });
+    expect(restored.d).toBeUndefined();
+    expect(adopted).toHaveBeenCalledTimes(1);
+    const key = await deviceB.conversationKey(CONVERSATION, await publicKeyOf(peer));
+    expect(await deviceB.decryptText(history, key!)).toBe('before the backup');
+  });
+
+  it('refuse a wrong code and change nothing', async () => {
+    const { code, backup } = await new DmCrypto(memoryObjectStore()).createKeyBackup();
+    const store = memoryObjectStore();
+    const deviceB = new DmCrypto(store);
+    const record = await deviceB.wrapDeviceKey(PASSPHRASE);
+    const before = await deviceB.getDeviceKey();
+    const adopted = vi.fn();
+    deviceB.onKeyAdopted(adopted);
+    const wrong = `${code.slice(0, -1)}${code.endsWith('0') ? '1' : '0'}`;
+    await expect(deviceB.restoreKeyBackup(backup, wrong)).rejects.toThrow();
+    expect(await deviceB.getDeviceKey()).toBe(before);
+    expect(await deviceB.loadRecoveryRecord()).toEqual(record);
+    expect((await new DmCrypto(store).getDeviceKey()).publicJwk).toEqual(before.publicJwk);
+    expect(adopted).not.toHaveBeenCalled();
+  });
+
+  it("drop the device's recovery record of the key a restore replaced, and can be made again in that run", async () => {
+    const { code, backup } = await new DmCrypto(memoryObjectStore()).createKeyBackup();
+    const store = memoryObjectStore();
+    await new DmCrypto(store).wrapDeviceKey(PASSPHRASE);
+    const deviceB = new DmCrypto(store);
+    await deviceB.restoreKeyBackup(backup, code);
+    expect(await deviceB.loadRecoveryRecord()).toBeNull();
+    expect(await deviceB.backupSource()).toBe('memory');
+    expect((await deviceB.createKeyBackup()).backup.keyId).toBe(backup.keyId);
+    await deviceB.wrapDeviceKey(PASSPHRASE);
+    expect(await deviceB.loadRecoveryRecord()).not.toBeNull();
+  });
+
+  it('after a reload, are made only with the passphrase of the recovery record of this very key', async () => {
+    const withRecord = memoryObjectStore();
+    const firstRun = new DmCrypto(withRecord);
+    await firstRun.wrapDeviceKey(PASSPHRASE);
+    const reloaded = new DmCrypto(withRecord);
+    expect(await reloaded.backupSource()).toBe('passphrase');
+    await expect(reloaded.createKeyBackup()).rejects.toThrow(NO_KEY_TO_BACK_UP);
+    await expect(reloaded.createKeyBackup('wrong passphrase')).rejects.toThrow();
+    const { code, backup } = await reloaded.createKeyBackup(PASSPHRASE);
+    const restored = await new DmCrypto(memoryObjectStore()).restoreKeyBackup(backup, code);
+    expect(restored.x).toBe((await publicKeyOf(firstRun)).x);
+
+    const bare = memoryObjectStore();
+    await new DmCrypto(bare).getDeviceKey();
+    const bareReload = new DmCrypto(bare);
+    expect(await bareReload.backupSource()).toBeNull();
+    await expect(bareReload.createKeyBackup(PASSPHRASE)).rejects.toThrow(NO_KEY_TO_BACK_UP);
+  });
+
+  it('refuse the recovery record of a key this device no longer uses', async () => {
+    const store = memoryObjectStore();
+    await new DmCrypto(store).wrapDeviceKey(PASSPHRASE);
+    // Another key put in place under the record left from before.
+    const { privateKey, publicJwk } = await new DmCrypto(memoryObjectStore()).getDeviceKey();
+    await store.write('operational', { privateKey, publicJwk });
+    await expect(new DmCrypto(store).createKeyBackup(PASSPHRASE)).rejects.toThrow(NO_KEY_TO_BACK_UP);
   });
 });

@@ -1,9 +1,17 @@
 import { publicKeyId, type DmMessage, type PublicKeyJwk } from '@quellox/protocol';
+import type { KeyBackup } from '@quellox/protocol/api/keyBackup';
 import { indexedDbObjectStore, type LocalObjectStore } from '../../common/platform/localObjectStore.ts';
-import { bytesToBase64 } from './base64.ts';
-import { ECDH_P256, importAgreementKey, isPublicKeyJwk, isStoredDeviceKey, type DeviceKey } from './deviceKey.ts';
+import { ECDH_P256, importAgreementKey, isPublicKeyJwk, isStoredDeviceKey, samePublicKey, type DeviceKey } from './deviceKey.ts';
 import { decryptText, encryptText, ENVELOPE_SCHEME } from './envelope.ts';
-import { deriveWrappingKey, isRecoveryRecord, unwrapRecoveryRecord, type RecoveryRecord } from './recoveryRecord.ts';
+import { newRecoveryCode } from './recoveryCode.ts';
+import {
+  deriveWrappingKey,
+  isRecoveryRecord,
+  openPrivateJwk,
+  unwrapRecoveryRecord,
+  wrapPrivateJwk,
+  type RecoveryRecord,
+} from './recoveryRecord.ts';
 import { utf8Bytes } from './utf8.ts';
 
 /** HKDF info of every conversation key; every client must use the same one. */
@@ -16,6 +24,17 @@ const WRAPPED_RECOVERY = 'wrapped-recovery';
 
 export const NO_RAW_KEY_ERROR = 'No raw key material available to wrap';
 export const NO_RECOVERY_RECORD_ERROR = 'No recovery key has been set up on this device yet';
+export const NO_KEY_TO_BACK_UP =
+  "This device's key can be backed up only right after it was created or imported here, or with its recovery passphrase.";
+
+/** Where a backup takes this device's private key from: memory, the device's recovery record (with its passphrase), or nowhere. */
+export type BackupSource = 'memory' | 'passphrase' | null;
+
+/** A fresh backup of this device's key and the code that opens it, which exists only here until shown. */
+export interface NewKeyBackup {
+  code: string;
+  backup: KeyBackup;
+}
 
 /**
  * End-to-end encryption of direct messages: the device key pair, one AES-GCM key per
@@ -24,6 +43,9 @@ export const NO_RECOVERY_RECORD_ERROR = 'No recovery key has been set up on this
 export class DmCrypto {
   private deviceKey: Promise<DeviceKey> | null = null;
   private readonly conversationKeys = new Map<string, Promise<CryptoKey>>();
+  /** The private key taken on by an import or a restore in this run, kept in memory for a backup only. */
+  private adoptedPrivateJwk: JsonWebKey | null = null;
+  private readonly adoptionListeners = new Set<() => void>();
 
   constructor(private readonly store: LocalObjectStore) {}
 
@@ -68,23 +90,12 @@ export class DmCrypto {
     return deriveWrappingKey(passphrase, salt);
   }
 
-  /** Only possible in the run that generated the key: nothing else holds the raw private key. */
+  /** Only possible in the run that generated, imported or restored the key: nothing else holds the raw private key. */
   async wrapDeviceKey(passphrase: string): Promise<RecoveryRecord> {
     const { rawPrivateJwk } = await this.getDeviceKey();
-    if (!rawPrivateJwk) throw new Error(NO_RAW_KEY_ERROR);
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const wrappingKey = await deriveWrappingKey(passphrase, salt);
-    const wrapped = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      wrappingKey,
-      utf8Bytes(JSON.stringify(rawPrivateJwk)),
-    );
-    const record: RecoveryRecord = {
-      salt: bytesToBase64(salt),
-      iv: bytesToBase64(iv),
-      wrappedKey: bytesToBase64(new Uint8Array(wrapped)),
-    };
+    const privateJwk = rawPrivateJwk ?? this.adoptedPrivateJwk;
+    if (!privateJwk) throw new Error(NO_RAW_KEY_ERROR);
+    const record = await wrapPrivateJwk(privateJwk, passphrase);
     await this.store.write(WRAPPED_RECOVERY, record);
     return record;
   }
@@ -108,15 +119,69 @@ export class DmCrypto {
    */
   async importRecoveryRecord(record: unknown, passphrase: string): Promise<PublicKeyJwk> {
     if (!isRecoveryRecord(record)) throw new Error('Not a recovery record');
-    const privateJwk: unknown = JSON.parse(await unwrapRecoveryRecord(record, passphrase));
-    if (!isPublicKeyJwk(privateJwk) || typeof privateJwk.d !== 'string') throw new Error('Not a private key');
-    const privateKey = await importAgreementKey(privateJwk as JsonWebKey);
-    const { d: _secret, ...publicMembers } = privateJwk;
-    const publicJwk: PublicKeyJwk = { ...publicMembers, key_ops: [] };
-    await this.store.write(OPERATIONAL, { privateKey, publicJwk });
+    const publicJwk = await this.adopt(await openPrivateJwk(record, passphrase));
     await this.store.write(WRAPPED_RECOVERY, record);
+    return publicJwk;
+  }
+
+  /** Whether a backup can be made now, and what it needs. */
+  async backupSource(): Promise<BackupSource> {
+    const { rawPrivateJwk } = await this.getDeviceKey();
+    if (rawPrivateJwk || this.adoptedPrivateJwk) return 'memory';
+    return (await this.loadRecoveryRecord()) ? 'passphrase' : null;
+  }
+
+  /**
+   * Seals this device's key under a fresh recovery code, in the recovery record's form. The key
+   * comes from memory in the run that created or took it on, else from this device's recovery
+   * record, opened with its passphrase. Nothing is stored: the caller sends the backup away.
+   */
+  async createKeyBackup(passphrase?: string): Promise<NewKeyBackup> {
+    const device = await this.getDeviceKey();
+    const privateJwk = device.rawPrivateJwk ?? this.adoptedPrivateJwk ?? (await this.privateJwkOfRecord(device.publicJwk, passphrase));
+    const code = newRecoveryCode();
+    const { salt, iv, wrappedKey } = await wrapPrivateJwk(privateJwk, code);
+    return { code, backup: { salt, iv, wrappedKey, keyId: publicKeyId(device.publicJwk) } };
+  }
+
+  /**
+   * Takes on the key a backup holds; a wrong code fails before anything changes. The device's
+   * recovery record sealed the key it replaces, so it goes (a new one can be set in this run).
+   */
+  async restoreKeyBackup(backup: KeyBackup, code: string): Promise<PublicKeyJwk> {
+    const { salt, iv, wrappedKey } = backup;
+    const privateJwk = await openPrivateJwk({ salt, iv, wrappedKey }, code);
+    const before = await this.getDeviceKey().catch(() => null);
+    const publicJwk = await this.adopt(privateJwk);
+    if (!samePublicKey(before?.publicJwk, publicJwk)) await this.store.write(WRAPPED_RECOVERY, null);
+    return publicJwk;
+  }
+
+  /** Told whenever an import or a restore replaced this device's key, so what was opened with the old one opens again. */
+  onKeyAdopted(listener: () => void): () => void {
+    this.adoptionListeners.add(listener);
+    return () => this.adoptionListeners.delete(listener);
+  }
+
+  private async privateJwkOfRecord(publicJwk: PublicKeyJwk, passphrase: string | undefined): Promise<JsonWebKey> {
+    const record = await this.loadRecoveryRecord();
+    if (!record || passphrase === undefined) throw new Error(NO_KEY_TO_BACK_UP);
+    const privateJwk = await openPrivateJwk(record, passphrase);
+    // The record of an earlier key would back up a key this device no longer uses.
+    if (!isPublicKeyJwk(privateJwk) || !samePublicKey(privateJwk, publicJwk)) throw new Error(NO_KEY_TO_BACK_UP);
+    return privateJwk;
+  }
+
+  /** Makes a private key this device's key for good, and for the rest of the run. */
+  private async adopt(privateJwk: JsonWebKey): Promise<PublicKeyJwk> {
+    const privateKey = await importAgreementKey(privateJwk);
+    const { d: _secret, ...publicMembers } = privateJwk;
+    const publicJwk = { ...publicMembers, key_ops: [] } as PublicKeyJwk;
+    await this.store.write(OPERATIONAL, { privateKey, publicJwk });
     this.conversationKeys.clear();
     this.deviceKey = Promise.resolve({ privateKey, publicJwk, isNew: false });
+    this.adoptedPrivateJwk = privateJwk;
+    for (const listener of [...this.adoptionListeners]) listener();
     return publicJwk;
   }
 

@@ -1,4 +1,5 @@
-import { base64ToBytes } from './base64.ts';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { isPublicKeyJwk } from './deviceKey.ts';
 import { utf8Bytes, utf8Text } from './utf8.ts';
 
 /** A passphrase-protected private key; also the content of the recovery key file. */
@@ -28,6 +29,22 @@ export async function deriveWrappingKey(passphrase: string, salt: Uint8Array<Arr
     false,
     ['encrypt', 'decrypt'],
   );
+}
+
+/** Seals a private key under a passphrase (or recovery code), with a fresh salt and nonce. */
+export async function wrapPrivateJwk(privateJwk: JsonWebKey, passphrase: string): Promise<RecoveryRecord> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const wrappingKey = await deriveWrappingKey(passphrase, salt);
+  const wrapped = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, wrappingKey, utf8Bytes(JSON.stringify(privateJwk)));
+  return { salt: bytesToBase64(salt), iv: bytesToBase64(iv), wrappedKey: bytesToBase64(new Uint8Array(wrapped)) };
+}
+
+/** The private key a record seals; throws on a wrong passphrase or content that is no private key. */
+export async function openPrivateJwk(record: RecoveryRecord, passphrase: string): Promise<JsonWebKey> {
+  const privateJwk: unknown = JSON.parse(await unwrapRecoveryRecord(record, passphrase));
+  if (!isPublicKeyJwk(privateJwk) || typeof privateJwk.d !== 'string') throw new Error('Not a private key');
+  return privateJwk as JsonWebKey;
 }
 
 /** Opens a record with its passphrase; a wrong passphrase fails the tag check and throws. */

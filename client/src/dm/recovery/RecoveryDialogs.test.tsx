@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NewDeviceDialog } from './NewDeviceDialog.tsx';
 import { RecoverySetupPrompt } from './RecoverySetupPrompt.tsx';
-import { recoveryDevice, recoveryFile } from './testing/recoveryTesting.tsx';
+import { newDeviceImport, recoveryDevice } from './testing/recoveryTesting.tsx';
 
 const PASSPHRASE = 'long enough phrase';
 
@@ -51,13 +51,7 @@ describe('NewDeviceDialog', () => {
   });
 
   it('asks for the file first, then imports and publishes the old identity', async () => {
-    const deviceA = recoveryDevice();
-    const file = recoveryFile(await deviceA.crypto.wrapDeviceKey(PASSPHRASE));
-    const deviceB = recoveryDevice();
-    const onResolved = vi.fn();
-    const user = userEvent.setup();
-    render(<NewDeviceDialog onResolved={onResolved} />, { wrapper: deviceB.wrapper });
-    await user.click(screen.getByRole('button', { name: 'Import Recovery Key' }));
+    const { deviceA, deviceB, file, onResolved, user } = await newDeviceImport(PASSPHRASE);
     fireEvent.submit(screen.getByRole('button', { name: 'Import' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Choose your recovery key file first');
 

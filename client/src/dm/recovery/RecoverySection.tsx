@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
-import { TextField } from '../../common/form/TextField.tsx';
 import buttons from '../../common/form/buttons.module.css';
 import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { useDmCrypto } from '../crypto/DmCryptoContext.tsx';
+import { KeyBackupPanel } from './KeyBackupPanel.tsx';
 import { PassphraseFields } from './PassphraseFields.tsx';
 import { RecoveryFileField } from './RecoveryFileField.tsx';
 import { EXPORT_FAILED, exportRecoveryKey, IMPORT_FAILED, importRecoveryFile, setRecoveryPassphrase } from './recoveryFlows.ts';
+import { CurrentPassphraseField } from './CurrentPassphraseField.tsx';
 import styles from './Recovery.module.css';
 
 type Mode = 'none' | 'set' | 'export' | 'import';
@@ -96,15 +97,7 @@ export function RecoverySection() {
           )}
           {mode === 'import' && <RecoveryFileField label="Recovery Key File" onChange={setFile} />}
           {mode !== 'set' && (
-            <TextField
-              label="Passphrase"
-              type="password"
-              autoFocus={mode === 'export'}
-              required
-              autoComplete="current-password"
-              value={passphrase}
-              onChange={setPassphrase}
-            />
+            <CurrentPassphraseField autoFocus={mode === 'export'} value={passphrase} onChange={setPassphrase} />
           )}
           <div className={styles.buttons}>
             <button type="button" className={styles.secondary} onClick={() => switchTo('none')}>
@@ -116,6 +109,7 @@ export function RecoverySection() {
           </div>
         </form>
       )}
+      <KeyBackupPanel />
     </section>
   );
 }

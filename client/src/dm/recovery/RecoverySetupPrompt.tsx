@@ -4,6 +4,7 @@ import buttons from '../../common/form/buttons.module.css';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ModalCard } from '../../common/ui/ModalCard.tsx';
 import { useDmCrypto } from '../crypto/DmCryptoContext.tsx';
+import { KeyBackupPanel } from './KeyBackupPanel.tsx';
 import { PassphraseFields } from './PassphraseFields.tsx';
 import { setRecoveryPassphrase } from './recoveryFlows.ts';
 import styles from './Recovery.module.css';
@@ -38,6 +39,7 @@ export function RecoverySetupPrompt({ onClose }: { onClose(): void }) {
           You can re-download your recovery key any time from Settings &gt; My Account, or import it on another device
           to read old DMs there.
         </p>
+        <KeyBackupPanel />
         <div className={styles.buttons}>
           <button type="button" className={buttons.primary} onClick={onClose}>
             Done
@@ -71,6 +73,7 @@ export function RecoverySetupPrompt({ onClose }: { onClose(): void }) {
           </button>
         </div>
       </form>
+      <KeyBackupPanel />
     </ModalCard>
   );
 }

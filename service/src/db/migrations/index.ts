@@ -17,8 +17,9 @@ import * as pictureVersions from './019_picture_versions.ts';
 import * as siteAdminIndex from './020_site_admin_index.ts';
 import * as partyInviteCodes from './021_party_invite_codes.ts';
 import * as missedCallCounts from './022_missed_call_counts.ts';
-import * as serverIcons from './023_server_icons.ts';
-import * as attachmentChunks from './024_attachment_chunks.ts';
+import * as keyBackups from './023_key_backups.ts';
+import * as serverIcons from './024_server_icons.ts';
+import * as attachmentChunks from './025_attachment_chunks.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '020_site_admin_index': siteAdminIndex,
   '021_party_invite_codes': partyInviteCodes,
   '022_missed_call_counts': missedCallCounts,
-  '023_server_icons': serverIcons,
-  '024_attachment_chunks': attachmentChunks,
+  '023_key_backups': keyBackups,
+  '024_server_icons': serverIcons,
+  '025_attachment_chunks': attachmentChunks,
 };

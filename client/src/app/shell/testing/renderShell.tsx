@@ -55,7 +55,11 @@ export function renderShell(options: ShellOptions = {}) {
     createCallEngine: () => null,
   };
   const deviceKey = options.deviceKey ?? { publicJwk: KEY, isNew: false };
-  const crypto = { getDeviceKey: async () => deviceKey, loadRecoveryRecord: async () => null } as unknown as DmCrypto;
+  const crypto = {
+    getDeviceKey: async () => deviceKey,
+    loadRecoveryRecord: async () => null,
+    onKeyAdopted: () => () => undefined,
+  } as unknown as DmCrypto;
   // The overlays that read the session (settings) find the shell's user there.
   const session: Session = {
     user: me,
