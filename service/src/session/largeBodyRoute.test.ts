@@ -119,19 +119,19 @@ describe('large bodies read at once', () => {
     const client = new TestClient(service.url);
     await client.register();
     const body = `{"bio":"${'b'.repeat(100_000)}"}`;
-    const [first, ...others] = Array.from({ length: LARGE_BODIES_PER_ACCOUNT }, () =>
+    // One more than the share, all unfinished: whichever comes last, the only answer possible before a body ends is a refusal.
+    const uploads = Array.from({ length: LARGE_BODIES_PER_ACCOUNT + 1 }, () =>
       unfinishedUpload(service.url, 'PATCH', '/api/me', client.cookie, body.slice(0, 10), body.length),
     );
-    // A round trip behind them: by then the service has given both their places.
-    await client.ok('GET', '/api/me');
-    const turnedAway = await unfinishedUpload(service.url, 'PATCH', '/api/me', client.cookie, body, body.length).answered;
-    expect(turnedAway.status).toBe(503);
-    expect(turnedAway.headers['retry-after']).toMatch(/^\d+$/);
-    expect(JSON.parse(turnedAway.body)).toEqual({ message: 'The service is busy. Try again in a moment.' });
-    first!.finish(body.slice(10));
-    expect((await first!.answered).status).toBe(400);
+    const first = await Promise.race(uploads.map((upload) => upload.answered.then((answer) => ({ upload, answer }))));
+    expect(first.answer.status).toBe(503);
+    expect(first.answer.headers['retry-after']).toMatch(/^\d+$/);
+    expect(JSON.parse(first.answer.body)).toEqual({ message: 'The service is busy. Try again in a moment.' });
+    first.upload.abort();
+    const held = uploads.filter((upload) => upload !== first.upload);
+    for (const upload of held) upload.finish(body.slice(10));
+    expect(await Promise.all(held.map(async (upload) => (await upload.answered).status))).toEqual(held.map(() => 400));
     const next = unfinishedUpload(service.url, 'PATCH', '/api/me', client.cookie, body, body.length);
     expect((await next.answered).status).toBe(400);
-    for (const other of others) other.abort();
   });
 });
