@@ -19,7 +19,7 @@ export const serviceLayers = {
   layers: [
     {
       name: 'platform',
-      folders: ['config.ts', 'ids.ts', 'perService.ts', 'context.ts', 'http', 'db', 'realtime', 'live', 'limits', 'mail', 'web', 'content', 'passwords'],
+      folders: ['config.ts', 'ids.ts', 'perService.ts', 'context.ts', 'http', 'db', 'realtime', 'live', 'limits', 'mail', 'web', 'content', 'passwords', 'tls'],
     },
     { name: 'accounts', folders: ['session'] },
     { name: 'domain', folders: ['membership', 'achievements', 'attachments'], isolated: true },

@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { callHub } from './calls/callHub.ts';
 import type { Config } from './config.ts';
@@ -26,6 +26,7 @@ import { featureRoutes } from './routes.ts';
 import type {} from './schema.ts';
 import { PasswordQueue } from './passwords/passwordQueue.ts';
 import { socketIdentity } from './session/sessions.ts';
+import { secureServer, type SecureServer } from './tls/secureServer.ts';
 import { voiceHub } from './voice/voiceHub.ts';
 import { clientPages } from './web/clientPages.ts';
 import { securityHeaders } from './web/securityHeaders.ts';
@@ -53,7 +54,17 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export const REQUEST_HEADER = 'x-quellox-request';
 
 export async function buildApp(config: Config): Promise<App> {
+  const { tls } = config;
+  let secure: SecureServer | null = null;
+  // With a certificate the service speaks HTTPS itself, and the realtime socket TLS over the same server.
+  const serverFactory: FastifyServerFactory | null = tls
+    ? (handler) => {
+        secure = secureServer(tls, handler, (line) => http.log.warn(line));
+        return secure.server;
+      }
+    : null;
   const http = Fastify({
+    ...(serverFactory && { serverFactory }),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -68,7 +79,8 @@ export async function buildApp(config: Config): Promise<App> {
   // With Redis, every node shares live state and realtime rooms through it; without, both stay in this process.
   const cluster = config.redisUrl ? redisStreamsAdapter(config.redisUrl, config.redisPrefix) : null;
   const io = createRealtimeServer(http.server, cluster?.adapter);
-  let listeningOrigin = `http://${config.host}:${config.port}`;
+  const scheme = tls ? 'https' : 'http';
+  let listeningOrigin = `${scheme}://${config.host}:${config.port}`;
   const live: LiveStore = config.redisUrl ? new RedisLiveStore(config.redisUrl, config.redisPrefix) : new MemoryLiveStore();
   const ctx: AppContext = {
     config,
@@ -122,10 +134,11 @@ export async function buildApp(config: Config): Promise<App> {
       await http.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = http.server.address() as AddressInfo;
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      listeningOrigin = `http://${host}:${address.port}`;
+      listeningOrigin = `${scheme}://${host}:${address.port}`;
       return listeningOrigin;
     },
     close: async () => {
+      secure?.stop();
       await nodeWatch(ctx).stop();
       // The calls with a window on this node end with their records while the windows still listen.
       await callHub(ctx).endAll();

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { LimitOverrides } from './limits/limitRules.ts';
+import type { TlsFiles } from './tls/tlsFiles.ts';
 
 export interface SmtpConfig {
   host: string;
@@ -33,6 +34,8 @@ export interface Config {
   turnUrls: string[];
   /** Behind a reverse proxy: take the client address and protocol from its forwarded headers. */
   trustProxy: boolean;
+  /** A certificate and its key (PEM files): set, the service serves HTTPS itself. */
+  tls: TlsFiles | null;
   /** How long a direct call rings before it counts as missed. */
   callRingMs: number;
   /** Rate limits in place of the built-in ones (tests arrange data faster than people act). */
@@ -71,6 +74,12 @@ function databaseUrlFrom(value: string | undefined): string | null {
   return value;
 }
 
+function tlsFrom(cert: string | undefined, key: string | undefined): TlsFiles | null {
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error('QUELLOX_TLS_CERT and QUELLOX_TLS_KEY go together: set both PEM files, or neither.');
+  return { certFile: resolve(cert), keyFile: resolve(key) };
+}
+
 function redisUrlFrom(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^rediss?:\/\//.test(value)) throw new Error('QUELLOX_REDIS_URL must be a redis:// or rediss:// URL.');
@@ -104,6 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     turnSecret: env.QUELLOX_TURN_SECRET || null,
     turnUrls: (env.QUELLOX_TURN_URLS || '').split(',').map((u) => u.trim()).filter(Boolean),
     trustProxy: env.QUELLOX_TRUST_PROXY === 'true',
+    tls: tlsFrom(env.QUELLOX_TLS_CERT, env.QUELLOX_TLS_KEY),
     callRingMs: numberFrom(env.QUELLOX_CALL_RING_MS, CALL_RING_MS),
     rateLimits: rateLimitsFrom(env.QUELLOX_RATE_LIMITS),
   };
@@ -146,6 +156,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     turnSecret: null,
     turnUrls: [],
     trustProxy: false,
+    tls: null,
     callRingMs: CALL_RING_MS,
     rateLimits: TEST_RATE_LIMITS,
     ...overrides,

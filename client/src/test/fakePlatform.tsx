@@ -34,6 +34,7 @@ export function fakePlatform(api: Partial<ApiClient> = {}): FakePlatform {
       isWindowHidden: () => false,
     },
     windowFocus: { isFocused: () => true, subscribe: () => () => undefined },
+    security: { secureContext: true, webCrypto: true },
   };
 }
 

@@ -12,8 +12,8 @@ const servers = () => screen.getByRole('navigation', { name: 'Servers' });
 const activity = (channelId: string, mentioned = false) => ({ channelId, serverId: channelId.slice(0, 1), messageId: `m-${channelId}`, mentioned });
 const channelButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
-async function openGuilds() {
-  const shell = renderShell();
+async function openGuilds(options: Parameters<typeof renderShell>[0] = {}) {
+  const shell = renderShell(options);
   await userEvent.click(within(sections()!).getByRole('button', { name: 'Guilds' }));
   await screen.findByRole('button', { name: /^channel-a-general/ });
   return shell;
@@ -275,6 +275,32 @@ describe('AppShell', () => {
     expect(screen.queryByRole('complementary', { name: 'Members' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Hide chat' }));
     expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
+  });
+
+  describe('on a page that is not a secure context', () => {
+    const insecure = { security: { secureContext: false, webCrypto: false } };
+    const banner = () => screen.queryByRole('alert');
+
+    it('says once, in a banner, what is off and what to ask for; a secure page shows none', async () => {
+      const { unmount } = renderShell();
+      await screen.findByText('Select a conversation or start a new one');
+      expect(banner()).not.toBeInTheDocument();
+      unmount();
+      await openGuilds(insecure);
+      expect(banner()).toHaveTextContent(
+        'This address is not secure (HTTPS), so voice, calls and encrypted messages are off. Ask the operator to serve Quellox over HTTPS.',
+      );
+      await userEvent.click(within(banner()!).getByRole('button', { name: 'Dismiss' }));
+      expect(banner()).not.toBeInTheDocument();
+    });
+
+    it('a voice channel says why it cannot be joined instead of doing nothing', async () => {
+      const { voice } = await openGuilds(insecure);
+      await userEvent.click(screen.getByRole('button', { name: /^channel-a-voice/ }));
+      expect(await screen.findByText('Voice is off: this address is not secure (HTTPS).')).toHaveAttribute('role', 'status');
+      expect(voice.engine.joinVoice).not.toHaveBeenCalled();
+      expect(screen.queryByText('Voice Connected')).not.toBeInTheDocument();
+    });
   });
 
   it('the Voice section names the joined channel, also after switching to another server, and leaves it', async () => {

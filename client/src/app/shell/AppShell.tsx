@@ -20,6 +20,7 @@ import { BottomNav } from '../rails/BottomNav.tsx';
 import { IconRail } from '../rails/IconRail.tsx';
 import { GuildDrawer } from './GuildDrawer.tsx';
 import { HomeColumns } from './HomeColumns.tsx';
+import { InsecurePageBanner } from './InsecurePageBanner.tsx';
 import { mainAreaContent } from './mainAreaContent.ts';
 import { MemberSheet } from './MemberSheet.tsx';
 import { MainArea } from './MainArea.tsx';
@@ -31,7 +32,7 @@ import { useInviteFromLink } from './useInviteFromLink.ts';
 import { useJoinedPlace } from './useJoinedPlace.ts';
 import { useShellEngines, type ShellEngines } from './useShellEngines.ts';
 import { useShellStore } from './useShellStore.ts';
-import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
+import { callEngineForConversation, enginesForInsecurePage, voiceEngineForSidebar } from './wrapEngines.ts';
 import styles from './AppShell.module.css';
 
 interface ShellProps {
@@ -45,9 +46,13 @@ export function AppShell({ user, logout }: ShellProps) {
   return engines ? <ShellLayout user={user} logout={logout} engines={engines} /> : null;
 }
 
-function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEngines }) {
-  const { realtime, api } = usePlatform();
+function ShellLayout({ user, logout, engines: pageEngines }: ShellProps & { engines: ShellEngines }) {
+  const { realtime, api, security } = usePlatform();
   const { store, shell } = useShellStore(user.id);
+  const engines = useMemo(
+    () => (security.secureContext ? pageEngines : enginesForInsecurePage(pageEngines, store.showServerNotice)),
+    [security, pageEngines, store],
+  );
   const { store: conversations, state: conversationState } = useConversationStore(user, shell.section === 'home');
   const readState = useReadStateStore();
   const guildsUnread = anyUnread(readState.states);
@@ -95,6 +100,7 @@ function ShellLayout({ user, logout, engines }: ShellProps & { engines: ShellEng
     <ReadStateContext.Provider value={readState}>
     <div className={compact ? `${styles.shell} ${styles.compact}` : styles.shell}>
       <LiveToasts serverName={(id) => shell.servers.find((server) => server.id === id)?.name} />
+      {!security.secureContext && <InsecurePageBanner />}
       {user.email && user.emailVerified === false && <EmailVerifyBanner user={user} />}
       <ConversationPrompts store={conversations} state={conversationState} />
       {callState && call && <CallBar state={callState} onToggleMute={call.toggleMute} onHangUp={actions.hangUp} />}

@@ -4,7 +4,7 @@ import styles from './AppShell.module.css';
 /** How long the notice stays, as long as any toast. */
 const NOTICE_MS = 6000;
 
-/** Says why a server left the rail; goes by itself after a while. */
+/** Says why a server left the rail, or why a control cannot work here; goes by itself after a while. */
 export function ServerNotice({ text, onDismiss }: { text: string; onDismiss(): void }) {
   useEffect(() => {
     const timer = setTimeout(onDismiss, NOTICE_MS);

@@ -2,7 +2,7 @@ import type { User } from '@quellox/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { CallEngineApi, CallWith } from '../../core/calls/CallEngineApi.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
-import { callEngineForConversation, voiceEngineForSidebar } from './wrapEngines.ts';
+import { callEngineForConversation, enginesForInsecurePage, voiceEngineForSidebar } from './wrapEngines.ts';
 
 const someone: User = { id: 'u2', username: 'someone', displayName: null, avatarDataUrl: null };
 const call: CallWith = { dmChannelId: 'dm1', user: someone };
@@ -21,6 +21,8 @@ function engines(calls: { activeCall?: CallWith; outgoingCall?: CallWith } = {})
     leaveCall: vi.fn(() => void order.push('leaveCall')),
     cancelCall: vi.fn(() => void order.push('cancelCall')),
     startCall: vi.fn(async () => void order.push('startCall')),
+    acceptCall: vi.fn(async () => void order.push('acceptCall')),
+    declineCall: vi.fn(() => void order.push('declineCall')),
   } as unknown as CallEngineApi;
   return { voice, callEngine, order };
 }
@@ -49,5 +51,21 @@ describe('wrapped engines', () => {
     await callEngineForConversation(callEngine, voice).startCall('dm1', someone);
     expect(order).toEqual(['leaveVoice', 'startCall']);
     expect(callEngine.startCall).toHaveBeenCalledWith('dm1', someone);
+  });
+
+  it.each([
+    ['joining voice', (wrapped: ReturnType<typeof enginesForInsecurePage>) => wrapped.voice.joinVoice('v1'), [], 'Voice is off: this address is not secure (HTTPS).'],
+    ['placing a call', (wrapped: ReturnType<typeof enginesForInsecurePage>) => wrapped.call!.startCall('dm1', someone), [], 'Calls are off: this address is not secure (HTTPS).'],
+    ['answering a call', (wrapped: ReturnType<typeof enginesForInsecurePage>) => wrapped.call!.acceptCall(), ['declineCall'], 'Calls are off: this address is not secure (HTTPS).'],
+  ])('on a page that is not a secure context, %s says why and asks nothing of the microphone', async (_name, act, expected, reason) => {
+    const { voice, callEngine, order } = engines();
+    const tell = vi.fn();
+    const wrapped = enginesForInsecurePage({ voice, call: callEngine }, tell);
+    await act(wrapped);
+    expect(order).toEqual(expected);
+    expect(tell).toHaveBeenCalledWith(reason);
+    // The rest of each engine is its own.
+    expect(wrapped.voice.toggleMute).toBe(voice.toggleMute);
+    expect(wrapped.call!.leaveCall).toBe(callEngine.leaveCall);
   });
 });

@@ -1,6 +1,8 @@
 import type { Id, User } from '@quellox/protocol';
 import type { CallEngineApi } from '../../core/calls/CallEngineApi.ts';
+import { CALLS_OFF, VOICE_OFF } from '../../core/pageSecurity/insecurePageReasons.ts';
 import type { VoiceEngineApi } from '../../voice/engine/VoiceEngineApi.ts';
+import type { ShellEngines } from './useShellEngines.ts';
 
 /** Every member of `target`, read live, except the ones given. */
 function replacing<T extends object>(target: T, replaced: Partial<T>): T {
@@ -35,4 +37,24 @@ export function callEngineForConversation(call: CallEngineApi, voice: VoiceEngin
     return call.startCall(dmChannelId, user);
   };
   return replacing(call, { startCall });
+}
+
+/**
+ * The engines as a page that is not a secure context may use them: it has no microphone,
+ * so joining voice, placing a call and answering one say why instead of failing unseen
+ * (an answered call is declined, so the caller is not left ringing).
+ */
+export function enginesForInsecurePage({ voice, call }: ShellEngines, tell: (reason: string) => void): ShellEngines {
+  return {
+    voice: replacing(voice, { joinVoice: async () => tell(VOICE_OFF) }),
+    call:
+      call &&
+      replacing(call, {
+        startCall: async () => tell(CALLS_OFF),
+        acceptCall: async () => {
+          call.declineCall();
+          tell(CALLS_OFF);
+        },
+      }),
+  };
 }

@@ -6,16 +6,18 @@ import { MessageComposer } from './MessageComposer.tsx';
 
 vi.mock('../../common/file/readFile.ts', () => ({ readFile: vi.fn(async () => 'data:application/pdf;base64,AA') }));
 
-function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true, onEditLast = vi.fn(() => true)) {
+function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true, onEditLast = vi.fn(() => true), secureContext = true) {
   const platform = fakePlatform();
+  platform.security = { secureContext, webCrypto: secureContext };
   platform.realtime.connect();
   const send = vi.fn(onSend);
+  const setError = vi.fn();
   const view = render(
     <MessageComposer
       label="Message #general"
       replyTarget={null}
       onClearReply={vi.fn()}
-      setError={vi.fn()}
+      setError={setError}
       onSend={send}
       onTyped={vi.fn()}
       onEditLast={onEditLast}
@@ -23,7 +25,7 @@ function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true
     { wrapper: withPlatform(platform) },
   );
   const chooser = view.container.querySelector('input[type="file"]') as HTMLInputElement;
-  return { send, chooser, onEditLast };
+  return { send, chooser, onEditLast, setError };
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Message #general' });
@@ -40,6 +42,13 @@ describe('MessageComposer', () => {
     expect(send).toHaveBeenCalledWith('   ', { dataUrl: 'data:application/pdf;base64,AA', name: 'doc.pdf', type: 'application/pdf' });
     await waitFor(() => expect(screen.queryByText('doc.pdf')).toBeNull());
     expect(screen.getByTitle('Record a voice message')).toBeEnabled();
+  });
+
+  it('the record button says why there is no voice message on a page that is not a secure context', async () => {
+    const { setError } = setup(undefined, undefined, false);
+    await userEvent.click(screen.getByTitle('Record a voice message'));
+    expect(setError).toHaveBeenCalledWith('Voice messages are off: this address is not secure (HTTPS).');
+    expect(screen.queryByRole('button', { name: /stop/i })).not.toBeInTheDocument();
   });
 
   it('keeps a new line with Shift+Enter', async () => {

@@ -1,6 +1,8 @@
 import type { Id, User } from '@quellox/protocol';
 import { useRef, useState, type FormEvent, type KeyboardEvent, type Ref } from 'react';
+import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { Glyph } from '../../common/ui/Glyph.tsx';
+import { VOICE_MESSAGES_OFF } from '../../core/pageSecurity/insecurePageReasons.ts';
 import { AttachmentBar } from './AttachmentBar.tsx';
 import type { PendingAttachment } from './PendingAttachment.ts';
 import { pickAttachment } from './pickAttachment.ts';
@@ -23,8 +25,9 @@ export interface ComposerPoll {
 }
 
 export interface MessageComposerProps {
-  /** The field's placeholder and accessible name. */
+  /** The field's accessible name, and its placeholder unless one is given. */
   label: string;
+  placeholder?: string;
   replyTarget: { author: User } | null;
   onClearReply(): void;
   setError(text: string): void;
@@ -44,7 +47,7 @@ export interface MessageComposerProps {
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
-export function MessageComposer({ label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast, blocked }: MessageComposerProps) {
+export function MessageComposer({ label, placeholder = label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast, blocked }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
   const drafts = useReturnedDrafts(sendScope, (draft) => {
@@ -55,6 +58,9 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
   const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
+  const { security } = usePlatform();
+  // Without a secure context there is no microphone to ask for: say so rather than fail.
+  const record = () => (security.secureContext ? void recorder.start() : setError(VOICE_MESSAGES_OFF));
 
   // Encrypting takes a moment; a second Enter meanwhile must not send the text twice.
   const sending = useRef(false);
@@ -131,7 +137,7 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
           title="Record a voice message"
           aria-label="Record a voice message"
           disabled={recording || attachment !== null}
-          onClick={() => void recorder.start()}
+          onClick={record}
         >
           <Glyph name="microphone" />
         </button>
@@ -139,7 +145,7 @@ export function MessageComposer({ label, replyTarget, onClearReply, setError, on
           ref={fieldRef}
           className={styles.field}
           rows={1}
-          placeholder={label}
+          placeholder={placeholder}
           aria-label={label}
           maxLength={MAX_COMPOSER_CHARS}
           value={text}

@@ -90,6 +90,11 @@ export function MessageRow<M extends RowMessage>(props: MessageRowProps<M>) {
             {message.poll && <PollBlock poll={message.poll} currentUserId={currentUser.id} />}
             {message.partyInvite && <PartyInviteCard invite={message.partyInvite} onJoin={props.onJoinParty} />}
             <div className={styles.foot}>
+              {props.notEncrypted && (
+                <span className={styles.clearTag}>
+                  <Glyph name="lock" off size={11} /> Not encrypted
+                </span>
+              )}
               {own && !compact && <span>{time}</span>}
               {edited && !authorLine && <span>(edited)</span>}
               {own && message.pinned && <Glyph name="pin" size={11} title="Pinned" />}

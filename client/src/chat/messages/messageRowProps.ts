@@ -25,4 +25,6 @@ export interface MessageRowProps<M extends RowMessage> {
   setActiveActionsId: (id: Id | null) => void;
   /** The jump flash. */
   highlighted?: boolean;
+  /** Conversations only: readable by the service where messages are end-to-end encrypted. */
+  notEncrypted?: boolean;
 }

@@ -3,6 +3,7 @@ import type { RealtimeSocket } from '../realtime/RealtimeSocket.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { DesktopNotifications } from './desktopNotifications.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
+import type { PageSecurity } from './pageSecurity.ts';
 import type { WindowFocus } from './windowFocus.ts';
 
 /** The platform seams screens reach through context; tests pass fakes. */
@@ -13,4 +14,5 @@ export interface Platform {
   clipboard: Clipboard;
   notifications: DesktopNotifications;
   windowFocus: WindowFocus;
+  security: PageSecurity;
 }

@@ -3,6 +3,7 @@ import { getRealtime } from '../realtime/socketIoRealtime.ts';
 import { browserClipboard } from './clipboard.ts';
 import { browserNotifications } from './desktopNotifications.ts';
 import { browserKeyValueStore } from './keyValueStore.ts';
+import { browserPageSecurity } from './pageSecurity.ts';
 import { browserWindowFocus } from './windowFocus.ts';
 import type { Platform } from './Platform.ts';
 
@@ -15,5 +16,6 @@ export function browserPlatform(): Platform {
     clipboard: browserClipboard(),
     notifications: browserNotifications(),
     windowFocus: browserWindowFocus(),
+    security: browserPageSecurity(),
   };
 }

@@ -22,7 +22,7 @@ describe('Glyph', () => {
     expect(svg.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it.each<GlyphName>(['microphone', 'headphones', 'camera', 'eye', 'monitor', 'phone', 'bell'])('has an off form for %s', (name) => {
+  it.each<GlyphName>(['microphone', 'headphones', 'camera', 'eye', 'monitor', 'phone', 'bell', 'lock'])('has an off form for %s', (name) => {
     const on = svgOf(render(<Glyph name={name} />).container).innerHTML;
     const svg = svgOf(render(<Glyph name={name} off />).container);
     expect(svg.getAttribute('data-glyph')).toBe(`${name}-off`);

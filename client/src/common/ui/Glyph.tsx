@@ -17,6 +17,8 @@ import {
   Headphones,
   HeadphoneOff,
   Link,
+  Lock,
+  LockOpen,
   LogOut,
   Maximize,
   MessageCircle,
@@ -101,6 +103,7 @@ const GLYPHS = {
   scroll: ScrollText,
   fullscreen: Maximize,
   exitFullscreen: Minimize,
+  lock: Lock,
 } satisfies Record<string, LucideIcon>;
 
 const OFF_FORMS: Partial<Record<GlyphName, LucideIcon>> = {
@@ -111,6 +114,7 @@ const OFF_FORMS: Partial<Record<GlyphName, LucideIcon>> = {
   monitor: MonitorOff,
   phone: PhoneOff,
   bell: BellOff,
+  lock: LockOpen,
 };
 
 const SMALL = new Set<GlyphName>(['chevronDown', 'chevronLeft', 'chevronRight']);
@@ -120,7 +124,7 @@ export type GlyphName = keyof typeof GLYPHS;
 
 export interface GlyphProps {
   name: GlyphName;
-  /** The slashed (or crossed-out eye) form, for glyphs that have one; ignored otherwise. */
+  /** The slashed (crossed-out eye, open lock) form, for glyphs that have one; ignored otherwise. */
   off?: boolean;
   size?: number;
   className?: string;

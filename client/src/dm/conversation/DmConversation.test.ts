@@ -18,6 +18,7 @@ async function openConversation(
     withKey?: boolean;
     /** The panel's device, when not the one the peer seals for. */
     crypto?: DmCrypto;
+    canEncrypt?: boolean;
   } = {},
 ) {
   const devices = await dmDevices();
@@ -42,6 +43,7 @@ async function openConversation(
     crypto: options.crypto ?? devices.mine,
     currentUserId: 'me',
     onRead,
+    canEncrypt: options.canEncrypt,
   });
   conversation.open('d1', options.withKey === false ? null : devices.peer.dmPublicKeyJwk, 'peer');
   await settle();
@@ -158,6 +160,24 @@ describe('DmConversation', () => {
     realtime.serverSends('dm:message', dmMessage({ contentScheme: 'e2ee-v1', content: '{"iv":"a","ct":"b"}' }));
     await settle();
     expect(conversation.snapshot().live?.[0]?.content).toBe('{"iv":"a","ct":"b"}');
+  });
+
+  it('follows the peer\'s keys in its encryption state', async () => {
+    const { conversation, realtime, peer } = await openConversation({ withKey: false });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: peer.dmPublicKeyJwk! });
+    expect(conversation.snapshot().encryption).toBe('encrypted');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: null });
+    expect(conversation.snapshot().encryption).toBe('peer-has-no-key');
+  });
+
+  it('on a device that cannot encrypt, sends in the clear whatever key the peer holds', async () => {
+    const { conversation, realtime, sent, peer } = await openConversation({ canEncrypt: false });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    realtime.serverSends('dm:key-changed', { userId: 'peer', dmPublicKeyJwk: { ...peer.dmPublicKeyJwk!, x: 'another' } });
+    expect(conversation.snapshot().encryption).toBe('device-cannot-encrypt');
+    await conversation.send('plain words', null, null);
+    expect(sent('dm:message')).toEqual([{ dmChannelId: 'd1', content: 'plain words' }]);
   });
 
   it('sends nothing for an empty text without attachment, and edits with an envelope', async () => {

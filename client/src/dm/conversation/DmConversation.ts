@@ -21,8 +21,12 @@ export interface DmHistoryView {
   messages: DmMessage[];
 }
 
+/** Whether what is sent here is end-to-end encrypted, and if not, why. */
+export type ConversationEncryption = 'encrypted' | 'peer-has-no-key' | 'device-cannot-encrypt';
+
 export interface DmConversationSnapshot {
   dmChannelId: Id | null;
+  encryption: ConversationEncryption;
   /** Decrypted, oldest first; null while loading. */
   live: DmMessage[] | null;
   /** What lies above the oldest live message. */
@@ -52,11 +56,16 @@ export interface DmConversationDeps {
   currentUserId: Id;
   /** Called once the service confirmed a read. */
   onRead(dmChannelId: Id): void;
+  /** False on a device without Web Crypto: everything goes in the clear. */
+  canEncrypt?: boolean;
+  /** Asked before a message goes in the clear; false keeps it unsent. */
+  maySendInClear?(dmChannelId: Id): boolean;
   timers?: Timers;
 }
 
 const EMPTY: DmConversationSnapshot = {
   dmChannelId: null,
+  encryption: 'peer-has-no-key',
   live: null,
   older: 'more',
   history: null,
@@ -104,8 +113,8 @@ export class DmConversation {
     this.close();
     const opening = this.opening;
     this.peerId = peerId;
-    this.useKey(dmChannelId, peerKey ?? null);
     this.set({ ...EMPTY, dmChannelId, liveVersion: this.state.liveVersion + 1 });
+    this.useKey(dmChannelId, peerKey ?? null);
     const { realtime, api } = this.deps;
     realtime.on('dm:message', this.onMessage);
     realtime.on('dm:message:updated', this.onUpdated);
@@ -157,7 +166,7 @@ export class DmConversation {
   /** Sends a message; false when there is nothing to send or the key failed. */
   async send(text: string, parentId: Id | null, attachment: PendingAttachment | null): Promise<boolean> {
     const draft = { text, parentId, attachment };
-    const sealedFor = await this.deliver(draft);
+    const sealedFor = await this.deliver(draft, (dmChannelId) => this.deps.maySendInClear?.(dmChannelId) ?? true);
     if (sealedFor === false) return false;
     this.unconfirmed = { ...draft, sealedFor };
     this.typingNotices.restart();
@@ -262,10 +271,13 @@ export class DmConversation {
     if (this.state.scrollTarget !== null) this.set({ ...this.state, scrollTarget: null });
   }
 
-  /** From now on everything is sealed for this key of the peer (none: sent in the clear). */
+  /** From now on everything is sealed for this key of the peer (none, or a device that cannot encrypt: sent in the clear). */
   private useKey(dmChannelId: Id, peerKey: PublicKeyJwk | null): void {
-    this.peerKey = peerKey;
-    this.key = this.deps.crypto.conversationKey(dmChannelId, peerKey);
+    const canEncrypt = this.deps.canEncrypt ?? true;
+    this.peerKey = canEncrypt ? peerKey : null;
+    this.key = this.deps.crypto.conversationKey(dmChannelId, this.peerKey);
+    const encryption = !canEncrypt ? 'device-cannot-encrypt' : peerKey ? 'encrypted' : 'peer-has-no-key';
+    if (encryption !== this.state.encryption) this.set({ ...this.state, encryption });
   }
 
   /** The key and the peer key it seals for, none for a peer without one, or 'failed' when the derivation failed. */
@@ -279,13 +291,16 @@ export class DmConversation {
     }
   }
 
-  /** Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out. */
-  private async deliver({ text, parentId, attachment }: Draft): Promise<string | null | false> {
+  /**
+   * Sends; answers the peer key it sealed for (null: in the clear), or false when nothing went out.
+   * A message that would go in the clear goes only when `mayGoInClear` says so.
+   */
+  private async deliver({ text, parentId, attachment }: Draft, mayGoInClear: (dmChannelId: Id) => boolean = () => true): Promise<string | null | false> {
     const { dmChannelId } = this.state;
     const content = text.trim();
     if (!dmChannelId || (!content && !attachment)) return false;
     const seal = await this.sealOrFailure();
-    if (seal === 'failed') return false;
+    if (seal === 'failed' || (!seal && !mayGoInClear(dmChannelId))) return false;
     const reply = parentId ? { parentId } : {};
     if (seal) {
       const [sealed, sealedData] = await Promise.all([

@@ -3,6 +3,8 @@ import { Avatar } from '../../common/ui/Avatar.tsx';
 import { avatarName } from '../../common/ui/avatarName.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import type { DmCallControls } from './DmCallControls.ts';
+import type { ConversationEncryption } from './DmConversation.ts';
+import { EncryptionState } from './EncryptionState.tsx';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
 import styles from './DmPanel.module.css';
 
@@ -10,13 +12,14 @@ export interface DmHeaderProps {
   dmChannelId: Id;
   otherUser: User;
   status: PresenceStatus;
+  encryption: ConversationEncryption;
   call?: DmCallControls;
   onBack?: () => void;
   onOpenProfile(): void;
   onSearch(): void;
 }
 
-export function DmHeader({ dmChannelId, otherUser, status, call, onBack, onOpenProfile, onSearch }: DmHeaderProps) {
+export function DmHeader({ dmChannelId, otherUser, status, encryption, call, onBack, onOpenProfile, onSearch }: DmHeaderProps) {
   return (
     <header className={panel.header}>
       {onBack && (
@@ -30,6 +33,7 @@ export function DmHeader({ dmChannelId, otherUser, status, call, onBack, onOpenP
           <span className={styles.identityName}>{avatarName(otherUser)}</span>
         </button>
       </h1>
+      <EncryptionState encryption={encryption} otherUser={otherUser} />
       <button type="button" className={panel.iconButton} title="Search" aria-label="Search" onClick={onSearch}>
         <Glyph name="search" />
       </button>

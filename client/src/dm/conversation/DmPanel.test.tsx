@@ -1,8 +1,10 @@
 import { KEY_CHANGED_SYSTEM_TYPE, type DmMessage } from '@quellox/protocol';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { askYesNo } from '../../common/platform/confirmPrompt.ts';
+import type { PageSecurity } from '../../common/platform/pageSecurity.ts';
 import { PlatformProvider } from '../../common/platform/PlatformContext.tsx';
 import { fakePlatform } from '../../test/fakePlatform.tsx';
 import { DmCryptoProvider } from '../crypto/DmCryptoContext.tsx';
@@ -10,10 +12,25 @@ import type { DmCallControls } from './DmCallControls.ts';
 import { DmPanel } from './DmPanel.tsx';
 import { testUser } from '../../chat/testing/channelMessage.ts';
 import { dmDevices, dmMessage } from '../testing/dmFixtures.ts';
+import { SEND_IN_CLEAR_QUESTION } from './sendInClearConsent.ts';
 
-async function renderPanel(history: DmMessage[], options: { call?: Partial<DmCallControls>; withKey?: boolean } = {}) {
+vi.mock('../../common/platform/confirmPrompt.ts', () => ({ askYesNo: vi.fn(() => true) }));
+
+beforeEach(() => {
+  vi.mocked(askYesNo).mockClear().mockReturnValue(true);
+});
+
+interface PanelOptions {
+  call?: Partial<DmCallControls>;
+  withKey?: boolean;
+  security?: PageSecurity;
+}
+
+async function renderPanel(history: DmMessage[] | ((devices: Awaited<ReturnType<typeof dmDevices>>) => Promise<DmMessage[]>), options: PanelOptions = {}) {
   const devices = await dmDevices();
-  const platform = fakePlatform({ dmMessages: async () => history, dmMarkRead: async () => undefined });
+  const messages = typeof history === 'function' ? await history(devices) : history;
+  const platform = fakePlatform({ dmMessages: async () => messages, dmMarkRead: async () => undefined });
+  if (options.security) platform.security = options.security;
   platform.realtime.connect();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PlatformProvider platform={platform}>
@@ -126,12 +143,74 @@ describe('DmPanel', () => {
 
   it('puts a refused message back in the composer and shows why', async () => {
     const { platform } = await renderPanel([], { withKey: false });
-    const field = screen.getByPlaceholderText('Message @peer');
+    const field = screen.getByRole('textbox', { name: 'Message @peer' });
     await userEvent.type(field, 'blocked words{Enter}');
     await vi.waitFor(() => expect(platform.realtime.emittedOf('dm:message')).toHaveLength(1));
     expect(field).toHaveValue('');
     act(() => platform.realtime.serverSends('action:refused', { event: 'dm:message', message: 'You cannot message this person.', targetId: 'd1' }));
     expect(field).toHaveValue('blocked words');
     expect(screen.getByText('You cannot message this person.')).toBeInTheDocument();
+  });
+
+  describe('says whether the conversation is end-to-end encrypted', () => {
+    const sentMessages = (platform: { realtime: { emittedOf(event: string): unknown[] } }) =>
+      platform.realtime.emittedOf('dm:message') as { content: string; e2ee?: boolean }[];
+
+    it.each([
+      ['the other person has no key yet', { withKey: false }, 'Pat has no key yet'],
+      ['this device has no Web Crypto', { security: { secureContext: false, webCrypto: false } }, 'This device cannot encrypt'],
+    ])('when %s: an open lock and why, a placeholder that says so, and one question before the first message goes in the clear', async (_case, options, reason) => {
+      const { platform } = await renderPanel([], options);
+      const header = screen.getByRole('banner');
+      expect(within(header).getByText('Not encrypted')).toBeInTheDocument();
+      expect(within(header).getByText(reason)).toBeInTheDocument();
+      expect(header.querySelector('[data-glyph="lock-off"]')).not.toBeNull();
+      const field = screen.getByRole('textbox', { name: 'Message @peer' });
+      expect(field).toHaveAttribute('placeholder', 'Message @peer (not encrypted)');
+
+      vi.mocked(askYesNo).mockReturnValue(false);
+      await userEvent.type(field, 'in the open{Enter}');
+      expect(askYesNo).toHaveBeenCalledWith(SEND_IN_CLEAR_QUESTION);
+      expect(sentMessages(platform)).toEqual([]);
+      expect(field).toHaveValue('in the open');
+
+      vi.mocked(askYesNo).mockReturnValue(true);
+      await userEvent.type(field, '{Enter}');
+      await vi.waitFor(() => expect(sentMessages(platform)).toHaveLength(1));
+      expect(sentMessages(platform)[0]).toEqual({ dmChannelId: 'd1', content: 'in the open' });
+      await userEvent.type(field, 'and again{Enter}');
+      await vi.waitFor(() => expect(sentMessages(platform)).toHaveLength(2));
+      expect(askYesNo).toHaveBeenCalledTimes(2);
+    });
+
+    it('with a key on both sides: a closed lock, no question, and a message that came in the clear is marked', async () => {
+      const { platform, peerOpen } = await renderPanel(async ({ peerSeal }) => [
+        dmMessage({ id: 'sealed', contentScheme: 'e2ee-v1', content: await peerSeal('sealed words') }),
+        dmMessage({ id: 'plain', content: 'plain words' }),
+        dmMessage({ id: 'invite', content: '', partyInvite: { channelId: 'v1', channelName: 'Lounge', serverName: 'Guild', serverId: 's1' } }),
+      ]);
+      const header = screen.getByRole('banner');
+      expect(within(header).getByText('End-to-end encrypted')).toBeInTheDocument();
+      expect(within(header).queryByText('Not encrypted')).toBeNull();
+      const row = async (text: string) => (await screen.findByText(text)).closest('[data-message-id]') as HTMLElement;
+      expect(within(await row('plain words')).getByText('Not encrypted')).toBeInTheDocument();
+      expect(within(await row('sealed words')).queryByText('Not encrypted')).toBeNull();
+      expect(within(await row('Lounge · Guild')).queryByText('Not encrypted')).toBeNull();
+
+      const field = screen.getByRole('textbox', { name: 'Message @peer' });
+      expect(field).toHaveAttribute('placeholder', 'Message @peer');
+      await userEvent.type(field, 'kept between us{Enter}');
+      await vi.waitFor(() => expect(sentMessages(platform)).toHaveLength(1));
+      expect(askYesNo).not.toHaveBeenCalled();
+      const [sent] = sentMessages(platform);
+      expect(sent?.e2ee).toBe(true);
+      expect(await peerOpen(sent!.content)).toBe('kept between us');
+    });
+
+    it('marks no row where nothing is encrypted: the header says it for all of them', async () => {
+      await renderPanel([dmMessage({ id: 'plain', content: 'plain words' })], { withKey: false });
+      const row = (await screen.findByText('plain words')).closest('[data-message-id]') as HTMLElement;
+      expect(within(row).queryByText('Not encrypted')).toBeNull();
+    });
   });
 });

@@ -16,6 +16,7 @@ import type { DmCallControls } from './DmCallControls.ts';
 import { DmHeader } from './DmHeader.tsx';
 import { DmSearch } from './DmSearch.tsx';
 import { KeyChangeLine } from './KeyChangeLine.tsx';
+import { sentInClear } from './sentInClear.ts';
 import { useDmConversation } from './useDmConversation.ts';
 import { SealedAttachmentContext } from '../../chat/attachments/sealedAttachment.ts';
 import panel from '../../chat/channel/TextChannelPanel.module.css';
@@ -61,9 +62,14 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
     setSearchOpen(false);
     conversation.closeSearch();
   };
+  const encrypted = state.encryption === 'encrypted';
   const renderRow = (message: DmMessage, compact: boolean, highlighted: boolean) => {
     if (message.systemType === KEY_CHANGED_SYSTEM_TYPE) return <KeyChangeLine message={message} currentUserId={currentUser.id} />;
-    return message.systemType ? <CallSystemLine message={message} /> : <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} />;
+    return message.systemType ? (
+      <CallSystemLine message={message} />
+    ) : (
+      <MemoMessageRow {...rows.rowProps(message, compact, highlighted)} notEncrypted={encrypted && sentInClear(message)} />
+    );
   };
 
   return (
@@ -72,6 +78,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
         dmChannelId={dmChannelId}
         otherUser={otherUser}
         status={memberStatus(statusMap, otherUser.id)}
+        encryption={state.encryption}
         call={call}
         onBack={onBack}
         onOpenProfile={() => rows.setProfileUser(otherUser)}
@@ -84,6 +91,7 @@ export function DmPanel({ dmChannelId, otherUser, currentUser, statusMap, onEdit
       {error && <ErrorLine message={error} />}
       <MessageComposer
         label={`Message @${otherUser.username}`}
+        placeholder={encrypted ? undefined : `Message @${otherUser.username} (not encrypted)`}
         replyTarget={rows.replyTarget}
         onClearReply={rows.clearReply}
         setError={setError}

@@ -17,8 +17,9 @@ function Overlay({ onClose, children }: { onClose(): void; children: ReactNode }
   return children;
 }
 
-async function renderPage() {
+async function renderPage(secureContext = true) {
   const platform = fakePlatform();
+  platform.security = { secureContext, webCrypto: secureContext };
   const media = fakeMediaPlatform();
   vi.spyOn(media.capture, 'enumerateDevices').mockResolvedValue([
     device('audioinput', 'mic-1', 'Desk mic'),
@@ -49,6 +50,14 @@ describe('VoiceSettings', () => {
     expect(platform.storage.get('quellox-output-device')).toBe('out-1');
     await user.selectOptions(screen.getByRole('combobox', { name: 'Output' }), '');
     expect(platform.storage.get('quellox-output-device')).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'Voice is off: this address is not secure (HTTPS).'],
+  ])('on a page whose secure context is %s, says whether voice is off: %s', async (secureContext, note) => {
+    await renderPage(secureContext);
+    expect(screen.queryByRole('note')?.textContent ?? null).toBe(note);
   });
 
   it('switching to push-to-talk goes to the engine and hides the sensitivity, which stays stored', async () => {

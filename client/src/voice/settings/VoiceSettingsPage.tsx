@@ -5,6 +5,7 @@ import { usePlatform } from '../../common/platform/PlatformContext.tsx';
 import { playTestTone as browserTestTone } from '../../common/platform/testTone.ts';
 import { Glyph } from '../../common/ui/Glyph.tsx';
 import { ToggleRow } from '../../common/form/ToggleRow.tsx';
+import { VOICE_OFF } from '../../core/pageSecurity/insecurePageReasons.ts';
 import { useVoiceState } from '../engine/useVoiceEngine.ts';
 import type { VoiceEngineApi } from '../engine/VoiceEngineApi.ts';
 import { createMediaPreferences } from '../mediaPreferences.ts';
@@ -39,7 +40,7 @@ interface Devices {
 
 /** Devices, input mode, sensitivity, push-to-talk key and processing, each stored at once. */
 export function VoiceSettings({ engine, media: givenMedia, playTone = browserTestTone }: VoiceSettingsProps) {
-  const { storage } = usePlatform();
+  const { storage, security } = usePlatform();
   const media = useMemo(() => givenMedia ?? browserMediaPlatform(), [givenMedia]);
   const preferences = useMemo(() => createMediaPreferences(storage), [storage]);
   const { pttEnabled, pttKey } = useVoiceState(engine);
@@ -111,6 +112,12 @@ export function VoiceSettings({ engine, media: givenMedia, playTone = browserTes
   return (
     <div className={styles.page}>
       <h1 className={styles.heading}>Voice & Video</h1>
+      {/* No microphone or camera is given to such a page: the lists and tests below stay empty. */}
+      {!security.secureContext && (
+        <p className={styles.offNote} role="note">
+          {VOICE_OFF}
+        </p>
+      )}
       <section className={styles.card} aria-label="Audio Devices">
         <h2 className={styles.cardTitle}>Audio Devices</h2>
         <div className={styles.deviceRow}>

@@ -2,6 +2,7 @@ import type { ServerDetail, ServerSummary, User } from '@quellox/protocol';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ApiClient } from '../../../common/api/ApiClient.ts';
+import type { PageSecurity } from '../../../common/platform/pageSecurity.ts';
 import { PlatformProvider } from '../../../common/platform/PlatformContext.tsx';
 import type { DmCrypto } from '../../../dm/crypto/DmCrypto.ts';
 import { DmCryptoProvider } from '../../../dm/crypto/DmCryptoContext.tsx';
@@ -25,6 +26,8 @@ export interface ShellOptions {
   api?: Partial<ApiClient>;
   /** This device's key; by default the published one, so no key dialog opens. */
   deviceKey?: { publicJwk: typeof KEY | { kty: 'EC'; crv: 'P-256'; x: string; y: string }; isNew: boolean };
+  /** What the page's address allows; a secure context by default. */
+  security?: PageSecurity;
 }
 
 /** The signed-in layout over fakes: two servers, each with a text channel or two and a voice channel. */
@@ -46,6 +49,7 @@ export function renderShell(options: ShellOptions = {}) {
     ...options.api,
   };
   const platform = fakePlatform(api);
+  if (options.security) platform.security = options.security;
   platform.realtime.connect();
   const width = fakeWidthQuery(options.compact ?? false);
   const voice = fakeVoiceEngine();
