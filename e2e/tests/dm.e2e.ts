@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
 import { befriend } from '../support/friendship.ts';
 import { silentWav } from '../support/silentWav.ts';
+import { storedAttachment } from '../../service/test/support/storedAttachment.ts';
 import { openDevice, registerPerson, startStack, type Person, type Stack } from '../support/stack.ts';
 
 /** A 2 x 2 red PNG. */
@@ -48,13 +49,11 @@ interface StoredDm {
 }
 
 async function storedMessages(): Promise<StoredDm[]> {
-  const rows = await stack.app.ctx.db
-    .selectFrom('dmMessages')
-    .leftJoin('attachments', 'attachments.hash', 'dmMessages.attachmentHash')
-    .select(['dmMessages.content', 'dmMessages.contentScheme', 'attachments.data', 'dmMessages.deletedAt'])
-    .orderBy('dmMessages.id')
-    .execute();
-  return rows.map(({ data, ...row }) => ({ ...row, attachment: data ? Buffer.from(data).toString('utf8') : null }));
+  const { db } = stack.app.ctx;
+  const rows = await db.selectFrom('dmMessages').select(['content', 'contentScheme', 'attachmentHash', 'deletedAt']).orderBy('id').execute();
+  return Promise.all(
+    rows.map(async ({ attachmentHash, ...row }) => ({ ...row, attachment: (await storedAttachment(db, attachmentHash))?.toString('utf8') ?? null })),
+  );
 }
 
 function isEnvelope(text: string): boolean {

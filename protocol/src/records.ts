@@ -39,6 +39,7 @@ export interface Activity {
 export interface ServerSummary {
   id: Id;
   name: string;
+  /** Where the icon is served (`serverIconPath`), or null without one: lists never carry the picture itself. */
   icon: string | null;
   ownerId: Id;
 }

@@ -145,7 +145,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
 
 const plenty = { burst: 10_000, perSecond: 1_000 };
 /**
- * Tests come from one address and arrange accounts and chat in bulk, so those
+ * Tests come from one address and arrange accounts, servers and chat in bulk, so those
  * limits are lifted; a test of the limits passes `rateLimits: {}` for the real ones.
  */
 export const TEST_RATE_LIMITS: LimitOverrides = {
@@ -155,6 +155,7 @@ export const TEST_RATE_LIMITS: LimitOverrides = {
   resendVerification: plenty,
   resendVerificationAddress: plenty,
   loginAddress: plenty,
+  serverCreate: plenty,
   'text:message': plenty,
   // One pair of test people calls each other again and again.
   callRing: plenty,

@@ -16,6 +16,7 @@ import { channelRoutes } from './servers/channelRoutes.ts';
 import { invitePage } from './servers/invitePage.ts';
 import { inviteRoutes } from './servers/inviteRoutes.ts';
 import { readStateRoutes } from './readState/routes.ts';
+import { serverIconRoutes } from './servers/iconRoutes.ts';
 import { serverRoutes } from './servers/routes.ts';
 import { serverDeletionRoutes } from './servers/serverDeletion.ts';
 import { pictureRoutes } from './session/pictureRoutes.ts';
@@ -45,6 +46,7 @@ export const featureRoutes: FeatureRoutes[] = [
   keyBackupRoutes,
   achievementRoutes,
   serverRoutes,
+  serverIconRoutes,
   inviteRoutes,
   invitePage,
   downloadsPage,

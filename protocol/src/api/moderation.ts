@@ -1,9 +1,12 @@
 import { z } from 'zod';
 import { ALL_PERMISSIONS } from '../permissions.ts';
 import type { Timestamp } from '../records.ts';
-import { colorSchema, imageDataUrlSchema } from './session.ts';
+import { isServerIconPath } from './serverIcons.ts';
+import { colorSchema, savedPicture } from './session.ts';
 
 export const SERVER_NAME_MAX = 60;
+/** Server icons are made on the device as JPEG of at most 256 by 256 pixels; this leaves room for any such icon. */
+export const SERVER_ICON_DATA_URL_MAX = 256 * 1024;
 export const ROLE_NAME_MAX = 100;
 export const NICKNAME_MAX = 32;
 export const BAN_REASON_MAX = 512;
@@ -16,13 +19,16 @@ export const permissionSetSchema = z
   .min(0, 'Permissions cannot be negative.')
   .refine((bits) => (bits & ~ALL_PERMISSIONS) === 0, 'Unknown permission bits.');
 
+export const serverNameSchema = z
+  .string()
+  .trim()
+  .min(1, 'Enter a server name.')
+  .max(SERVER_NAME_MAX, `Server names can have at most ${SERVER_NAME_MAX} characters.`);
+
+/** The icon as the settings show it: a new picture, the address of the current one (kept: absent after parsing), or null. */
 export const updateServerBody = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, 'Enter a server name.')
-    .max(SERVER_NAME_MAX, `Server names can have at most ${SERVER_NAME_MAX} characters.`),
-  icon: imageDataUrlSchema.nullable(),
+  name: serverNameSchema,
+  icon: savedPicture(SERVER_ICON_DATA_URL_MAX, 'icon', isServerIconPath).nullable(),
 });
 
 const roleNameSchema = z

@@ -1,9 +1,13 @@
 import { z } from 'zod';
 import type { Member } from '../records.ts';
-import { updateServerBody } from './moderation.ts';
+import { SERVER_ICON_DATA_URL_MAX, serverNameSchema } from './moderation.ts';
+import { newPicture } from './session.ts';
 
 /** A new server takes what its settings can later change: the name (trimmed, 1 to 60) and the icon or null. */
-export const createServerBody = updateServerBody;
+export const createServerBody = z.object({ name: serverNameSchema, icon: newPicture(SERVER_ICON_DATA_URL_MAX, 'icon').nullable() });
+
+/** Servers one account may own. */
+export const MAX_OWNED_SERVERS = 100;
 
 /** Letters, digits, underscores and hyphens: what the join dialog can pick out of a pasted link. */
 export const INVITE_CODE_PATTERN = /^[A-Za-z0-9_-]+$/;
@@ -26,7 +30,7 @@ export const invitePreviewParams = z.object({ code: inviteCodeSchema });
 export interface InvitePreview {
   code: string;
   serverName: string;
-  /** The server's icon (JPEG data URL), or null. */
+  /** Where the server's icon is served to holders of the code (`inviteIconPath`), or null without one. */
   serverIcon: string | null;
 }
 

@@ -31,12 +31,6 @@ export const changePasswordBody = z.object({
   newPassword: passwordSchema,
 });
 
-const MAX_IMAGE_DATA_URL = 4 * 1024 * 1024;
-export const imageDataUrlSchema = z
-  .string()
-  .max(MAX_IMAGE_DATA_URL, 'That picture is too large.')
-  .regex(/^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/, 'Pictures must be PNG, JPEG, GIF or WebP data URLs.');
-
 export const colorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Colours are # and six hexadecimal digits.');
 
 /** The moods a profile may show after the name; none is null. */
@@ -49,17 +43,24 @@ export const BANNER_DATA_URL_MAX = 1024 * 1024;
 
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
+/** A new picture: a JPEG data URL, as the device makes them. */
+export const newPicture = (max: number, label: string) =>
+  z.string().max(max, `That ${label} is too large.`).regex(JPEG_DATA_URL, `The ${label} must be a JPEG data URL.`);
+
 /**
- * A new picture as a JPEG data URL, or the address public records give the
- * current one, which keeps it (it parses as absent): a profile saved back
- * from a public record must not fail on the picture it did not change.
+ * A new picture as a JPEG data URL, or the address records give the current
+ * one, which keeps it (it parses as absent): a form saved back from a record
+ * must not fail on the picture it did not change.
  */
-const savedPicture = (max: number, label: string, picture: ProfilePicture) =>
+export const savedPicture = (max: number, label: string, isAddress: (value: string) => boolean) =>
   z
     .string()
     .max(max, `That ${label} is too large.`)
-    .refine((value) => JPEG_DATA_URL.test(value) || isProfilePicturePath(value, picture), `The ${label} must be a JPEG data URL.`)
+    .refine((value) => JPEG_DATA_URL.test(value) || isAddress(value), `The ${label} must be a JPEG data URL.`)
     .transform((value) => (JPEG_DATA_URL.test(value) ? value : undefined));
+
+const savedProfilePicture = (max: number, picture: ProfilePicture) =>
+  savedPicture(max, picture, (value) => isProfilePicturePath(value, picture));
 
 /** Trimmed; blank text is stored as null, so the username shows instead. */
 const optionalText = (max: number, label: string) =>
@@ -75,8 +76,8 @@ export const updateProfileBody = z
   .object({
     displayName: optionalText(32, 'Display names'),
     bio: optionalText(190, 'About Me'),
-    avatarDataUrl: savedPicture(AVATAR_DATA_URL_MAX, 'avatar', 'avatar').nullable().optional(),
-    bannerDataUrl: savedPicture(BANNER_DATA_URL_MAX, 'banner', 'banner').nullable().optional(),
+    avatarDataUrl: savedProfilePicture(AVATAR_DATA_URL_MAX, 'avatar').nullable().optional(),
+    bannerDataUrl: savedProfilePicture(BANNER_DATA_URL_MAX, 'banner').nullable().optional(),
     moodEmoji: z.enum(MOOD_PRESETS, 'Choose one of the offered moods.').nullable().optional(),
     accentColor: colorSchema.nullable().optional(),
   })

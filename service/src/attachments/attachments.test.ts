@@ -1,10 +1,12 @@
 import { publicKeyId, PermissionBits, type ChannelMessage, type DmMessage } from '@quellox/protocol';
 import { Migrator } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
+import { ATTACHMENT_CHUNK_BYTES } from '../content/attachmentChunks.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { conversationBetween } from '../dms/conversations.ts';
 import { createServerRecords } from '../membership/createServer.ts';
@@ -115,6 +117,57 @@ describe('attachments', () => {
     for (let n = 0; n < 4; n += 1) await post(ann, { dataUrl: big, name: `big-${n}.bin`, type: 'application/octet-stream' });
     const page = await ann.client.request<ChannelMessage[]>('GET', `/api/channels/${world.channel.id}/messages`);
     expect(JSON.stringify(page.body).length).toBeLessThan(64 * 1024);
+  });
+
+  describe('a file of several chunks', () => {
+    const FILE = randomBytes(2 * ATTACHMENT_CHUNK_BYTES + 12_345);
+    const size = FILE.length;
+    let address: string | null = null;
+    beforeAll(async () => {
+      address = (await post(ann, { dataUrl: dataUrl('audio/webm', FILE), name: 'long.webm', type: 'audio/webm' })).attachmentDataUrl;
+    });
+
+    it('streams it whole byte for byte, saying ranges may be asked', async () => {
+      const answer = await readAttachment(bob.client, address);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-length')).toBe(String(size));
+      expect(answer.headers.get('accept-ranges')).toBe('bytes');
+      expect(answer.body.equals(FILE)).toBe(true);
+    });
+
+    const chunk = ATTACHMENT_CHUNK_BYTES;
+    it.each([
+      ['the first bytes', 'bytes=0-99', 0, 99],
+      ['bytes across a chunk boundary', `bytes=${chunk - 10}-${chunk + 9}`, chunk - 10, chunk + 9],
+      ['all of the middle chunk and a byte on each side', `bytes=${chunk - 1}-${2 * chunk}`, chunk - 1, 2 * chunk],
+      ['from a byte to the end', `bytes=${chunk + 5}-`, chunk + 5, 2 * chunk + 12_344],
+      ['the last bytes', 'bytes=-500', 2 * chunk + 12_345 - 500, 2 * chunk + 12_344],
+      ['an end past the end', `bytes=${2 * chunk}-99999999`, 2 * chunk, 2 * chunk + 12_344],
+    ])('answers a range of %s with 206 and exactly those bytes', async (_case, range, start, end) => {
+      const answer = await readAttachment(bob.client, address, { range });
+      expect(answer.status).toBe(206);
+      expect(answer.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+      expect(answer.headers.get('content-length')).toBe(String(end - start + 1));
+      expect(answer.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+      expect(answer.body.equals(FILE.subarray(start, end + 1))).toBe(true);
+    });
+
+    it.each([
+      ['several ranges', { range: 'bytes=0-1,5-6' }],
+      ['a range of another version', { range: 'bytes=0-1', 'if-range': '"0000"' }],
+      ['a range that is not of bytes', { range: 'lines=1-2' }],
+    ])('answers %s with the whole file', async (_case, headers) => {
+      const answer = await readAttachment(bob.client, address, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body.equals(FILE)).toBe(true);
+    });
+
+    it('answers a range past the end with 416 and the size, and still only those who may read it', async () => {
+      const past = await readAttachment(bob.client, address, { range: `bytes=${size}-` });
+      expect(past.status).toBe(416);
+      expect(past.headers.get('content-range')).toBe(`bytes */${size}`);
+      expect((await readAttachment(stranger.client, address, { range: 'bytes=0-99' })).status).toBe(404);
+    });
   });
 
   it('hands an encrypted attachment back as the envelope it was sent as', async () => {

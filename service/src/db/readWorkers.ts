@@ -25,10 +25,12 @@ type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: 
 
 const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
 
-/** Blobs cross the thread boundary as plain byte arrays; the main connection answers Buffers. */
+/** Blobs cross the thread boundary as plain byte arrays; the main connection answers Buffers (over the same bytes: no copy). */
 const asBuffers = (row: unknown) => {
   const record = row as Record<string, unknown>;
-  for (const [key, value] of Object.entries(record)) if (value instanceof Uint8Array && !Buffer.isBuffer(value)) record[key] = Buffer.from(value);
+  for (const [key, value] of Object.entries(record)) {
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) record[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
   return row;
 };
 

@@ -1,16 +1,23 @@
+import type { ChannelMessage, ServerSummary } from '@quellox/protocol';
+import { attachmentPath } from '@quellox/protocol/api/attachments';
+import { serverIconPath } from '@quellox/protocol/api/serverIcons';
 import { sql } from 'kysely';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countActionNow } from '../achievements/countAction.ts';
+import { ATTACHMENT_CHUNK_BYTES } from '../content/attachmentChunks.ts';
 import { newId } from '../ids.ts';
 import { searchMessages, SHORT_QUERY_WINDOW } from '../messages/searchMessages.ts';
 import { rooms } from '../realtime/types.ts';
 import { createServerRecords } from '../membership/createServer.ts';
 import { testDatabases } from '../../test/support/postgresCluster.ts';
-import { collectEvents, TestClient, type TestSocket } from '../../test/support/testClient.ts';
+import { readAttachment } from '../../test/support/readAttachment.ts';
+import { collectEvents, nextEvent, TestClient, type TestSocket } from '../../test/support/testClient.ts';
 import { startTestService, type TestService } from '../../test/support/testService.ts';
 import { nowIso, openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
+import { pictureVersion } from '../content/pictureVersion.ts';
 import { newUserRow } from '../session/userRecords.ts';
 
 // One cluster for the file; when the whole suite runs on PostgreSQL it brings its own.
@@ -254,5 +261,55 @@ describe.each(dialects)('storage on $dialect', ({ databaseUrl, nodes }) => {
     const found = async (query: string) => (await searchMessages(db(), inQuiet, query)).map((row) => row.id);
     expect(await found('ZQ')).toEqual([newest]);
     expect(await found('zq at')).toEqual([newest, oldest]);
+  });
+
+  it('streams an attachment of several chunks from storage, whole and by range, byte for byte', async () => {
+    const reader = await member();
+    await joinChannel(reader.sockets[0]!);
+    const file = randomBytes(2 * ATTACHMENT_CHUNK_BYTES + 777);
+    const echo = nextEvent(reader.sockets[0]!, 'text:message');
+    reader.sockets[0]!.emit('text:message', {
+      channelId,
+      content: '',
+      attachment: { dataUrl: `data:application/pdf;base64,${file.toString('base64')}`, name: 'long.pdf', type: 'application/pdf' },
+    });
+    const { attachmentDataUrl } = (await echo) as ChannelMessage;
+    expect((await readAttachment(reader.client, attachmentDataUrl)).body.equals(file)).toBe(true);
+    const across = { start: ATTACHMENT_CHUNK_BYTES - 3, end: 2 * ATTACHMENT_CHUNK_BYTES + 3 };
+    const part = await readAttachment(reader.client, attachmentDataUrl, { range: `bytes=${across.start}-${across.end}` });
+    expect(part.status).toBe(206);
+    expect(part.body.equals(file.subarray(across.start, across.end + 1))).toBe(true);
+  });
+
+  it('moves attachments stored whole into chunks, which serve them as before', async () => {
+    const chunking = migrations['025_attachment_chunks']!;
+    const reader = await member();
+    const file = randomBytes(ATTACHMENT_CHUNK_BYTES + 99);
+    const hash = createHash('sha256').update(file).digest('hex');
+    await chunking.down!(db());
+    await sql`INSERT INTO attachments (hash, data, size, media_type, created_at) VALUES (${hash}, ${file}, ${file.length}, 'application/pdf', ${nowIso()})`.execute(db());
+    const messageId = await postMessage('stored whole');
+    await db().updateTable('channelMessages').set({ attachmentHash: hash, attachmentName: 'old.pdf', attachmentType: 'application/pdf' }).where('id', '=', messageId).execute();
+    await chunking.up(db());
+    const address = attachmentPath(messageId, hash);
+    expect((await readAttachment(reader.client, address)).body.equals(file)).toBe(true);
+    const tail = await readAttachment(reader.client, address, { range: `bytes=${ATTACHMENT_CHUNK_BYTES}-` });
+    expect(tail.body.equals(file.subarray(ATTACHMENT_CHUNK_BYTES))).toBe(true);
+  });
+
+  it('gives server icons saved before their versions, so lists name them by an address that serves them', async () => {
+    const versions = migrations['024_server_icons']!;
+    const owner = await person();
+    const icon = `data:image/png;base64,${randomBytes(3 * 1024 * 1024).toString('base64')}`;
+    const [withIcon, without] = [await createServerRecords(db(), owner.id, 'Old icon', null), await createServerRecords(db(), owner.id, 'No icon', null)];
+    await versions.down!(db());
+    await sql`UPDATE servers SET icon = ${icon} WHERE id = ${withIcon}`.execute(db());
+    await versions.up(db());
+    const list = await owner.client.ok<ServerSummary[]>('GET', '/api/servers');
+    expect(list.map((server) => server.icon)).toEqual([serverIconPath(withIcon, pictureVersion(icon)!), null]);
+    expect(list.map((server) => server.id)).toEqual([withIcon, without]);
+    const served = await readAttachment(owner.client, list[0]!.icon);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.body.equals(Buffer.from(icon.split(',')[1]!, 'base64'))).toBe(true);
   });
 });

@@ -70,6 +70,14 @@ export const HTTP_RULES = {
   profilePicture: { burst: 300, perSecond: 30 },
   /** Profile saves per user: each one goes out to everyone who sees the user. */
   profileSave: { burst: 30, perSecond: 30 / 60 },
+  /** Servers created per user: a few at once, then one every six minutes. */
+  serverCreate: { burst: 10, perSecond: 10 / 3600 },
+  /** Server settings saves per user: each one goes out to every member. */
+  serverSave: { burst: 30, perSecond: 30 / 60 },
+  /** Sound clips uploaded per user: more than a full soundboard at once, then one every two minutes. */
+  clipUpload: { burst: 30, perSecond: 30 / 3600 },
+  /** Server icons read per user (or, from invite pages, per address): the rail shows them all at once; browsers keep each. */
+  serverIcon: { burst: 200, perSecond: 20 },
   /** Invites created per member of a server. */
   inviteCreate: { burst: 10, perSecond: 20 / 3600 },
   /** Invites created per server by all its members together. */

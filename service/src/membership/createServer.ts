@@ -2,6 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { nowIso } from '../db/database.ts';
 import { newId } from '../ids.ts';
 import { DEFAULT_ROLE_PERMISSIONS } from './permissions.ts';
+import { setServerIcon } from './serverIcon.ts';
 
 export const DEFAULT_ROLE_NAME = '@everyone';
 
@@ -9,7 +10,8 @@ export const DEFAULT_ROLE_NAME = '@everyone';
 export async function createServerRecords(db: Queryable, ownerId: string, name: string, icon: string | null) {
   const now = nowIso();
   const serverId = newId();
-  await db.insertInto('servers').values({ id: serverId, name, icon, ownerId, createdAt: now }).execute();
+  await db.insertInto('servers').values({ id: serverId, name, iconVersion: null, ownerId, createdAt: now }).execute();
+  if (icon !== null) await setServerIcon(db, serverId, icon);
   await db
     .insertInto('roles')
     .values({

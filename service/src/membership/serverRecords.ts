@@ -1,4 +1,5 @@
 import { hasPermission, PermissionBits, type Channel, type Member, type Role, type ServerDetail, type ServerSummary } from '@quellox/protocol';
+import { serverIconPath } from '@quellox/protocol/api/serverIcons';
 import { MEMBER_SEARCH_MAX, type MemberPage } from '@quellox/protocol/api/servers';
 import type { Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
@@ -6,18 +7,29 @@ import type { Queryable } from '../db/database.ts';
 import { likePrefix, likes, lowered } from '../db/likePrefix.ts';
 import { withUsers } from '../session/publicUsers.ts';
 import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
-import type { MembersTable, RolesTable } from './tables.ts';
+import type { MembersTable, RolesTable, ServersTable } from './tables.ts';
+
+/** What a server record is made of: the icon only by its version, never the picture. */
+const SUMMARY_COLUMNS = ['servers.id', 'servers.name', 'servers.iconVersion', 'servers.ownerId'] as const;
+
+type SummaryRow = Pick<Selectable<ServersTable>, 'id' | 'name' | 'iconVersion' | 'ownerId'>;
+
+/** The icon goes by address, so a list of servers stays small whatever their icons. */
+function toServerSummary({ iconVersion, ...server }: SummaryRow): ServerSummary {
+  return { ...server, icon: iconVersion === null ? null : serverIconPath(server.id, iconVersion) };
+}
 
 /** The servers a user belongs to, oldest membership first. */
 export async function serversOf(db: Queryable, userId: string): Promise<ServerSummary[]> {
-  return db
+  const rows = await db
     .selectFrom('members')
     .innerJoin('servers', 'servers.id', 'members.serverId')
-    .select(['servers.id', 'servers.name', 'servers.icon', 'servers.ownerId'])
+    .select(SUMMARY_COLUMNS)
     .where('members.userId', '=', userId)
     .orderBy('members.joinedAt')
     .orderBy('servers.id')
     .execute();
+  return rows.map(toServerSummary);
 }
 
 /** The channels of a server the member may view, in display order. */
@@ -39,12 +51,8 @@ export async function visibleChannels(db: Queryable, access: MemberAccess, userI
 }
 
 export async function serverDetail(db: Queryable, access: MemberAccess, userId: string): Promise<ServerDetail> {
-  const server = await db
-    .selectFrom('servers')
-    .select(['id', 'name', 'icon', 'ownerId'])
-    .where('id', '=', access.serverId)
-    .executeTakeFirstOrThrow();
-  return { ...server, myPermissions: access.permissions, channels: await visibleChannels(db, access, userId) };
+  const server = await db.selectFrom('servers').select(SUMMARY_COLUMNS).where('id', '=', access.serverId).executeTakeFirstOrThrow();
+  return { ...toServerSummary(server), myPermissions: access.permissions, channels: await visibleChannels(db, access, userId) };
 }
 
 /**
@@ -55,7 +63,7 @@ export async function serverDetailsFor(db: Queryable, serverId: string, userIds:
   const details = new Map<string, ServerDetail>();
   if (userIds.length === 0) return details;
   const [server, members, channels, roles, grants, overwrites] = await Promise.all([
-    db.selectFrom('servers').select(['id', 'name', 'icon', 'ownerId']).where('id', '=', serverId).executeTakeFirst(),
+    db.selectFrom('servers').select(SUMMARY_COLUMNS).where('id', '=', serverId).executeTakeFirst(),
     db.selectFrom('members').select(['userId', 'timedOutUntil']).where('serverId', '=', serverId).where('userId', 'in', [...userIds]).execute(),
     db.selectFrom('channels').select(['id', 'name', 'type', 'icon', 'serverId']).where('serverId', '=', serverId).orderBy('position').orderBy('id').execute(),
     db.selectFrom('roles').select(['id', 'permissions', 'position', 'isDefault']).where('serverId', '=', serverId).execute(),
@@ -63,6 +71,7 @@ export async function serverDetailsFor(db: Queryable, serverId: string, userIds:
     db.selectFrom('channelOverwrites').select(['channelId', 'roleId', 'userId', 'allow', 'deny']).where('serverId', '=', serverId).execute(),
   ]);
   if (!server) return details;
+  const summary = toServerSummary(server);
   const defaultRole = roles.find((role) => role.isDefault === 1);
   const grantsOf = new Map<string, Set<string>>();
   for (const { userId, roleId } of grants) grantsOf.set(userId, (grantsOf.get(userId) ?? new Set()).add(roleId));
@@ -87,7 +96,7 @@ export async function serverDetailsFor(db: Queryable, serverId: string, userIds:
     const visible = channels.filter((channel) =>
       hasPermission(applyOverwrites(access, defaultRole?.id ?? '', overwritesOf.get(channel.id) ?? [], member.userId), PermissionBits.VIEW_CHANNELS),
     );
-    details.set(member.userId, { ...server, myPermissions: access.permissions, channels: visible });
+    details.set(member.userId, { ...summary, myPermissions: access.permissions, channels: visible });
   }
   return details;
 }

@@ -1,9 +1,16 @@
 export interface ServersTable {
   id: string;
   name: string;
-  icon: string | null;
+  /** `pictureVersion` of the icon (null without one): records name it by an address with it. */
+  iconVersion: string | null;
   ownerId: string;
   createdAt: string;
+}
+
+/** A server's icon, apart from its row: reading a server never walks through the picture's pages. */
+export interface ServerIconsTable {
+  serverId: string;
+  dataUrl: string;
 }
 
 export interface ChannelsTable {
@@ -83,6 +90,7 @@ export interface AuditEntriesTable {
 
 export interface ServerTables {
   servers: ServersTable;
+  serverIcons: ServerIconsTable;
   channels: ChannelsTable;
   roles: RolesTable;
   members: MembersTable;

@@ -42,14 +42,22 @@ describe('invite page', () => {
     expect(html).not.toContain(hint);
   });
 
-  it('draws the logo, the server icon and a button into the app', async () => {
-    const icon = 'data:image/png;base64,iVBORw0KGgo=';
+  it('draws the logo, the server icon and a button into the app, the icon served beside the page to whoever holds the code', async () => {
+    const icon = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
     const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Owls', icon });
     const { code } = await owner.ok<Invite>('POST', `/api/servers/${server.id}/invites`, {});
     const { html } = await page(`/invite/${code}`);
     expect(html).toContain('<img class="logo" src="/logo.png" alt="Quellox"');
-    expect(html).toContain(`<img class="icon" src="${icon}" alt="">`);
+    const address = new RegExp(`<img class="icon" src="(/invite/${code}/icon\\?v=[0-9a-f]+)" alt="">`).exec(html)?.[1];
+    expect(html).not.toContain('base64');
     expect(html).toMatch(new RegExp(`<a class="action" href="/\\?invite=${code}">Accept Invite</a>`));
+    const answer = await fetch(service.url + (address ?? '-'));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(icon.split(',')[1] ?? '', 'base64'))).toBe(true);
+    await owner.ok('DELETE', `/api/servers/${server.id}/invites/${code}`);
+    expect((await fetch(service.url + (address ?? '-'))).status).toBe(404);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { hasPermission, PermissionBits, type Invite } from '@quellox/protocol';
 import { invitePreviewParams, joinInviteBody, type InvitePreview, type JoinInviteResult } from '@quellox/protocol/api/servers';
+import { inviteIconPath } from '@quellox/protocol/api/serverIcons';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { achievementTransaction } from '../achievements/countAction.ts';
@@ -80,12 +81,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const invite = await db
       .selectFrom('invites')
       .innerJoin('servers', 'servers.id', 'invites.serverId')
-      .select(['invites.code', 'invites.revokedAt', 'servers.name', 'servers.icon'])
+      .select(['invites.code', 'invites.revokedAt', 'servers.name', 'servers.iconVersion'])
       .where('invites.code', '=', code)
       .executeTakeFirst();
     if (!invite) throw notFound(UNKNOWN_INVITE);
     if (invite.revokedAt !== null) throw notFound(REVOKED_INVITE);
-    return { code: invite.code, serverName: invite.name, serverIcon: invite.icon };
+    return { code: invite.code, serverName: invite.name, serverIcon: invite.iconVersion === null ? null : inviteIconPath(invite.code, invite.iconVersion) };
   });
 
   /** Joining is idempotent: a member gets the server's id back. */

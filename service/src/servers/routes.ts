@@ -1,21 +1,22 @@
 import type { Member, Role, ServerDetail, ServerSummary } from '@quellox/protocol';
-import { createServerBody, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery } from '@quellox/protocol/api/servers';
+import { createServerBody, MAX_OWNED_SERVERS, MEMBER_PAGE_DEFAULT, memberPageQuery, memberSearchQuery } from '@quellox/protocol/api/servers';
 import type { FastifyInstance } from 'fastify';
 import { achievementTransaction } from '../achievements/countAction.ts';
 import type { AppContext } from '../context.ts';
+import { isPostgres } from '../db/database.ts';
 import { sharedReads } from '../db/sharedReads.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { evictFromServer } from '../moderation/liveRooms.ts';
 import { parseInput } from '../http/validate.ts';
 import { perService } from '../perService.ts';
 import { bulkTurns } from '../realtime/bulkTurns.ts';
+import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
 import { createServerRecords } from '../membership/createServer.ts';
 import { requireMember } from '../membership/requireMember.ts';
 import { publishMemberLeft } from '../membership/serverEvents.ts';
 import { memberParams, serverParams } from '../membership/params.ts';
 import { memberOf, memberPage, membersNamed, rolesOf, serverDetail, serversOf } from '../membership/serverRecords.ts';
-import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 /** Member pages, each shared by the identical requests waiting for turns meanwhile (a reconnect storm's windows). */
 const memberPageReads = perService(() => sharedReads<string>());
@@ -28,10 +29,19 @@ export function serverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return serversOf(db, user.id);
   });
 
-  app.post('/api/servers', LARGE_BODY_LIMIT, async (request): Promise<ServerDetail> => {
+  const creating = largeBodyRoute(ctx, 'serverCreate', 'You are creating servers too fast. Wait a while and try again.');
+  app.post('/api/servers', creating, async (request): Promise<ServerDetail> => {
     const { user } = await requireUser(ctx, request);
     const body = parseInput(createServerBody, request.body);
     const serverId = await achievementTransaction(ctx, async (trx, count) => {
+      // Creations of one owner count one after another (SQLite runs one transaction at a time anyway).
+      if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+      const { owned } = await trx
+        .selectFrom('servers')
+        .select((eb) => eb.fn.countAll<number>().as('owned'))
+        .where('ownerId', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (Number(owned) >= MAX_OWNED_SERVERS) throw conflict(`You can own at most ${MAX_OWNED_SERVERS} servers.`);
       const created = await createServerRecords(trx, user.id, body.name, body.icon);
       await count(user.id, 'createServer');
       return created;

@@ -12,7 +12,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { nowIso, type Queryable } from '../db/database.ts';
-import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 import { conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
@@ -41,6 +40,7 @@ import type { SessionHooks } from './sessionHooks.ts';
 import { pictureVersion } from '../content/pictureVersion.ts';
 import type { UsersTable } from './tables.ts';
 import { suspensionNotice } from './suspensionNotice.ts';
+import { largeBodyRoute } from './largeBodyRoute.ts';
 import { TOO_MANY_LOGINS, usernameTurns } from './usernameTurns.ts';
 import { isUsualAddress } from './usualAddresses.ts';
 import { newUserRow, toOwnUser, type SessionUser } from './userRecords.ts';
@@ -179,11 +179,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AppContext, hooks
     return { ok: true };
   });
 
-  app.patch('/api/me', LARGE_BODY_LIMIT, async (request) => {
+  // Each saved profile goes out to everyone who sees the user, pictures included.
+  const saving = largeBodyRoute(ctx, 'profileSave', 'You are changing your profile too often. Wait a minute and try again.');
+  app.patch('/api/me', saving, async (request) => {
     const { user } = await requireUser(ctx, request);
     const fields = parseInput(updateProfileBody, request.body);
-    // Each saved profile goes out to everyone who sees the user, pictures included.
-    await requireWithin(ctx, 'profileSave', user.id, 'You are changing your profile too often. Wait a minute and try again.');
     const changes: Partial<Updateable<UsersTable>> = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
     if (fields.avatarDataUrl !== undefined) changes.avatarVersion = pictureVersion(fields.avatarDataUrl);
     if (fields.bannerDataUrl !== undefined) changes.bannerVersion = pictureVersion(fields.bannerDataUrl);

@@ -89,12 +89,19 @@ export interface Authenticated {
   sessionHash: string;
 }
 
+/** Who a request was found to come from, for its route after a hook that checked before reading the body. */
+const signedIn = new WeakMap<FastifyRequest, Authenticated>();
+
 /** The signed-in user of a request; fails with 401 when nobody is. */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<Authenticated> {
+  const known = signedIn.get(request);
+  if (known) return known;
   const sessionHash = sessionHashOf(request.cookies[SESSION_COOKIE]);
   const user = await userForSession(ctx.db, sessionHash);
   if (!user || !sessionHash) throw unauthorized();
-  return { user, sessionHash };
+  const authenticated = { user, sessionHash };
+  signedIn.set(request, authenticated);
+  return authenticated;
 }
 
 /** Ends sessions of a user (all, or all but one) and closes their sockets, telling them why. */

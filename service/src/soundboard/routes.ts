@@ -8,10 +8,10 @@ import { conflict, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validate.ts';
 import { newId } from '../ids.ts';
 import { channelAccess, memberAccess } from '../membership/permissions.ts';
+import { largeBodyRoute } from '../session/largeBodyRoute.ts';
 import { requireUser } from '../session/sessions.ts';
 import { voiceHub } from '../voice/voiceHub.ts';
 import { usableClips } from './clips.ts';
-import { LARGE_BODY_LIMIT } from '../http/bodyLimits.ts';
 
 export function soundboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -28,7 +28,8 @@ export function soundboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** A new clip belongs to its owner and to the server of the voice channel the owner sits in, if any. */
-  app.post('/api/soundboard/clips', LARGE_BODY_LIMIT, async (request): Promise<SoundClip> => {
+  const uploading = largeBodyRoute(ctx, 'clipUpload', 'You are uploading clips too fast. Wait a while and try again.');
+  app.post('/api/soundboard/clips', uploading, async (request): Promise<SoundClip> => {
     const { user } = await requireUser(ctx, request);
     const { name, audioDataUrl } = parseInput(soundboardUploadBody, request.body);
     const [seat] = await voiceHub(ctx).rooms.seatsOfUser(user.id);

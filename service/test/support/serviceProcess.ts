@@ -10,6 +10,8 @@ const REPO = new URL('../../..', import.meta.url).pathname;
 
 export interface ServiceProcess {
   url: string;
+  /** Its data directory (the SQLite file lives there unless a database is given). */
+  dataDir: string;
   pid(): number;
   /** What the process printed since it last started. */
   output(): string;
@@ -91,6 +93,7 @@ export async function startServiceProcess(env: Record<string, string>, { ready =
   await start(ready);
   return {
     url,
+    dataDir,
     pid: () => child?.pid ?? 0,
     output: () => output,
     exitCode: () => last?.exitCode ?? null,

@@ -9,9 +9,12 @@ vi.mock('../../common/image/downscale.ts', () => ({ squareCrop: vi.fn() }));
 
 const ICON = 'data:image/jpeg;base64,AAAA';
 
-function renderTab(updateServer = vi.fn(async () => undefined)) {
+/** Where the service serves a server's icon, as its records name it. */
+const ICON_ADDRESS = '/api/servers/s1/icon?v=0123abcd';
+
+function renderTab(updateServer = vi.fn(async () => undefined), icon: string | null = null) {
   const onServerChanged = vi.fn();
-  render(<ServerOverviewTab server={{ id: 's1', name: 'guild', icon: null }} onServerChanged={onServerChanged} />, {
+  render(<ServerOverviewTab server={{ id: 's1', name: 'guild', icon }} onServerChanged={onServerChanged} />, {
     wrapper: withPlatform(fakePlatform({ updateServer })),
   });
   return { updateServer, onServerChanged };
@@ -31,6 +34,14 @@ describe('ServerOverviewTab', () => {
     expect(updateServer).toHaveBeenCalledWith('s1', { name: 'Renamed', icon: ICON });
     expect(await screen.findByText('Saved')).toBeInTheDocument();
     expect(onServerChanged).toHaveBeenCalledOnce();
+  });
+
+  it('shows the icon from its address and sends the address back when only the name changed, which keeps the icon', async () => {
+    const { updateServer } = renderTab(undefined, ICON_ADDRESS);
+    expect(screen.getByRole('img', { name: 'Server icon' })).toHaveAttribute('src', ICON_ADDRESS);
+    await userEvent.type(screen.getByLabelText(/Server Name/), ' hall');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(updateServer).toHaveBeenCalledWith('s1', { name: 'guild hall', icon: ICON_ADDRESS });
   });
 
   it('explains an unreadable picture and a refused save', async () => {

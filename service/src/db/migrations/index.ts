@@ -18,6 +18,8 @@ import * as siteAdminIndex from './020_site_admin_index.ts';
 import * as partyInviteCodes from './021_party_invite_codes.ts';
 import * as missedCallCounts from './022_missed_call_counts.ts';
 import * as keyBackups from './023_key_backups.ts';
+import * as serverIcons from './024_server_icons.ts';
+import * as attachmentChunks from './025_attachment_chunks.ts';
 
 /** Numbered migrations, applied in name order at start. Add a feature's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +42,6 @@ export const migrations: Record<string, Migration> = {
   '021_party_invite_codes': partyInviteCodes,
   '022_missed_call_counts': missedCallCounts,
   '023_key_backups': keyBackups,
+  '024_server_icons': serverIcons,
+  '025_attachment_chunks': attachmentChunks,
 };
