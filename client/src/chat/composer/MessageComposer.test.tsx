@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, withPlatform } from '../../test/fakePlatform.tsx';
-import { MessageComposer } from './MessageComposer.tsx';
+import { MessageComposer, SEND_OFFLINE } from './MessageComposer.tsx';
 
 vi.mock('../../common/file/readFile.ts', () => ({ readFile: vi.fn(async () => 'data:application/pdf;base64,AA') }));
 
@@ -25,7 +25,7 @@ function setup(onSend: (text: string) => boolean | Promise<boolean> = () => true
     { wrapper: withPlatform(platform) },
   );
   const chooser = view.container.querySelector('input[type="file"]') as HTMLInputElement;
-  return { send, chooser, onEditLast, setError };
+  return { send, chooser, onEditLast, setError, realtime: platform.realtime };
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Message #general' });
@@ -49,6 +49,19 @@ describe('MessageComposer', () => {
     await userEvent.click(screen.getByTitle('Record a voice message'));
     expect(setError).toHaveBeenCalledWith('Voice messages are off: this address is not secure (HTTPS).');
     expect(screen.queryByRole('button', { name: /stop/i })).not.toBeInTheDocument();
+  });
+
+  it('keeps the text and says why when the connection is away, and sends once it is back', async () => {
+    const { send, setError, realtime } = setup();
+    realtime.disconnect();
+    await userEvent.type(field(), 'still here{Enter}');
+    expect(send).not.toHaveBeenCalled();
+    expect(setError).toHaveBeenLastCalledWith(SEND_OFFLINE);
+    expect(field()).toHaveValue('still here');
+    realtime.connect();
+    await userEvent.type(field(), '{Enter}');
+    expect(send).toHaveBeenCalledWith('still here', null);
+    expect(field()).toHaveValue('');
   });
 
   it('keeps a new line with Shift+Enter', async () => {

@@ -47,6 +47,9 @@ export interface MessageComposerProps {
 }
 
 /** The bars above the composer row and the row itself; what it sends shows when the service sends it back. */
+/** Shown when a send is tried while the connection is away. */
+export const SEND_OFFLINE = 'You are offline. Your message was not sent; it is still here to send again.';
+
 export function MessageComposer({ label, placeholder = label, replyTarget, onClearReply, setError, onSend, onTyped, poll, sendScope, fieldRef, onEditLast, blocked }: MessageComposerProps) {
   const [text, setText] = useState('');
   const [attachment, setAttachment] = useState<PendingAttachment | null>(null);
@@ -58,7 +61,7 @@ export function MessageComposer({ label, placeholder = label, replyTarget, onCle
   const [pollDraft, setPollDraft] = useState<PollDraft>(EMPTY_POLL_DRAFT);
   const chooser = useRef<HTMLInputElement>(null);
   const { recorder, recording, elapsed } = useVoiceNoteRecorder({ setAttachment, setError });
-  const { security } = usePlatform();
+  const { security, realtime } = usePlatform();
   // Without a secure context there is no microphone to ask for: say so rather than fail.
   const record = () => (security.secureContext ? void recorder.start() : setError(VOICE_MESSAGES_OFF));
 
@@ -67,6 +70,11 @@ export function MessageComposer({ label, placeholder = label, replyTarget, onCle
   const send = async (event?: FormEvent) => {
     event?.preventDefault();
     if (sending.current) return;
+    // Sent while disconnected, the event would be dropped unseen: keep the text and say so.
+    if (!realtime.connected) {
+      setError(SEND_OFFLINE);
+      return;
+    }
     sending.current = true;
     try {
       if (!(await onSend(text, attachment))) return;
