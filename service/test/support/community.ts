@@ -20,7 +20,6 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 }
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
-const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const jwk = { kty: 'EC', crv: 'P-256', x: 'x'.repeat(43), y: 'y'.repeat(43) };
 /** A well-formed encrypted envelope; the service cannot tell it from a real one. */
 const envelope = (plaintextBytes: number) => JSON.stringify({ iv: Buffer.alloc(12, 1).toString('base64'), ct: Buffer.alloc(plaintextBytes + 16, 2).toString('base64') });
@@ -61,7 +60,7 @@ export async function buildCommunity(service: TestService): Promise<Community> {
   await friend.ok('PUT', '/api/me/key-backup', { salt: bytes(16, 1), iv: bytes(12, 2), wrappedKey: bytes(200, 3), keyId: publicKeyId(jwk) });
   await new TestClient(service.url).ok('POST', '/api/session/forgot-password', { email: friend.user!.email });
 
-  const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: PNG });
+  const server = await owner.ok<ServerDetail>('POST', '/api/servers', { name: 'Guild', icon: JPEG });
   const serverId = server.id;
   const general = server.channels.find((c) => c.type === 'TEXT')!;
   const voice = server.channels.find((c) => c.type === 'VOICE')!;
