@@ -6,7 +6,7 @@ import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Queryable } from '../db/database.ts';
 import { likePrefix, likes, lowered } from '../db/likePrefix.ts';
 import { withUsers } from '../session/publicUsers.ts';
-import { applyOverwrites, overwrittenPermissions, serverWidePermissions, type MemberAccess } from './permissions.ts';
+import { accessFromRoles, applyOverwrites, overwrittenPermissions, type MemberAccess } from './permissions.ts';
 import type { MembersTable, RolesTable, ServersTable } from './tables.ts';
 
 /** What a server record is made of: the icon only by its version, never the picture. */
@@ -80,19 +80,7 @@ export async function serverDetailsFor(db: Queryable, serverId: string, userIds:
   for (const member of members) {
     const granted = grantsOf.get(member.userId);
     const held = roles.filter((role) => role.isDefault === 1 || granted?.has(role.id));
-    const isOwner = server.ownerId === member.userId;
-    const access: MemberAccess = {
-      serverId,
-      ownerId: server.ownerId,
-      isOwner,
-      permissions: serverWidePermissions(
-        isOwner,
-        held.map((role) => role.permissions),
-      ),
-      topRolePosition: held.reduce((top, role) => Math.max(top, role.position), 0),
-      roleIds: held.map((role) => role.id),
-      timedOutUntil: member.timedOutUntil,
-    };
+    const access = accessFromRoles({ serverId, ownerId: server.ownerId, userId: member.userId, timedOutUntil: member.timedOutUntil }, held);
     const visible = channels.filter((channel) =>
       hasPermission(applyOverwrites(access, defaultRole?.id ?? '', overwritesOf.get(channel.id) ?? [], member.userId), PermissionBits.VIEW_CHANNELS),
     );
