@@ -6,12 +6,11 @@ import { axeFindings, describeFindings, isBlocking, type AxeFinding } from '../s
 import { launchBrowser } from '../support/browser.ts';
 import { sayInChannel } from '../support/sayInChannel.ts';
 import { startStack, type Stack } from '../support/stack.ts';
+import { DESKTOP, PHONE } from '../support/viewports.ts';
 
 /** A 2 x 2 red PNG. */
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEklEQVR4nGP4z8DAwMDAxAAAAB0AAhJ2FwQAAAAASUVORK5CYII=';
 const THEMES = (process.env.A11Y_THEMES?.split(',') ?? ['dark', 'light', 'black', 'mono']) as ('dark' | 'light' | 'black' | 'mono')[];
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 let stack: Stack;
 let browser: Browser;

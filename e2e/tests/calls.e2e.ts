@@ -5,6 +5,7 @@ import { launchBrowser } from '../support/browser.ts';
 import { befriendWithConversation, callAccount, callDevice, openConversation, type CallDevice } from '../support/callWorld.ts';
 import { peerSummary, waitForMesh } from '../support/peerProbe.ts';
 import { startStack, type Stack } from '../support/stack.ts';
+import { DESKTOP, PHONE } from '../support/viewports.ts';
 
 const RING_MS = 4000;
 
@@ -136,8 +137,8 @@ describe('direct calls', () => {
   });
 
   it.each([
-    { width: 1280, height: 800 },
-    { width: 390, height: 844 },
+    DESKTOP,
+    PHONE,
   ])('at $width × $height the call bar covers neither the newest message nor the composer', async (viewport) => {
     const { page: b } = bobDevice;
     await b.setViewportSize(viewport);
@@ -162,7 +163,7 @@ describe('direct calls', () => {
       await callBar(b, ann.user!.username).getByRole('button', { name: 'Hang up' }).click();
       await callBar(annDevice.page, bob.user!.username).waitFor({ state: 'detached' });
     } finally {
-      await b.setViewportSize({ width: 1280, height: 800 });
+      await b.setViewportSize(DESKTOP);
     }
   });
 

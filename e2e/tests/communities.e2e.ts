@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { voiceGuild, voicePerson, type VoiceGuild, type VoicePerson } from '../support/voiceWorld.ts';
+import { DESKTOP } from '../support/viewports.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -18,7 +19,7 @@ afterAll(async () => {
 /** The guild owner signed in on a device of their own. */
 async function ownerDevice(guild: VoiceGuild): Promise<Page> {
   const [name, value] = (guild.owner.cookie ?? '').split('=') as [string, string];
-  const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ baseURL: stack.url, viewport: DESKTOP });
   await context.addCookies([{ name, value, url: stack.url }]);
   const page = await context.newPage();
   await page.goto('/');

@@ -4,6 +4,7 @@ import { pause, type TestClient } from '../../service/test/support/testClient.ts
 import { launchBrowser } from '../support/browser.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { joinVoiceFromSidebar, voiceGuild, type VoiceGuild } from '../support/voiceWorld.ts';
+import { DESKTOP, PHONE } from '../support/viewports.ts';
 
 /**
  * A desktop shell's bridge as docs/desktop-bridge.md describes it, installed before the app
@@ -39,7 +40,7 @@ afterAll(async () => {
 });
 
 /** A member of the guild signed in on a device of its own, inside the shell or in a plain browser. */
-async function member(inShell: boolean, viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page; client: TestClient }> {
+async function member(inShell: boolean, viewport = DESKTOP): Promise<{ context: BrowserContext; page: Page; client: TestClient }> {
   const client = stack.apiClient();
   await client.register();
   await client.ok('POST', '/api/invites/join', { code: guild.inviteCode });
@@ -121,8 +122,8 @@ describe('inside the desktop shell', () => {
 
 describe('the update prompt', () => {
   it.each([
-    ['desktop', { width: 1280, height: 800 }],
-    ['phone', { width: 390, height: 844 }],
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
   ])('stands above a toast that arrives while it is open (%s)', async (_size, viewport) => {
     const { context, page, client } = await member(true, viewport);
     await shellCalls(page, 'available', { version: '3.0.0' });

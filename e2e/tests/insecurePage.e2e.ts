@@ -5,6 +5,7 @@ import { launchBrowser } from '../support/browser.ts';
 import { befriendWithConversation, callAccount, callDevice, openConversation, type CallDevice } from '../support/callWorld.ts';
 import { startStack, waitForLayout, type Stack } from '../support/stack.ts';
 import { voiceGuild } from '../support/voiceWorld.ts';
+import { DESKTOP } from '../support/viewports.ts';
 
 /** Resolved by the browser to the loopback, yet not a secure context to it (127.0.0.2 would be: all of 127/8 counts as this machine). */
 const LAN_NAME = 'quellox-lan.test';
@@ -31,7 +32,7 @@ beforeAll(async () => {
   await ann.ok('POST', '/api/invites/join', { code: guild.inviteCode });
 
   const [name, value] = (ann.cookie ?? '').split('=') as [string, string];
-  annContext = await browser.newContext({ baseURL: insecureUrl, viewport: { width: 1280, height: 800 } });
+  annContext = await browser.newContext({ baseURL: insecureUrl, viewport: DESKTOP });
   await annContext.addCookies([{ name, value, url: insecureUrl }]);
   annPage = await annContext.newPage();
   await annPage.goto('/');

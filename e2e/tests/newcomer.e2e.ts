@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestLink } from '../../service/test/support/testService.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { openDevice, registerPerson, skipRecoveryPrompt, startStack, uniqueName, type Person, type Stack } from '../support/stack.ts';
+import { DESKTOP, PHONE } from '../support/viewports.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -14,8 +15,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 /** A new account on a phone-sized window, its key prompt declined. */
 async function phonePerson(prefix: string): Promise<Person> {

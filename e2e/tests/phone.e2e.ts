@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
 import { expectInWindow } from '../support/inWindow.ts';
 import { registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
+import { PHONE } from '../support/viewports.ts';
 
-const PHONE = { width: 390, height: 844 };
 
 let stack: Stack;
 let browser: Browser;

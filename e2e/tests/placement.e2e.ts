@@ -5,6 +5,7 @@ import type { TestClient } from '../../service/test/support/testClient.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { sayInChannel } from '../support/sayInChannel.ts';
 import { registerPerson, skipRecoveryPrompt, startStack, type Stack } from '../support/stack.ts';
+import { PHONE } from '../support/viewports.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -73,7 +74,7 @@ describe('where bars and panels sit', () => {
     await sayInChannel(me, channelId, `mine: ${words}`);
     await sayInChannel(other, channelId, `theirs again: ${words}`);
 
-    const page = await signedIn(me, { width: 390, height: 844 });
+    const page = await signedIn(me, PHONE);
     await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Guilds' }).click();
     await page.getByRole('navigation', { name: 'Servers' }).getByRole('button', { name: 'Phone Place' }).click();
     await page.getByRole('button', { name: 'general', exact: true }).click();

@@ -5,10 +5,11 @@ import { storeMessage } from '../../service/src/messages/storeMessage.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { expectInWindow } from '../support/inWindow.ts';
 import { registerPerson, signInApi, skipRecoveryPrompt, startStack, type Person, type Stack } from '../support/stack.ts';
+import { DESKTOP, PHONE } from '../support/viewports.ts';
 
 const SIZES = [
-  ['a wide window', { width: 1280, height: 800 }],
-  ['a phone', { width: 390, height: 844 }],
+  ['a wide window', DESKTOP],
+  ['a phone', PHONE],
 ] as const;
 
 let stack: Stack;

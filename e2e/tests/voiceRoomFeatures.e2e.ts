@@ -7,6 +7,7 @@ import { gainValues, playedDataUrls, sentMicEnabled } from '../support/mediaProb
 import { waitForMesh } from '../support/peerProbe.ts';
 import { startStack, type Stack } from '../support/stack.ts';
 import { joinVoiceFromSidebar, voiceGuild, voicePerson, type VoiceGuild, type VoicePerson } from '../support/voiceWorld.ts';
+import { PHONE } from '../support/viewports.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -209,7 +210,7 @@ describe('voice invitations, reconnection, phones and cameras', () => {
   });
 
   it('at 390 × 844 the joined room shows its tiles and toolbar inside the screen', async () => {
-    const phone = await voicePerson(browser, stack, guild, { viewport: { width: 390, height: 844 } });
+    const phone = await voicePerson(browser, stack, guild, { viewport: PHONE });
     await joinVoiceFromSidebar(phone.page);
     await waitForMesh(phone.page, 2);
     const inside = async (locator: ReturnType<Page['locator']>) => {
