@@ -43,10 +43,7 @@ export function attachmentRoutes(app: FastifyInstance, ctx: AppContext, readers:
     const { messageId, hash } = parseInput(attachmentParams, request.params);
     await requireWithin(ctx, 'attachment', user.id, TOO_MANY);
     // The checks take their turn too: a crowd of downloads arriving at once would run them all back to back.
-    const turn = downloads(ctx).enter(user.id);
-    if (!turn) throw tooManyRequests(TOO_MANY);
-    reply.raw.once('close', turn.leave);
-    await turn.ready;
+    await downloads(ctx).takeTurn(user.id, reply, () => tooManyRequests(TOO_MANY));
     const message = await readableBy(user.id, messageId, hash);
     if (!message) throw notFound(GONE);
     const stored = await db.selectFrom('attachments').select(['hash', 'size', 'mediaType']).where('hash', '=', hash).executeTakeFirst();

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** A request's place among those taking turns: `ready` once its turn came; `leave` when done, or gone while waiting. */
 export interface Slot {
   ready: Promise<void>;
@@ -35,6 +37,17 @@ export class Slots {
   readonly #held = new Map<string, { running: number; held: number }>();
 
   constructor(private readonly rules: SlotRules) {}
+
+  /**
+   * Waits for a turn for the request `reply` answers, freed when its connection ends (sent, failed
+   * or dropped); without a place to give, throws what `refuse` makes.
+   */
+  async takeTurn(holder: string, reply: FastifyReply, refuse: () => Error): Promise<void> {
+    const slot = this.enter(holder);
+    if (!slot) throw refuse();
+    reply.raw.once('close', slot.leave);
+    await slot.ready;
+  }
 
   /** A place for one of `holder`'s requests, or null when there is none to give. */
   enter(holder: string): Slot | null {

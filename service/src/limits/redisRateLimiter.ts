@@ -46,20 +46,20 @@ export class RedisRateLimiter implements RateLimiter {
   ) {}
 
   async take(key: string, rule: BucketRule): Promise<boolean> {
-    if (this.connection.isAway) return this.local.takeNow(key, rule);
-    try {
-      return (await BUCKET.run(await this.connection.ready(), [this.prefix + key], [rule.burst, rule.perSecond, 1])) === 0;
-    } catch {
-      return this.local.takeNow(key, rule);
-    }
+    return this.run<boolean>(key, rule, 1, () => this.local.takeNow(key, rule), (answer) => answer === 0);
   }
 
   async waitFor(key: string, rule: BucketRule): Promise<number> {
-    if (this.connection.isAway) return this.local.waitFor(key, rule);
+    return this.run<number>(key, rule, 0, () => this.local.waitFor(key, rule), Number);
+  }
+
+  /** The shared bucket, or this node's own while Redis is away, so an outage neither refuses nor piles up. */
+  private async run<T>(key: string, rule: BucketRule, cost: number, local: () => T | Promise<T>, shared: (answer: unknown) => T): Promise<T> {
+    if (this.connection.isAway) return local();
     try {
-      return Number(await BUCKET.run(await this.connection.ready(), [this.prefix + key], [rule.burst, rule.perSecond, 0]));
+      return shared(await BUCKET.run(await this.connection.ready(), [this.prefix + key], [rule.burst, rule.perSecond, cost]));
     } catch {
-      return this.local.waitFor(key, rule);
+      return local();
     }
   }
 

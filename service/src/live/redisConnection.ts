@@ -39,7 +39,7 @@ export class RedisConnection {
   }
 
   /** Whether a command sent now goes to Redis at once. */
-  get isReady(): boolean {
+  private get isReady(): boolean {
     return this.redis.status === 'ready';
   }
 

@@ -1,6 +1,7 @@
 import { SEARCH_RESULT_LIMIT } from '@quellox/protocol/api/messages';
 import { sql, type Expression } from 'kysely';
 import { isPostgres, type Queryable } from '../db/database.ts';
+import { escapeLike } from '../db/likePrefix.ts';
 import type { ChannelMessageRow } from './messageRecords.ts';
 import { searchTerms, TRIGRAM } from '../db/searchTerms.ts';
 
@@ -9,7 +10,6 @@ export const SHORT_QUERY_WINDOW = 5_000;
 /** On PostgreSQL a common word fills the page among the newest messages; only a rarer one goes to the index. */
 const RECENT_WINDOW = 500;
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 const livePage = (db: Queryable) =>
   db

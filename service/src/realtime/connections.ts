@@ -22,7 +22,7 @@ export async function removeConnection(ctx: AppContext, userId: string, socketId
     ctx.live.setRemove(socketsKey(userId), `${ctx.live.nodeId} ${socketId}`),
     ctx.live.setRemove(nodeKey(ctx.live.nodeId), `${userId} ${socketId}`),
   ]);
-  return (await ctx.live.setSize(socketsKey(userId))) > 0;
+  return isOnline(ctx, userId);
 }
 
 /** The users among these with an open socket on any node (looked up side by side, one key each). */

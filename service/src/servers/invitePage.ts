@@ -7,7 +7,7 @@ import { notFound } from '../http/errors.ts';
 import { answerPicture } from '../http/pictureAnswer.ts';
 import { parseInput } from '../http/validate.ts';
 import { requireWithin } from '../limits/requireWithin.ts';
-import { SESSION_COOKIE, sessionHashOf, userForSession } from '../session/sessions.ts';
+import { optionalUser } from '../session/sessions.ts';
 import { escapeHtml, renderPage, STATIC_PAGE_POLICY } from '../web/htmlPage.ts';
 import { ICON_GONE, SERVER_ICON_TYPES, TOO_MANY_ICONS } from './iconRoutes.ts';
 
@@ -62,7 +62,7 @@ export function invitePage(app: FastifyInstance, ctx: AppContext): void {
       : `<span class="letter" aria-hidden="true">${escapeHtml(server.name.charAt(0).toUpperCase())}</span>`;
     const joinLink = `/?${INVITE_QUERY}=${encodeURIComponent(code)}`;
     // Someone already signed in goes straight to the app's invite, with nothing to do first.
-    const signedIn = (await userForSession(ctx.db, sessionHashOf(request.cookies[SESSION_COOKIE]))) !== null;
+    const signedIn = (await optionalUser(ctx, request)) !== null;
     return reply.send(
       renderPage(
         `Join ${server.name} on Quellox`,

@@ -31,14 +31,10 @@ export function largeBodyRoute(ctx: AppContext, limit: HttpLimitName, tooOften: 
     onRequest: async (request, reply) => {
       const { user } = await requireUser(ctx, request);
       await requireWithin(ctx, limit, user.id, tooOften);
-      const slot = slots(ctx).enter(user.id);
-      if (!slot) {
+      await slots(ctx).takeTurn(user.id, reply, () => {
         reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-        throw new HttpError(503, 'The service is busy. Try again in a moment.');
-      }
-      // Sent, failed or dropped: the connection's end frees the slot.
-      reply.raw.once('close', slot.leave);
-      await slot.ready;
+        return new HttpError(503, 'The service is busy. Try again in a moment.');
+      });
     },
   };
 }

@@ -92,15 +92,22 @@ export interface Authenticated {
 /** Who a request was found to come from, for its route after a hook that checked before reading the body. */
 const signedIn = new WeakMap<FastifyRequest, Authenticated>();
 
-/** The signed-in user of a request; fails with 401 when nobody is. */
-export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<Authenticated> {
+/** The signed-in user of a request, or null when nobody is. */
+export async function optionalUser(ctx: AppContext, request: FastifyRequest): Promise<Authenticated | null> {
   const known = signedIn.get(request);
   if (known) return known;
   const sessionHash = sessionHashOf(request.cookies[SESSION_COOKIE]);
   const user = await userForSession(ctx.db, sessionHash);
-  if (!user || !sessionHash) throw unauthorized();
+  if (!user || !sessionHash) return null;
   const authenticated = { user, sessionHash };
   signedIn.set(request, authenticated);
+  return authenticated;
+}
+
+/** The signed-in user of a request; fails with 401 when nobody is. */
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<Authenticated> {
+  const authenticated = await optionalUser(ctx, request);
+  if (!authenticated) throw unauthorized();
   return authenticated;
 }
 
