@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import styles from './InsecurePageBanner.module.css';
 
-export const INSECURE_PAGE_TEXT =
+const INSECURE_PAGE_TEXT =
   'This address is not secure (HTTPS), so voice, calls and encrypted messages are off. Ask the operator to serve Quellox over HTTPS.';
 
 /** Says once, over the whole layout, what a page that is not a secure context cannot do; "Dismiss" hides it until the layout is built again. */

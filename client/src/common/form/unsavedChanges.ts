@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 /** A form that holds changes it has not saved: what the unsaved-changes bar does to it. */
 export interface UnsavedForm {
@@ -16,17 +16,22 @@ interface UnsavedChangesRegistry {
 /** Given by an overlay that keeps itself open while a form inside holds changes. */
 export const UnsavedChangesContext = createContext<UnsavedChangesRegistry | null>(null);
 
-/** A form reports here whether it holds changes; without a guarding overlay above, nothing happens. */
-export function useUnsavedChanges(dirty: boolean, form: UnsavedForm): void {
+/**
+ * A form reports here whether it holds changes and how to put them back; saving submits the form
+ * the answered ref is given to, as its own button would. Without a guarding overlay above, nothing happens.
+ */
+export function useUnsavedChanges(dirty: boolean, reset: () => void): RefObject<HTMLFormElement | null> {
   const registry = useContext(UnsavedChangesContext);
-  const latest = useRef(form);
+  const form = useRef<HTMLFormElement>(null);
+  const latestReset = useRef(reset);
   useEffect(() => {
-    latest.current = form;
+    latestReset.current = reset;
   });
   useEffect(() => {
     if (!dirty || !registry) return;
-    return registry.hold({ reset: () => latest.current.reset(), save: () => latest.current.save() });
+    return registry.hold({ reset: () => latestReset.current(), save: () => form.current?.requestSubmit() });
   }, [dirty, registry]);
+  return form;
 }
 
 /**

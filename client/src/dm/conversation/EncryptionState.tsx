@@ -5,7 +5,7 @@ import type { ConversationEncryption } from './DmConversation.ts';
 import styles from './DmPanel.module.css';
 
 /** Why a conversation is not end-to-end encrypted, in the words the header shows. */
-export function notEncryptedReason(encryption: Exclude<ConversationEncryption, 'encrypted'>, otherUser: User): string {
+function notEncryptedReason(encryption: Exclude<ConversationEncryption, 'encrypted'>, otherUser: User): string {
   return encryption === 'device-cannot-encrypt' ? 'This device cannot encrypt' : `${avatarName(otherUser)} has no key yet`;
 }
 

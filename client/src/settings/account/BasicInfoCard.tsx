@@ -1,5 +1,5 @@
 import type { User } from '@quellox/protocol';
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
@@ -28,15 +28,11 @@ export function BasicInfoCard({ user, refreshUser }: BasicInfoCardProps) {
   const saving = useFormAction(lines);
   const sending = useFormAction(lines);
   const hasEmail = Boolean(user.email);
-  const form = useRef<HTMLFormElement>(null);
 
-  useUnsavedChanges(email !== (user.email ?? '') || password !== '', {
-    reset: () => {
-      setEmail(user.email ?? '');
-      setPassword('');
-      lines.clear();
-    },
-    save: () => form.current?.requestSubmit(),
+  const form = useUnsavedChanges(email !== (user.email ?? '') || password !== '', () => {
+    setEmail(user.email ?? '');
+    setPassword('');
+    lines.clear();
   });
 
   const submit = (event: FormEvent) => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
 import { SuccessLine } from '../../common/form/SuccessLine.tsx';
@@ -19,19 +19,15 @@ export function ChangePasswordCard() {
   const [confirmation, setConfirmation] = useState('');
   const lines = useStatusLines();
   const { busy, run } = useFormAction(lines);
-  const form = useRef<HTMLFormElement>(null);
 
   const empty = () => {
     setCurrent('');
     setNext('');
     setConfirmation('');
   };
-  useUnsavedChanges(Boolean(current || next || confirmation), {
-    reset: () => {
-      empty();
-      lines.clear();
-    },
-    save: () => form.current?.requestSubmit(),
+  const form = useUnsavedChanges(Boolean(current || next || confirmation), () => {
+    empty();
+    lines.clear();
   });
 
   const submit = (event: FormEvent) => {

@@ -4,7 +4,7 @@
  * device; nothing is sent before "Save Profile".
  */
 import type { User } from '@quellox/protocol';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useSession } from '../../core/session/SessionContext.ts';
 import buttons from '../../common/form/buttons.module.css';
 import { ErrorLine } from '../../common/form/ErrorLine.tsx';
@@ -55,7 +55,6 @@ const sameDraft = (a: ProfileDraft, b: ProfileDraft) =>
 
 function ProfileForm({ user }: { user: User }) {
   const { updateProfile } = useSession();
-  const form = useRef<HTMLFormElement>(null);
   // What the editor started from, then what it last saved: the changes are measured against it.
   const [saved, setSaved] = useState(() => draftOf(user));
   const [displayName, setDisplayName] = useState(saved.displayName);
@@ -67,16 +66,13 @@ function ProfileForm({ user }: { user: User }) {
   const saving = useFormAction(lines);
   const draft: ProfileDraft = { displayName, bio, avatar, banner, mood };
 
-  useUnsavedChanges(!sameDraft(draft, saved), {
-    reset: () => {
-      setDisplayName(saved.displayName);
-      setBio(saved.bio);
-      setAvatar(saved.avatar);
-      setBanner(saved.banner);
-      setMood(saved.mood);
-      lines.clear();
-    },
-    save: () => form.current?.requestSubmit(),
+  const form = useUnsavedChanges(!sameDraft(draft, saved), () => {
+    setDisplayName(saved.displayName);
+    setBio(saved.bio);
+    setAvatar(saved.avatar);
+    setBanner(saved.banner);
+    setMood(saved.mood);
+    lines.clear();
   });
 
   // A refused picture keeps the earlier success line: only the error changes.
